@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import pkg from './package.json';
+
+const env = process.env;
+
+/** Build settings, read from the environment when the app is built; none of them is a secret. */
+const settings = {
+  baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',
+  pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID ?? '',
+  geocodingApiKey: env.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
+  geocodingUrl: env.EXPO_PUBLIC_GEOCODING_URL ?? 'https://maps.googleapis.com/maps/api/geocode/json',
+  supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@vellorim.org',
+  mapSearchUrl: env.EXPO_PUBLIC_MAP_SEARCH_URL ?? 'https://www.openstreetmap.org/search',
+  makerUrl: env.EXPO_PUBLIC_MAKER_URL ?? 'https://orvantis.example',
+  mapTilesUrl: env.EXPO_PUBLIC_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  facebookAppId: env.EXPO_PUBLIC_FACEBOOK_APP_ID ?? '',
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vellorim',
+  slug: 'vellorim',
+  scheme: 'vellorim',
+  version: pkg.version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'org.vellorim.app', supportsTablet: true },
+  android: { package: 'org.vellorim.app' },
+  web: { bundler: 'metro', output: 'single', name: 'Vellorim' },
+  plugins: [
+    'expo-secure-store',
+    'expo-updates',
+    'expo-image-picker',
+    ['expo-location', { locationWhenInUsePermission: 'Access to your location' }],
+    ['onesignal-expo-plugin', { mode: env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    [
+      'react-native-share',
+      {
+        ios: ['instagram-stories'],
+        android: ['com.instagram.android'],
+        enableBase64ShareAndroid: true,
+      },
+    ],
+  ],
+  extra: { ...settings },
+});

@@ -1,0 +1,2 @@
+// Matchers and clean-up shared by every app test.
+export {};

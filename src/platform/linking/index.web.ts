@@ -1,0 +1,18 @@
+import { parseLink } from './parse';
+import type { LinkingApi } from './types';
+
+export type { LinkingApi, ParsedLink } from './types';
+
+// On the web the launch link is the page's own address.
+export const linking: LinkingApi = {
+  getInitialURL: async () => (typeof window !== 'undefined' ? window.location.href : null),
+  addLinkListener: (listener) => {
+    const onPop = () => listener(window.location.href);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  },
+  openURL: async (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+  parse: parseLink,
+};

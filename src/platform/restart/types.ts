@@ -1,0 +1,2 @@
+/** Restarts the app from its entry, discarding all in-memory state. */
+export type RestartApi = () => Promise<void>;
