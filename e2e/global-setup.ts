@@ -1,6 +1,5 @@
 // Every browser test runs against the current web export: build it once, up front, if stale.
 export default async function globalSetup() {
-  // @ts-expect-error -- a plain ES module script shared with the demo
   const { ensureWebExport } = await import('../scripts/build-web.mjs');
   if (!ensureWebExport()) throw new Error('The web export failed to build');
 }
