@@ -1,0 +1,309 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { installNativeNetworking, nativeRequests, resetNativeNetworking } from './support/nativeNetworking';
+import { startServiceDouble, until, type ServiceDouble } from './support/serviceDouble';
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { isAxiosError } from 'axios';
+
+import { uploadFileUri } from '@/platform/device';
+import { restart } from '@/platform/restart';
+import { secureStore } from '@/platform/secureStore';
+import {
+  ApiClient,
+  attachStore,
+  CLEAR_STORE,
+  DEFAULT_TIMEOUT_MS,
+  failureMessage,
+  logout,
+  TOKEN_KEY,
+  uploadImages,
+} from '@/service/client';
+import { Config } from '@/service/config';
+import { getAccount } from '@/service/endpoints';
+
+jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
+
+const restartMock = restart as jest.MockedFunction<typeof restart>;
+const dispatch = jest.fn();
+const SIGNED_OUT = { status: 'error', error: 'login_required' };
+
+let service: ServiceDouble;
+
+beforeAll(async () => {
+  service = await startServiceDouble();
+  ApiClient.defaults.baseURL = service.apiUrl;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  installNativeNetworking();
+  service.reset();
+  dispatch.mockClear();
+  restartMock.mockClear();
+  attachStore(dispatch);
+  Config.API_TOKEN = '';
+  await secureStore.setItem(TOKEN_KEY, 'stored-token');
+});
+
+afterEach(async () => {
+  resetNativeNetworking();
+  // Lets a finished sign-out clear its running mark before the next test starts one.
+  await new Promise((resolve) => setImmediate(resolve));
+});
+
+const signOutsStarted = () => dispatch.mock.calls.filter(([action]) => action.type === CLEAR_STORE).length;
+const signOutFinished = () => until(() => restartMock.mock.calls.length > 0);
+
+describe('headers', () => {
+  test('the token is read when each request is sent, not when the client was made', async () => {
+    await ApiClient.get('account');
+    Config.API_TOKEN = 'secret-1';
+    await ApiClient.get('account');
+
+    expect(service.received('GET account').map((r) => r.headers.token)).toEqual(['', 'secret-1']);
+  });
+
+  test('every call names the app, its version and the phone system', async () => {
+    await ApiClient.get('account');
+    expect(service.requests[0].headers['user-agent']).toBe('Vellorim/1.6.2 ios');
+  });
+});
+
+describe('signed-out answers', () => {
+  test('an envelope saying login_required reaches the caller unchanged and starts a sign-out', async () => {
+    service.on('GET account', { json: { ...SIGNED_OUT, data: { kept: true } } });
+
+    await expect(getAccount()).resolves.toEqual({ ...SIGNED_OUT, data: { kept: true } });
+    expect(signOutsStarted()).toBe(1);
+
+    await signOutFinished();
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  test('an HTTP 401 reaches the caller as a failure and starts a sign-out', async () => {
+    service.on('GET account', { status: 401, json: { status: 'error', error: 'unauthorized' } });
+
+    const failure = await getAccount().catch((error: unknown) => error);
+    expect(isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(failureMessage(failure)).toBe('Request failed with status code 401');
+    expect(signOutsStarted()).toBe(1);
+    await signOutFinished();
+  });
+
+  test.each([
+    ['an "error" envelope with another code', { json: { status: 'error', error: 'not_found' } }],
+    ['an HTTP 403', { status: 403, json: SIGNED_OUT }],
+    ['an HTTP 500', { status: 500, json: {} }],
+  ])('%s does not sign out', async (_case, answer) => {
+    service.on('GET account', answer);
+    await getAccount().catch(() => undefined);
+    expect(signOutsStarted()).toBe(0);
+  });
+
+  test('a burst of signed-out answers starts exactly one sign-out', async () => {
+    const paths = ['account', 'teams/my', 'challenges/my', 'challenges/completed'];
+    let arrived = 0;
+    let releaseBurst = () => {};
+    const allArrived = new Promise<void>((resolve) => (releaseBurst = resolve));
+    for (const [index, path] of paths.entries()) {
+      service.on(`GET ${path}`, async () => {
+        if (++arrived === paths.length) releaseBurst();
+        await allArrived;
+        // Half of them say it in the envelope, half with the HTTP status.
+        return index % 2 ? { json: SIGNED_OUT } : { status: 401, json: SIGNED_OUT };
+      });
+    }
+    // The sign-out's own call is held back until the whole burst has been delivered, so
+    // every later answer arrives while the first sign-out is still running.
+    let burstDelivered = () => {};
+    const delivered = new Promise<void>((resolve) => (burstDelivered = resolve));
+    service.on('GET account/logout', async () => {
+      await delivered;
+      return { json: { status: 'ok' } };
+    });
+
+    const outcomes = await Promise.allSettled(paths.map((path) => ApiClient.get(path)));
+    burstDelivered();
+    await signOutFinished();
+
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(signOutsStarted()).toBe(1);
+    expect(service.received('GET account/logout')).toHaveLength(1);
+    expect(restartMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('logout', () => {
+  test('clears the tree, tells the service with the old token, forgets the token, then restarts', async () => {
+    Config.API_TOKEN = 'old-token';
+    const seenByService: unknown[] = [];
+    service.on('GET account/logout', async (request) => {
+      seenByService.push(request.headers.token, signOutsStarted(), await secureStore.getItem(TOKEN_KEY));
+      return { json: { status: 'ok' } };
+    });
+    restartMock.mockImplementationOnce(async () => {
+      expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    });
+
+    await logout();
+
+    expect(dispatch).toHaveBeenCalledWith({ type: CLEAR_STORE });
+    expect(seenByService).toEqual(['old-token', 1, 'stored-token']);
+    expect(restartMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('with restart false the app is not restarted', async () => {
+    await logout(false);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(restartMock).not.toHaveBeenCalled();
+  });
+
+  test('a sign-out asked for while one runs joins it', async () => {
+    const first = logout(false);
+    const second = logout(false);
+    expect(second).toBe(first);
+    await first;
+    expect(signOutsStarted()).toBe(1);
+  });
+
+  test.each([
+    ['login_required', { json: SIGNED_OUT }],
+    ['HTTP 401', { status: 401, json: SIGNED_OUT }],
+    ['HTTP 500', { status: 500, text: 'Internal Server Error' }],
+    ['an answer that is not JSON', { text: '<html>maintenance</html>' }],
+  ] as const)(
+    'its own call answered with %s does not start another, and the token still goes',
+    async (_case, answer) => {
+      service.on('GET account/logout', answer);
+
+      await logout();
+
+      expect(signOutsStarted()).toBe(1);
+      expect(service.received('GET account/logout')).toHaveLength(1);
+      expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+      expect(restartMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a service that cannot be reached does not stop the sign-out', async () => {
+    ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
+    try {
+      await expect(logout()).resolves.toBeUndefined();
+    } finally {
+      ApiClient.defaults.baseURL = service.apiUrl;
+    }
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(restartMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('uploadImages', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'vellorim-upload-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const picture = (fileName: string, type: string, content: string) => {
+    const path = join(folder, fileName);
+    writeFileSync(path, content);
+    return { uri: pathToFileURL(path).href, fileName, type, path };
+  };
+
+  test('sends one part named "images" per picture, in order, and resolves the body', async () => {
+    const pictures = [
+      picture('first.jpg', 'image/jpeg', 'JPEG bytes'),
+      picture('second.png', 'image/png', 'PNG'),
+    ];
+    service.on('POST files/upload', { json: { status: 'ok', data: ['ref-1', 'ref-2'] } });
+
+    await expect(uploadImages(pictures)).resolves.toEqual({ status: 'ok', data: ['ref-1', 'ref-2'] });
+
+    const [request] = service.received('POST files/upload');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(
+      request.parts?.map((p) => ({
+        name: p.name,
+        file: p.filename,
+        type: p.type,
+        body: p.content.toString(),
+      })),
+    ).toEqual([
+      { name: 'images', file: 'first.jpg', type: 'image/jpeg', body: 'JPEG bytes' },
+      { name: 'images', file: 'second.png', type: 'image/png', body: 'PNG' },
+    ]);
+    // The phone system here is iOS: the native layer got the addresses without "file://".
+    expect(nativeRequests[0].parts?.map((p) => p.uri)).toEqual(pictures.map((p) => p.path));
+  });
+
+  test('an empty list still posts a form, with no parts', async () => {
+    await uploadImages();
+    const [request] = service.received('POST files/upload');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(request.parts).toEqual([]);
+  });
+
+  test('a picture without file name or type still goes as a file part', async () => {
+    const { uri } = picture('camera-shot.jpg', 'image/jpeg', 'x');
+    await uploadImages([{ uri, fileName: null, type: null }]);
+    const [part] = service.received('POST files/upload')[0].parts ?? [];
+    expect(part).toMatchObject({ name: 'images', filename: 'camera-shot.jpg', type: 'image/jpeg' });
+  });
+
+  test('waits without a time-out, unlike other calls', async () => {
+    await uploadImages([picture('a.jpg', 'image/jpeg', 'a')]);
+    await ApiClient.get('account');
+    expect(nativeRequests.map((r) => r.timeout)).toEqual([0, DEFAULT_TIMEOUT_MS]);
+  });
+
+  test('a refused upload is delivered as the envelope', async () => {
+    service.on('POST files/upload', { json: { status: 'error', error: 'File too large' } });
+    await expect(uploadImages([picture('big.jpg', 'image/jpeg', 'big')])).resolves.toEqual({
+      status: 'error',
+      error: 'File too large',
+    });
+  });
+
+  test.each([
+    ['ios', 'file:///var/mobile/photo.jpg', '/var/mobile/photo.jpg'],
+    ['ios', '/var/mobile/photo.jpg', '/var/mobile/photo.jpg'],
+    ['ios', 'file:///a/file://b.jpg', '/a/file://b.jpg'],
+    ['android', 'file:///storage/photo.jpg', 'file:///storage/photo.jpg'],
+    ['android', 'content://media/external/images/1', 'content://media/external/images/1'],
+    ['web', 'blob:http://localhost/5f1c', 'blob:http://localhost/5f1c'],
+  ])('on %s the address %s is sent as %s', (os, uri, sent) => {
+    expect(uploadFileUri(uri, os)).toBe(sent);
+  });
+});
+
+describe('failures', () => {
+  test('the client waits 60000 ms by default', () => {
+    expect(ApiClient.defaults.timeout).toBe(60000);
+  });
+
+  test('a service that never answers fails with a time-out', async () => {
+    service.on('GET account', 'never');
+    const failure = await ApiClient.get('account', { timeout: 50 }).catch((error: unknown) => error);
+    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    expect(failureMessage(failure)).toBe('timeout of 50ms exceeded');
+    expect(signOutsStarted()).toBe(0);
+  });
+
+  test('a service that cannot be reached fails with "Network Error"', async () => {
+    const failure = await ApiClient.get('http://127.0.0.1:9/v1/account').catch((error: unknown) => error);
+    expect(failureMessage(failure)).toBe('Network Error');
+  });
+
+  test.each([
+    [new Error('boom'), 'boom'],
+    ['plain text', 'plain text'],
+    [undefined, 'Network Error'],
+    [{ message: 42 }, 'Network Error'],
+  ])('failureMessage(%p) is %p', (error, text) => {
+    expect(failureMessage(error)).toBe(text);
+  });
+});

@@ -1,0 +1,167 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { installNativeNetworking, resetNativeNetworking } from './support/nativeNetworking';
+import { startServiceDouble, type Answer, type ServiceDouble } from './support/serviceDouble';
+
+import { ApiClient, failureMessage } from '@/service/client';
+import * as api from '@/service/endpoints';
+
+jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
+
+let service: ServiceDouble;
+
+beforeAll(async () => {
+  service = await startServiceDouble();
+  ApiClient.defaults.baseURL = service.apiUrl;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  installNativeNetworking();
+  service.reset();
+});
+
+afterEach(() => resetNativeNetworking());
+
+const photo = { file: 'proofs/1.jpg', id: 12 };
+
+// [call, what the service receives: "METHOD path", then the JSON body or the query]
+const posts: [string, () => Promise<unknown>, string, unknown][] = [
+  [
+    'login',
+    () => api.login('ana@example.org', 'pw'),
+    'POST account/login',
+    { username: 'ana@example.org', password: 'pw' },
+  ],
+  [
+    'register',
+    () => api.register({ name: 'Ana', surname: 'Rio', email: 'a@x.org', password: 'pw', base_id: 3 }),
+    'POST account/register',
+    { name: 'Ana', surname: 'Rio', email: 'a@x.org', password: 'pw', base_id: 3 },
+  ],
+  ['requestReset', () => api.requestReset('a@x.org'), 'POST account/request-reset', { email: 'a@x.org' }],
+  [
+    'resetPassword',
+    () => api.resetPassword('new', 'tok'),
+    'POST account/reset-password',
+    { password: 'new', token: 'tok' },
+  ],
+  [
+    'updateProfile without a base',
+    () => api.updateProfile({ name: 'Ana', surname: 'Rio', bio: '', base_id: undefined }),
+    'POST account',
+    { name: 'Ana', surname: 'Rio', bio: '' },
+  ],
+  ['changePassword', () => api.changePassword('s3cret'), 'POST account', { password: 's3cret' }],
+  ['changeAvatar', () => api.changeAvatar(photo), 'POST account', { avatar: photo }],
+  [
+    'registerDevice',
+    () => api.registerDevice('player-1'),
+    'POST notifications/devices',
+    { player_id: 'player-1' },
+  ],
+  [
+    'submitProof without a chosen address',
+    () => api.submitProof(7, { note: '', photo, location: '', rating: 5 }),
+    'POST challenges/7/proof',
+    { note: '', photo, location: '', rating: 5 },
+  ],
+  [
+    'submitProof with coordinates and a picked rating',
+    () =>
+      api.submitProof(7, {
+        note: 'n',
+        photo,
+        location: 'Main St',
+        latitude: 45.5,
+        longitude: -9.25,
+        rating: '4',
+      }),
+    'POST challenges/7/proof',
+    { note: 'n', photo, location: 'Main St', latitude: 45.5, longitude: -9.25, rating: '4' },
+  ],
+  [
+    'reportMember without a report category',
+    () => api.reportMember(9, { comment: '', category_id: null }),
+    'POST members/9/report',
+    { comment: '', category_id: null },
+  ],
+];
+
+test.each(posts)('%s sends exactly its fields as JSON', async (_name, call, route, body) => {
+  await call();
+  const [request] = service.received(route);
+  expect(request.headers['content-type']).toMatch(/^application\/json/);
+  expect(request.json).toStrictEqual(body);
+});
+
+test.each([
+  ['acceptChallenge', () => api.acceptChallenge(5), 'POST challenges/5/accept'],
+  ['blockMember', () => api.blockMember('m-9'), 'POST members/m-9/block'],
+])('%s posts no body', async (_name, call, route) => {
+  await call();
+  expect(service.received(route)[0].body).toHaveLength(0);
+});
+
+test.each([
+  ['getPosts()', () => api.getPosts(), 'GET posts', { page: '0' }],
+  ['getPosts(2)', () => api.getPosts(2), 'GET posts', { page: '2' }],
+  ['getNotifications(1)', () => api.getNotifications(1), 'GET notifications', { page: '1' }],
+  ['getAvailableChallenges()', () => api.getAvailableChallenges(), 'GET challenges/available', {}],
+  [
+    'getAvailableChallenges(4)',
+    () => api.getAvailableChallenges(4),
+    'GET challenges/available',
+    { base_id: '4' },
+  ],
+  ['getAccount()', () => api.getAccount(), 'GET account', {}],
+  ['logoutCall()', () => api.logoutCall(), 'GET account/logout', {}],
+  ['getMyTeam()', () => api.getMyTeam(), 'GET teams/my', {}],
+  ['getCategories()', () => api.getCategories(), 'GET categories', {}],
+  ['getBases()', () => api.getBases(), 'GET bases', {}],
+  ['getEvents()', () => api.getEvents(), 'GET events', {}],
+  ['getMyChallenges()', () => api.getMyChallenges(), 'GET challenges/my', {}],
+  ['getCompletedChallenges()', () => api.getCompletedChallenges(), 'GET challenges/completed', {}],
+  ['getChallenge(3)', () => api.getChallenge(3), 'GET challenges/3', {}],
+  ['getProofsCount()', () => api.getProofsCount(), 'GET challenges/proofs-count', {}],
+  ['getLeaderboards()', () => api.getLeaderboards(), 'GET leaderboards', {}],
+  ['getMember(8)', () => api.getMember(8), 'GET members/8', {}],
+  ['getMemberBadges(8)', () => api.getMemberBadges(8), 'GET members/8/badges', {}],
+  ['getTeamMembers("t1")', () => api.getTeamMembers('t1'), 'GET teams/t1/members', {}],
+])('%s asks for %s with query %p', async (_name, call, route, query) => {
+  await call();
+  expect(service.received(route).map((r) => r.query)).toEqual([query]);
+});
+
+test('an identifier cannot leave its path segment', async () => {
+  await api.getChallenge('1/../../account?x=1');
+  const [request] = service.requests;
+  expect(request.path).toBe('/v1/challenges/1%2F..%2F..%2Faccount%3Fx%3D1');
+  expect(request.query).toEqual({});
+});
+
+test('the envelope is handed over as the service sent it', async () => {
+  const envelope = { status: 'ok', data: [{ id: 1, challenge: 'Plant a tree', extra: 'kept' }] };
+  service.on('GET challenges/my', { json: envelope });
+  await expect(api.getMyChallenges()).resolves.toEqual(envelope);
+});
+
+test.each<[string, Answer]>([
+  ['an HTML page', { text: '<html>Bad gateway</html>' }],
+  ['a bare list', { json: [1, 2] }],
+  ['null', { json: null }],
+  ['a number', { json: 42 }],
+  ['an empty body', { text: '' }],
+])('an answer that is %s becomes an empty envelope', async (_case, answer) => {
+  service.on('GET account', answer);
+  await expect(api.getAccount()).resolves.toEqual({});
+});
+
+test.each([
+  [500, 'Request failed with status code 500'],
+  [404, 'Request failed with status code 404'],
+])('an HTTP %i fails with the client failure', async (status, message) => {
+  service.on('GET bases', { status, json: { status: 'error', error: 'oops' } });
+  const failure = await api.getBases().catch((error: unknown) => error);
+  expect(failureMessage(failure)).toBe(message);
+});

@@ -1,0 +1,82 @@
+import Constants from 'expo-constants';
+
+import { osName } from '@/platform/device';
+
+import pkg from '../../package.json';
+
+/** The build settings that app.config.ts copies from the EXPO_PUBLIC_* environment into `extra`. */
+export interface Settings {
+  /** Push-notification service application id; empty disables push. */
+  pushAppId: string;
+  geocodingApiKey: string;
+  geocodingUrl: string;
+  supportEmail: string;
+  mapSearchUrl: string;
+  makerUrl: string;
+  /** Tile address template of the web map ({z}/{x}/{y}). */
+  mapTilesUrl: string;
+  /** Needed by Instagram Stories sharing; empty where that target is not offered. */
+  facebookAppId: string;
+}
+
+const DEFAULTS: Settings & { baseUrl: string } = {
+  baseUrl: '',
+  pushAppId: '',
+  geocodingApiKey: '',
+  geocodingUrl: 'https://maps.googleapis.com/maps/api/geocode/json',
+  supportEmail: 'support@vellorim.org',
+  mapSearchUrl: 'https://www.openstreetmap.org/search',
+  makerUrl: 'https://orvantis.example',
+  mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  facebookAppId: '',
+};
+
+/** The phones' demo default: the reference service on the developer's machine. */
+const PHONE_DEFAULT_BASE_URL = 'http://localhost:8080/';
+
+const extra: Record<string, unknown> =
+  (Constants.expoConfig?.extra as Record<string, unknown> | undefined) ?? {};
+
+// A setting left empty at build time counts as unset, so the defaults still apply.
+const setting = (key: keyof typeof DEFAULTS): string => {
+  const value = extra[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : DEFAULTS[key];
+};
+
+const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
+/** The service base URL for the given build setting; exported so the fallbacks can be checked. */
+export function resolveBaseUrl(configured: string, os: string = osName, origin?: string): string {
+  if (configured.trim() !== '') return withSlash(configured.trim());
+  // The web export is served by the service itself, so its own origin is the service.
+  const pageOrigin =
+    origin ?? (typeof window !== 'undefined' && window.location ? window.location.origin : undefined);
+  if (os === 'web' && pageOrigin) return withSlash(pageOrigin);
+  return PHONE_DEFAULT_BASE_URL;
+}
+
+/** The app's version as built ("1.6.2"). */
+export const APP_VERSION: string = Constants.expoConfig?.version || pkg.version;
+
+export const settings: Settings = {
+  pushAppId: setting('pushAppId'),
+  geocodingApiKey: setting('geocodingApiKey'),
+  geocodingUrl: setting('geocodingUrl'),
+  supportEmail: setting('supportEmail'),
+  mapSearchUrl: setting('mapSearchUrl'),
+  makerUrl: setting('makerUrl'),
+  mapTilesUrl: setting('mapTilesUrl'),
+  facebookAppId: setting('facebookAppId'),
+};
+
+const BASE_URL = resolveBaseUrl(setting('baseUrl'));
+
+/**
+ * The service addresses and the current sign-in token. `API_TOKEN` is "" until the start-up
+ * copies the stored token in; the client reads it afresh for every request.
+ */
+export const Config: { BASE_URL: string; API_URL: string; API_TOKEN: string } = {
+  BASE_URL,
+  API_URL: `${BASE_URL}v1/`,
+  API_TOKEN: '',
+};

@@ -1,0 +1,48 @@
+import type {
+  Challenge,
+  Id,
+  LeaderboardLists,
+  NumberLike,
+  ProofsCount,
+  StoredFileReference,
+} from '@/service/records';
+
+import { get, post, segment, type Envelope } from './request';
+
+export interface Proof {
+  /** May be empty. */
+  note: string;
+  /** A reference returned by `uploadImages`. */
+  photo: StoredFileReference;
+  /** The address text; may be empty. */
+  location: string;
+  /** Degrees; only when the address was chosen from the suggestions or the current position. */
+  latitude?: number;
+  longitude?: number;
+  /** 1 to 5, higher is better: the default as a number, a picked value as its decimal text. */
+  rating: NumberLike;
+}
+
+/** The challenges open to the member; `base_id` goes into the query only when given. */
+export const getAvailableChallenges = (baseId?: Id): Promise<Envelope<Challenge[]>> =>
+  get('challenges/available', { base_id: baseId ?? undefined });
+
+/** Accepted and not yet completed. */
+export const getMyChallenges = (): Promise<Envelope<Challenge[]>> => get('challenges/my');
+
+export const getCompletedChallenges = (): Promise<Envelope<Challenge[]>> => get('challenges/completed');
+
+/** One challenge with the member's participation in `member_data`. */
+export const getChallenge = (id: Id): Promise<Envelope<Challenge>> => get(`challenges/${segment(id)}`);
+
+export const acceptChallenge = (id: Id): Promise<Envelope> => post(`challenges/${segment(id)}/accept`);
+
+export const submitProof = (
+  id: Id,
+  { note, photo, location, latitude, longitude, rating }: Proof,
+): Promise<Envelope> =>
+  post(`challenges/${segment(id)}/proof`, { note, photo, location, latitude, longitude, rating });
+
+export const getProofsCount = (): Promise<Envelope<ProofsCount>> => get('challenges/proofs-count');
+
+export const getLeaderboards = (): Promise<Envelope<LeaderboardLists>> => get('leaderboards');
