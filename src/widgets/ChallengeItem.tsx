@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+
+import type { Challenge } from '@/service/records';
+
+const PLACEHOLDER = require('@/assets/logo.jpg');
+
+/** The kind of challenge that `category_id` names; any other value shows no kind. */
+export const KIND_LABELS: Readonly<Record<string, string>> = {
+  '1': 'Team Challenge',
+  '2': 'Single Challenge',
+  '3': 'Flash Challenge',
+};
+
+/** The kind label of a challenge; the service may send the number as its decimal text. */
+export function kindLabel(categoryId: unknown): string {
+  if (typeof categoryId !== 'number' && typeof categoryId !== 'string') return '';
+  return KIND_LABELS[String(categoryId)] ?? '';
+}
+
+/**
+ * The fields of one `Challenge` record as they come from the state tree (the card reads `id`,
+ * `image`, `challenge` and `category_id`), plus the card's outer look.
+ */
+export type ChallengeItemProps = Challenge & {
+  /** Outer look of the card, e.g. extra space above it under an event or a post. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The card of one challenge; tapping it opens the challenge's detail screen. */
+export function ChallengeItem({ id, image, challenge, category_id, style }: ChallengeItemProps) {
+  const navigation = useNavigation();
+  const title = typeof challenge === 'string' ? challenge : '';
+  const kind = kindLabel(category_id);
+
+  // Always a push, never a navigate: a card under an event or post of a challenge whose detail is
+  // already open must still open a further detail screen.
+  const open = () => {
+    if (id === undefined || id === null) return;
+    navigation.dispatch(StackActions.push('challenge', { challengeId: id }));
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title || 'Challenge'}
+      testID={`challengeItem.${String(id)}`}
+      onPress={open}
+      style={[styles.card, style]}
+    >
+      <Image
+        testID="challengeItem.image"
+        source={typeof image === 'string' && image !== '' ? { uri: image } : PLACEHOLDER}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={styles.image}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.kind} testID="challengeItem.kind">
+          {kind}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The card as every list draws it: React's own comparison of memo inputs is the shallow,
+ * field-by-field one, so a card is redrawn only when one of its record's fields (or its style)
+ * changes, not when the list, the filters or another row do.
+ */
+export const MemoizedChallengeItem = memo(ChallengeItem);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, margin: 10 },
+  image: { width: '100%', height: 150, borderRadius: 8 },
+  texts: { padding: 10 },
+  title: { fontSize: 18, color: '#000000' },
+  kind: { color: '#000000' },
+});

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import Modal from 'react-native-modal';
+
+import { linking } from '@/platform/linking';
+import { logger } from '@/platform/logger';
+import { logout } from '@/service/client';
+import { APP_VERSION, Config, settings } from '@/service/config';
+
+import { ModalBackdrop } from './InfoModal';
+
+/**
+ * The bug-report mail link. Subject and body go in as they are: mail programs accept them
+ * unencoded, and the body's "<br>" marks are meant for them to read.
+ */
+export function bugReportLink(
+  supportEmail: string = settings.supportEmail,
+  version: string = APP_VERSION,
+): string {
+  return `mailto:${supportEmail}?subject=Vellorim APP bug report&body=<br><br><br><br>App Version: ${version}`;
+}
+
+export interface DotsMenuProps {
+  /** Called whenever the menu closes (default: does nothing). */
+  onClose?: () => void;
+}
+
+interface Entry {
+  title: string;
+  testID: string;
+  run: () => void;
+}
+
+/** The overflow menu: "⬤⬤⬤", which opens a sheet of the app's fixed destinations. */
+export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
+  const navigation = useNavigation();
+  const [isVisible, setIsVisible] = useState(false);
+
+  const close = () => {
+    setIsVisible(false);
+    onClose();
+  };
+
+  const openWebPage = (page: string) =>
+    navigation.dispatch(StackActions.push('webview', { url: `${Config.BASE_URL}${page}` }));
+
+  const entries: Entry[] = [
+    {
+      title: 'About this App',
+      testID: 'dotsMenu.about',
+      run: () => navigation.dispatch(StackActions.push('about')),
+    },
+    { title: 'Privacy policy', testID: 'dotsMenu.privacy', run: () => openWebPage('privacy.html') },
+    { title: 'Terms of Use', testID: 'dotsMenu.tos', run: () => openWebPage('tos.html') },
+    {
+      title: 'Settings',
+      testID: 'dotsMenu.settings',
+      run: () => navigation.dispatch(StackActions.push('settings')),
+    },
+    {
+      title: 'Report a Bug',
+      testID: 'dotsMenu.bug',
+      run: () => {
+        linking.openURL(bugReportLink()).catch((error: unknown) => {
+          // No mail program on the device: nothing else to offer.
+          logger.warn('Opening the bug-report mail failed', error);
+        });
+      },
+    },
+    { title: 'FAQ', testID: 'dotsMenu.faq', run: () => openWebPage('faq.html') },
+    { title: 'Log out', testID: 'dotsMenu.logout', run: () => void logout() },
+  ];
+
+  // The sheet is asked to go before the entry acts, so that a sign-out or a mail program
+  // never opens over a menu still showing.
+  const choose = (entry: Entry) => {
+    close();
+    entry.run();
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setIsVisible(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        testID="dotsMenu.open"
+        hitSlop={10}
+      >
+        <Text style={styles.dots}>⬤⬤⬤</Text>
+      </Pressable>
+      <Modal
+        isVisible={isVisible}
+        animationIn="fadeInDownBig"
+        animationOut="fadeOutDownBig"
+        backdropTransitionOutTiming={0}
+        onBackButtonPress={close}
+        customBackdrop={<ModalBackdrop onPress={close} testID="dotsMenu.backdrop" />}
+      >
+        <View style={styles.panel} testID="dotsMenu.sheet">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.testID}
+              onPress={() => choose(entry)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.title}
+              testID={entry.testID}
+            >
+              <Text style={styles.entry}>{entry.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { color: 'white', fontSize: 8, letterSpacing: 2 },
+  panel: { backgroundColor: 'white', borderRadius: 20, padding: 20 },
+  entry: { margin: 10, fontSize: 16, color: '#343434' },
+});
