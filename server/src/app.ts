@@ -1,0 +1,253 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { requireMember } from './auth';
+import { readSettings, type Settings } from './config';
+import type { Context } from './context';
+import { openDatabase, type DB } from './db';
+import { HttpError, fail } from './envelope';
+import { geocodeRoutes } from './geocode';
+import { createOutbox } from './mail';
+import { pageRoutes } from './pages';
+import { makeUrlFor } from './records';
+import { accountRoutes } from './routes/account';
+import { challengeRoutes } from './routes/challenges';
+import { contentRoutes } from './routes/content';
+import { memberRoutes } from './routes/members';
+import { describeValidationError } from './schemas';
+import { seedDatabase } from './seed';
+import { uploadRoutes } from './uploads';
+
+export interface ServerOptions extends Partial<Settings> {
+  /** Passed to Fastify: false keeps tests quiet. */
+  logger?: boolean | { level: string };
+  /** Attempts per window and address for login, register and the reset calls. */
+  strictLimit?: { max: number; timeWindow: number };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vellorim: { db: DB; settings: Settings; seeded: boolean };
+  }
+}
+
+/** Largest JSON body; the biggest real one (a proof with notes) is a few kilobytes. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+const knownErrors: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_REQ_FILE_TOO_LARGE: 'Each picture may have at most 10 MiB',
+  FST_FILES_LIMIT: 'At most 5 pictures can be uploaded at once',
+  FST_PARTS_LIMIT: 'The upload has too many parts',
+  FST_FIELDS_LIMIT: 'The upload has too many fields',
+  FST_PROTO_VIOLATION: 'The upload is not a valid multipart form',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
+};
+
+/** A Host header that could only name a host, so it cannot smuggle markup or paths into addresses. */
+const plainHost = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const { logger, strictLimit, ...given } = options;
+  const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
+  const dirs = {
+    data: settings.dataDir,
+    uploads: path.join(settings.dataDir, 'uploads'),
+    pictures: path.join(settings.dataDir, 'pictures'),
+  };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      logger === false
+        ? false
+        : {
+            ...(logger === undefined || logger === true ? { level: 'info' } : logger),
+            // Query strings are left out of the log: a reset page's address carries a live token.
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                url: request.url.split('?')[0],
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidationError(errors[0], dataVar)),
+    // Errors the router meets before any route runs (a malformed address) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .send(fail(error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message));
+    },
+  });
+
+  const { db, isNew } = openDatabase(path.join(settings.dataDir, 'vellorim.db'));
+  app.addHook('onClose', async () => db.close());
+  let seeded = false;
+  if (settings.seed && isNew) {
+    await seedDatabase(db, dirs.pictures, settings);
+    seeded = true;
+  }
+  app.decorate('vellorim', { db, settings, seeded });
+  app.decorateRequest('member', null);
+
+  const origin = (request: FastifyRequest): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const host =
+      typeof request.host === 'string' && plainHost.test(request.host)
+        ? request.host
+        : `${settings.host}:${settings.port}`;
+    return `${request.protocol}://${host}`;
+  };
+
+  const ctx: Context = {
+    db,
+    settings,
+    dirs,
+    outbox: createOutbox(settings.dataDir, app.log),
+    origin,
+    urlFor: (request) => makeUrlFor(origin(request)),
+    auth: requireMember(db),
+    strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
+  };
+
+  // Only JSON and (for the upload) multipart bodies are read; every other type is refused.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (code >= 400 && code < 500) {
+      request.log.info({ code: error.code, message: error.message }, 'request refused');
+      const message =
+        error instanceof HttpError || error.validation
+          ? error.message
+          : code === 429
+            ? 'Too many attempts; wait a minute and try again'
+            : (knownErrors[error.code] ?? 'The request is not valid');
+      return reply.code(code).send(fail(message));
+    }
+    request.log.error(error, 'request failed');
+    return reply.code(500).send(fail('Something went wrong on our side; try again later'));
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many attempts, retry in ${context.after}`), {
+        statusCode: context.statusCode,
+      }),
+  });
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Token'],
+      maxAge: 600,
+    });
+  }
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  const webRoot =
+    settings.webRoot && existsSync(path.join(settings.webRoot, 'index.html')) ? settings.webRoot : '';
+  if (settings.webRoot && !webRoot)
+    app.log.warn({ webRoot: settings.webRoot }, 'no index.html in the web root');
+  await app.register(
+    fastifyStatic,
+    webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.pictures, serve: false },
+  );
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    return payload;
+  });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      contentRoutes(api, ctx);
+      challengeRoutes(api, ctx);
+      memberRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+    },
+    { prefix: '/v1' },
+  );
+
+  pageRoutes(app);
+  if (settings.geocodingStandin) geocodeRoutes(app);
+
+  // Stored files are found by names of a fixed shape only, so no request can name another path.
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.jpg$' } } },
+      },
+    },
+    (request, reply) =>
+      reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .sendFile(request.params.name, dirs.uploads),
+  );
+  app.get<{ Params: { name: string } }>(
+    '/pictures/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,80}\\.(jpg|png)$' } },
+        },
+      },
+    },
+    (request, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').sendFile(request.params.name, dirs.pictures),
+  );
+  app.get('/images/insta_background.jpg', (_request, reply) =>
+    reply.sendFile('insta-background.jpg', dirs.pictures),
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const wantsPage =
+      webRoot &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(v1|uploads|pictures|images|maps)(\/|$)/.test(pathname) &&
+      (request.headers.accept ?? '').includes('text/html');
+    // Page addresses of the web app (such as /reset-password?token=…) open the app itself.
+    if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
+    return reply.code(404).send(fail('Not found'));
+  });
+
+  return app;
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside; `readSettings` fills it from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** How the service names its own files in answers; when empty, the request's own origin. */
+  publicUrl: string;
+  demoEmail: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  proofsGoal: number;
+  geocodingStandin: boolean;
+  /** An http(s) origin whose "/reset-password?token=…" page opens the app on the web. */
+  resetLinkBase: string;
+  /** Seed the demo network when the database is new. */
+  seed: boolean;
+  /** Folder of the app's web export, served at "/" with a fallback to its index page. */
+  webRoot: string;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
+export const DEFAULT_DEMO_PASSWORD = 'vellorim-demo';
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value.trim());
+}
+
+function origin(value: string | undefined, name: string): string {
+  if (value === undefined || value.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** Reads the settings; a malformed value stops the start with a message rather than a surprise later. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = whole(env.PORT, 8080, 'PORT');
+  if (port > 65535) throw new Error('PORT must be at most 65535');
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    publicUrl: origin(env.PUBLIC_URL, 'PUBLIC_URL'),
+    demoEmail: env.DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean)
+      .map((entry) => origin(entry, 'CORS_ORIGINS')),
+    proofsGoal: whole(env.PROOFS_GOAL, 5000, 'PROOFS_GOAL'),
+    geocodingStandin: flag(env.GEOCODING_STANDIN),
+    resetLinkBase: origin(env.RESET_LINK_BASE, 'RESET_LINK_BASE'),
+    seed: flag(env.SEED),
+    webRoot: env.WEB_ROOT?.trim() ? path.resolve(env.WEB_ROOT.trim()) : '',
+  };
+}

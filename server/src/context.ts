@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Settings } from './config';
+import type { DB } from './db';
+import type { Outbox } from './mail';
+import type { UrlFor } from './records';
+
+/** What every group of routes is given: the database, the settings and a few shared helpers. */
+export interface Context {
+  db: DB;
+  settings: Settings;
+  dirs: { data: string; uploads: string; pictures: string };
+  outbox: Outbox;
+  /** Picture addresses for answers to this request. */
+  urlFor(request: FastifyRequest): UrlFor;
+  /** The service's own origin as this request sees it, without a trailing "/". */
+  origin(request: FastifyRequest): string;
+  /** The guard of every call that needs a signed-in member. */
+  auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Rate limit of the calls that guess passwords or send mail. */
+  strictLimit: { max: number; timeWindow: number };
+}

@@ -1,0 +1,25 @@
+/** The body of every answer under /v1/. */
+export interface Envelope<T = unknown> {
+  status: 'ok' | 'error';
+  data: T | null;
+  error: string | null;
+}
+
+export function ok<T>(data: T | null = null): Envelope<T> {
+  return { status: 'ok', data, error: null };
+}
+
+export function fail(error: string): Envelope<never> {
+  return { status: 'error', data: null, error };
+}
+
+/** A refusal with a status code; the error handler turns it into an envelope. */
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}

@@ -1,0 +1,103 @@
+import type { MemberRow } from './auth';
+
+/** Turns a stored picture key ("pictures/…", "uploads/…") into the absolute address the app loads. */
+export type UrlFor = (key: string | null | undefined) => string | null;
+
+export function makeUrlFor(base: string): UrlFor {
+  return (key) => (key ? `${base}/${key}` : null);
+}
+
+export interface ChallengeRow {
+  id: number;
+  challenge: string;
+  description: string;
+  image: string | null;
+  category_id: number;
+  sub_category_id: number | null;
+  base_id: number | null;
+  is_digital: number;
+  location_lat: number | null;
+  location_long: number | null;
+  points: number;
+  created: string;
+}
+
+export interface ParticipationRow {
+  member_id: number;
+  challenge_id: number;
+  accepted: string;
+  proof_date: string | null;
+  note: string | null;
+  photo: string | null;
+  location: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  rating: number | null;
+}
+
+export function challengeRecord(row: ChallengeRow, url: UrlFor, participation?: ParticipationRow | null) {
+  return {
+    id: row.id,
+    challenge: row.challenge,
+    description: row.description,
+    image: url(row.image),
+    category_id: row.category_id,
+    sub_category_id: row.sub_category_id,
+    base_id: row.base_id,
+    is_digital: row.is_digital === 1,
+    location_lat: row.location_lat,
+    location_long: row.location_long,
+    points: row.points,
+    created: row.created,
+    member_data: participation
+      ? {
+          accepted_date: participation.accepted,
+          proof_date: participation.proof_date,
+          note: participation.note,
+          photo: url(participation.photo),
+          location: participation.location,
+          latitude: participation.latitude,
+          longitude: participation.longitude,
+          rating: participation.rating,
+        }
+      : null,
+  };
+}
+
+export function accountRecord(member: MemberRow, url: UrlFor) {
+  return {
+    id: member.id,
+    name: member.name,
+    surname: member.surname,
+    email: member.email,
+    score: member.score,
+    bio: member.bio,
+    avatar: url(member.avatar),
+    base_id: member.base_id,
+    team_id: member.team_id,
+    type: member.type,
+  };
+}
+
+export interface TeamRow {
+  id: number;
+  team: string;
+  color: string;
+  image: string | null;
+}
+
+export function teamRecord(team: TeamRow, url: UrlFor) {
+  return { id: team.id, team: team.team, color: team.color, image: url(team.image) };
+}
+
+export interface SummaryRow {
+  id: number;
+  name: string;
+  surname: string;
+  avatar: string | null;
+  score: number;
+}
+
+export function memberSummary(row: SummaryRow, url: UrlFor) {
+  return { id: row.id, name: row.name, surname: row.surname, avatar: url(row.avatar), score: row.score };
+}

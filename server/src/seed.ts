@@ -1,0 +1,891 @@
+import { UNUSABLE_PASSWORD, hashPassword } from './auth';
+import { awardBadges } from './badges';
+import type { Settings } from './config';
+import type { DB } from './db';
+import {
+  avatarSvg,
+  badgeSvg,
+  motifColor,
+  pinSvg,
+  random,
+  renderAll,
+  sceneSvg,
+  storyBackgroundSvg,
+  type Drawing,
+  type Motif,
+} from './pictures';
+
+/**
+ * A believable network for the demo and the browser tests: bases in Greece and Cyprus, challenges
+ * around Athens, events, news, teams and members with proofs behind their scores. Everything is
+ * deterministic except the dates, which are laid out relative to the moment of seeding so that the
+ * events stay upcoming and the news stays fresh.
+ */
+
+const DAY = 24 * 60 * 60 * 1000;
+
+const bases: [string, string][] = [
+  ['Athens Centre', 'GR'],
+  ['Piraeus', 'GR'],
+  ['Thessaloniki', 'GR'],
+  ['Nicosia', 'CY'],
+  ['Limassol', 'CY'],
+];
+
+const teams: [string, string][] = [
+  ['Owls', '#630DE5'],
+  ['Dolphins', '#0B7A8F'],
+  ['Olive Crew', '#5B8C2A'],
+  ['Sunrise', '#E2572B'],
+  ['Lighthouse', '#1F5FBF'],
+  ['Pomegranates', '#B0124F'],
+];
+
+const challengeCategories: [string, Motif][] = [
+  ['Environment', 'environment'],
+  ['Community', 'community'],
+  ['Culture', 'culture'],
+  ['Health & Sport', 'health'],
+  ['Digital', 'digital'],
+];
+
+const reportReasons = [
+  'Inappropriate photo or text',
+  'Bullying or harassment',
+  'Fake proof',
+  'Spam',
+  'Something else',
+];
+
+const TEAM = 1;
+const SINGLE = 2;
+const FLASH = 3;
+
+/** [title, category (1-5), kind, base, digital, lat, lng, points, description] */
+type ChallengeSeed = [string, number, number, number, boolean, number | null, number | null, number, string];
+
+const challenges: ChallengeSeed[] = [
+  [
+    'Clean up Philopappos Hill',
+    1,
+    TEAM,
+    1,
+    false,
+    37.968,
+    23.7195,
+    40,
+    'Bring gloves and bags and spend an hour with your team collecting litter along the paths of the hill. Sort what you collect into recyclables and the rest.',
+  ],
+  [
+    'Καθαρισμός στον Φλοίσβο',
+    1,
+    TEAM,
+    2,
+    false,
+    37.9299,
+    23.6851,
+    40,
+    'Μαζί με την ομάδα σου καθάρισε ένα κομμάτι της ακτής στη μαρίνα του Φλοίσβου. Φέρε γάντια, σακούλες και καλή διάθεση!',
+  ],
+  [
+    'Plant herbs in the National Garden corner',
+    1,
+    SINGLE,
+    1,
+    false,
+    37.9729,
+    23.7372,
+    25,
+    'Join the gardeners of the National Garden volunteer corner and plant a tray of herbs. Ask for the green shed near the duck pond.',
+  ],
+  [
+    'Count the birds of Pedion tou Areos',
+    1,
+    SINGLE,
+    1,
+    false,
+    37.9938,
+    23.7323,
+    20,
+    "Spend 30 minutes in the park and note every bird species you see. Upload a photo of your list: your counts go to the city's bird survey.",
+  ],
+  [
+    "Refill, don't buy",
+    1,
+    FLASH,
+    1,
+    false,
+    37.9755,
+    23.7348,
+    10,
+    'Use the public water fountain at Syntagma Square to refill a bottle instead of buying a new one. Snap a photo of your bottle!',
+  ],
+  [
+    'Recycling run in Exarcheia',
+    1,
+    TEAM,
+    1,
+    false,
+    37.9862,
+    23.7351,
+    30,
+    'Collect cans and bottles from three neighbours and bring them to the recycling point near Exarcheia Square.',
+  ],
+  [
+    'Piraeus port: no plastic lunch',
+    1,
+    FLASH,
+    2,
+    false,
+    37.942,
+    23.646,
+    10,
+    'Have lunch near the port without a single piece of single-use plastic. Show us your lunch box.',
+  ],
+  [
+    'Μοίρασε φαγητό στην Ομόνοια',
+    2,
+    TEAM,
+    1,
+    false,
+    37.9841,
+    23.7281,
+    50,
+    'Βοήθησε την ομάδα του συσσιτίου να μοιράσει φαγητό στην πλατεία Ομονοίας. Έλα 30 λεπτά νωρίτερα για την οργάνωση.',
+  ],
+  [
+    'Help at the Varvakios market food bank',
+    2,
+    SINGLE,
+    1,
+    false,
+    37.9807,
+    23.727,
+    35,
+    'Sort unsold fruit and vegetables for the food bank next to the Central Market. Shifts start at 14:00 on weekdays.',
+  ],
+  [
+    'Read to children at the library',
+    2,
+    SINGLE,
+    1,
+    false,
+    37.9806,
+    23.7331,
+    30,
+    'Read a story to the children at the Saturday reading hour next to the University Propylaea. Pick a book you loved when you were small.',
+  ],
+  [
+    'Teach a grandparent to video call',
+    2,
+    SINGLE,
+    1,
+    true,
+    null,
+    null,
+    20,
+    'Show an older relative or neighbour how to make a video call on their phone, and call them from yours to celebrate.',
+  ],
+  [
+    'Welcome kit for newcomers',
+    2,
+    TEAM,
+    2,
+    false,
+    37.9447,
+    23.6475,
+    40,
+    'Put together welcome kits (map, transport card guide, phrase sheet) with your team for newly arrived families in Piraeus.',
+  ],
+  [
+    'Carry the shopping',
+    2,
+    FLASH,
+    1,
+    false,
+    37.9773,
+    23.7413,
+    15,
+    'Offer to carry the shopping of someone at the Kolonaki street market. A small thing that makes a day.',
+  ],
+  [
+    'Συνέντευξη με έναν παππού',
+    3,
+    SINGLE,
+    1,
+    true,
+    null,
+    null,
+    25,
+    'Κάνε μια σύντομη συνέντευξη σε έναν ηλικιωμένο για το πώς ήταν η γειτονιά του όταν ήταν νέος. Μοιράσου μια φωτογραφία από τη συζήτηση.',
+  ],
+  [
+    'Sketch the Acropolis from Thiseio',
+    3,
+    SINGLE,
+    1,
+    false,
+    37.9766,
+    23.7206,
+    20,
+    'Find a bench in Thiseio, look up at the Acropolis and sketch it. No artistic talent required, only 20 minutes.',
+  ],
+  [
+    'Guide a friend through the Acropolis Museum',
+    3,
+    SINGLE,
+    1,
+    false,
+    37.9684,
+    23.7285,
+    30,
+    'Pick three objects in the Acropolis Museum and tell a friend their story. Free entry for under-25s from the EU.',
+  ],
+  [
+    'Street art walk in Gazi',
+    3,
+    TEAM,
+    1,
+    false,
+    37.9785,
+    23.7133,
+    35,
+    'Walk the streets around Technopolis with your team, photograph five murals and find out who painted them.',
+  ],
+  [
+    'Old photos of Plaka',
+    3,
+    FLASH,
+    1,
+    false,
+    37.9725,
+    23.73,
+    15,
+    'Find an old photo of a Plaka street and take a new photo from the same spot.',
+  ],
+  [
+    'Visit the National Archaeological Museum',
+    3,
+    SINGLE,
+    1,
+    false,
+    37.989,
+    23.7328,
+    25,
+    'Visit the museum and find the Antikythera mechanism. Tell us in the notes what surprised you most.',
+  ],
+  [
+    'Run up Lycabettus',
+    4,
+    SINGLE,
+    1,
+    false,
+    37.9819,
+    23.7433,
+    30,
+    'Walk or run the path to the top of Lycabettus Hill. Take the photo at the chapel of Agios Georgios.',
+  ],
+  [
+    'Τρέξε στο Καλλιμάρμαρο',
+    4,
+    TEAM,
+    1,
+    false,
+    37.9683,
+    23.7411,
+    30,
+    'Κάντε με την ομάδα σας έναν γύρο στο Παναθηναϊκό Στάδιο, εκεί όπου ξεκίνησαν οι σύγχρονοι Ολυμπιακοί Αγώνες.',
+  ],
+  [
+    'Learn first aid basics',
+    4,
+    SINGLE,
+    1,
+    false,
+    37.9755,
+    23.7348,
+    45,
+    'Take the free two-hour first aid session of the Red Cross volunteers. Bring your certificate for the photo.',
+  ],
+  [
+    'Walk to school week',
+    4,
+    FLASH,
+    1,
+    false,
+    37.9862,
+    23.7351,
+    15,
+    'Leave the bus and walk to school or work every day this week. Photograph the nicest street on your way.',
+  ],
+  [
+    'Yoga at the Stavros Niarchos park',
+    4,
+    TEAM,
+    1,
+    false,
+    37.9398,
+    23.6921,
+    25,
+    'Join the free morning yoga on the great lawn of the Stavros Niarchos Park with at least two teammates.',
+  ],
+  [
+    'Cycle along the Faliro coast',
+    4,
+    SINGLE,
+    2,
+    false,
+    37.9335,
+    23.689,
+    25,
+    'Ride the coastal cycle path from Faliro to the SNFCC and back. Helmets on!',
+  ],
+  [
+    'Spot fake news',
+    5,
+    SINGLE,
+    1,
+    true,
+    null,
+    null,
+    20,
+    'Find a viral post from this week that turned out to be false, and share with us how you checked it.',
+  ],
+  [
+    'Ανέβασε μια χρήσιμη συμβουλή',
+    5,
+    FLASH,
+    1,
+    true,
+    null,
+    null,
+    10,
+    'Μοιράσου στα social media μια συμβουλή για εθελοντισμό στην πόλη σου και ανέβασε ένα στιγμιότυπο.',
+  ],
+  [
+    'Map the ramps of your street',
+    5,
+    SINGLE,
+    1,
+    true,
+    null,
+    null,
+    30,
+    'Add the wheelchair ramps (or the missing ones) of your street to OpenStreetMap. Upload a screenshot of your edits.',
+  ],
+  [
+    'Make a 30-second video about recycling',
+    5,
+    TEAM,
+    4,
+    true,
+    null,
+    null,
+    35,
+    'Film, with your team, a 30-second video that explains one recycling rule. Keep it fun!',
+  ],
+  [
+    'Digital detox Sunday',
+    5,
+    FLASH,
+    5,
+    true,
+    null,
+    null,
+    15,
+    'Switch off your phone for a whole Sunday afternoon. Photograph what you did instead.',
+  ],
+  [
+    'Protect your passwords',
+    5,
+    SINGLE,
+    3,
+    true,
+    null,
+    null,
+    20,
+    'Turn on two-step sign-in for your e-mail and one social account. Send a photo of a thumbs up, never of your codes!',
+  ],
+  [
+    'Picnic clean-up at Kifisia',
+    1,
+    FLASH,
+    1,
+    false,
+    38.0737,
+    23.8111,
+    15,
+    'After a picnic in the Kifisia grove leave the place cleaner than you found it.',
+  ],
+  [
+    'Stadium tour for younger kids',
+    2,
+    TEAM,
+    1,
+    false,
+    38.0364,
+    23.7875,
+    40,
+    'Help the network lead a group of primary school children around the Olympic Stadium on the open day.',
+  ],
+  [
+    'Beach volleyball for all',
+    4,
+    TEAM,
+    2,
+    false,
+    37.9299,
+    23.6851,
+    30,
+    'Set up a mixed beach volleyball game at Flisvos and invite anyone passing by to join.',
+  ],
+];
+
+/** [title, days from now, hour, lat, lng, place, linked challenge (1-based, or 0), motif] */
+const events: [string, number, number, number, number, string, number, Motif][] = [
+  ['Volunteer fair at Syntagma', 3, 11, 37.9755, 23.7348, 'Syntagma Square', 0, 'event'],
+  ['Coastal clean-up day', 6, 9, 37.9299, 23.6851, 'Flisvos Marina', 2, 'environment'],
+  ['Street art night at Technopolis', 10, 19, 37.9785, 23.7133, 'Technopolis, Gazi', 17, 'culture'],
+  ['Sunrise run up Lycabettus', 15, 7, 37.9819, 23.7433, 'Lycabettus Hill', 20, 'health'],
+  ['Yoga and picnic at the SNFCC', 22, 10, 37.9398, 23.6921, 'Stavros Niarchos Park', 24, 'health'],
+  ['Food bank marathon', 29, 12, 37.9841, 23.7281, 'Omonoia Square', 8, 'community'],
+  ['Spring planting in the National Garden', -8, 10, 37.9729, 23.7372, 'National Garden', 3, 'environment'],
+];
+
+const postTitles: [string, Motif, number][] = [
+  ['10,000 proofs and counting', 'news', 0],
+  ["Meet the Owls, this month's top team", 'community', 0],
+  ['New: Digital challenges for rainy days', 'digital', 26],
+  ['Νέες προκλήσεις στον Πειραιά', 'environment', 2],
+  ['How we check proofs (and why it matters)', 'news', 0],
+  ['The coastal clean-up collected 340 kg of litter', 'environment', 2],
+  ['Five tips for your first challenge', 'news', 0],
+  ['Thessaloniki joins the network', 'community', 0],
+  ['Why we remove location data from your photos', 'digital', 0],
+  ['Street art walk: the murals you found', 'culture', 17],
+  ['First aid sessions are back', 'health', 22],
+  ['Volunteer of the month: Eleni', 'community', 0],
+  ['Cyprus bases launch recycling videos', 'digital', 29],
+  ['Οδηγός για το Καλλιμάρμαρο', 'health', 21],
+  ['Our food bank partners', 'community', 9],
+  ['Badges explained', 'news', 0],
+  ['Reading hour needs more readers', 'culture', 10],
+  ['Bird count results from Pedion tou Areos', 'environment', 4],
+  ['Flash challenges: be quick!', 'news', 5],
+  ['A summer of volunteering: plans', 'event', 0],
+  ['Walking to school, one week later', 'health', 23],
+  ['Grandparents online', 'digital', 11],
+  ['Museum week: free entry for members', 'culture', 19],
+  ['Beach volleyball for all was a hit', 'health', 34],
+  ['Welcome kits reach 50 families', 'community', 12],
+  ['Thank you, coordinators', 'news', 0],
+  ['Leaderboards now show your country', 'news', 0],
+];
+
+const firstNames = [
+  'Eleni',
+  'Giorgos',
+  'Maria',
+  'Nikos',
+  'Katerina',
+  'Dimitris',
+  'Sofia',
+  'Yannis',
+  'Anna',
+  'Kostas',
+  'Christina',
+  'Panagiotis',
+  'Ioanna',
+  'Stavros',
+  'Despina',
+  'Alexandros',
+  'Vasiliki',
+  'Michalis',
+  'Georgia',
+  'Thanos',
+  'Androulla',
+  'Andreas',
+  'Marina',
+  'Christos',
+  'Elena',
+  'Petros',
+  'Zoe',
+  'Stelios',
+  'Ariadne',
+  'Lefteris',
+  'Danae',
+  'Orestis',
+  'Myrto',
+  'Fotis',
+  'Irini',
+  'Spyros',
+  'Chara',
+  'Manolis',
+  'Penelope',
+  'Achilleas',
+  'Natasa',
+  'Theodoros',
+];
+const surnames = [
+  'Papadopoulou',
+  'Nikolaou',
+  'Georgiou',
+  'Papadakis',
+  'Konstantinou',
+  'Ioannou',
+  'Christodoulou',
+  'Vlachos',
+  'Antoniou',
+  'Dimitriou',
+  'Makri',
+  'Alexiou',
+  'Stavrou',
+  'Karagianni',
+  'Oikonomou',
+  'Pappas',
+  'Michael',
+  'Charalambous',
+  'Theodorou',
+  'Kyriakou',
+  'Economou',
+  'Louka',
+];
+const bios = [
+  'Loves the sea and hates plastic in it.',
+  'Student, runner, coffee enthusiast.',
+  'Here for the team challenges!',
+  'Learning to make my neighbourhood better, one challenge at a time.',
+  'Ask me about birds.',
+  'Volunteer at the food bank on Saturdays.',
+  '',
+];
+
+function html(text: string, extra = ''): string {
+  return `<p>${text}</p>${extra}`;
+}
+
+export async function seedDatabase(db: DB, picturesDir: string, settings: Settings): Promise<void> {
+  const now = Date.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const next = random(2024);
+  const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+
+  const drawings: Drawing[] = [{ name: 'insta-background.jpg', svg: storyBackgroundSvg() }];
+  const motifs: Motif[] = challengeCategories.map(([, motif]) => motif);
+  motifs.forEach((motif, index) =>
+    drawings.push({ name: `pin-${index + 1}.png`, svg: pinSvg(motifColor(motif), motif) }),
+  );
+  challenges.forEach(([, category], index) =>
+    drawings.push({ name: `challenge-${index + 1}.jpg`, svg: sceneSvg(motifs[category - 1], 100 + index) }),
+  );
+  events.forEach((event, index) =>
+    drawings.push({ name: `event-${index + 1}.jpg`, svg: sceneSvg(event[7], 300 + index) }),
+  );
+  postTitles.forEach(([, motif], index) =>
+    drawings.push({ name: `post-${index + 1}.jpg`, svg: sceneSvg(motif, 500 + index) }),
+  );
+  teams.forEach(([, color], index) =>
+    drawings.push({
+      name: `team-${index + 1}.jpg`,
+      svg: sceneSvg('community', 700 + index).replace('#EF6C00', color),
+    }),
+  );
+  const badgeSeeds: [string, string, string, string][] = [
+    [
+      'First Step',
+      'You sent your first proof. Every journey starts with one step!',
+      'first_proof',
+      '#FFB300',
+    ],
+    ['High Five', 'Five challenges proved. You are on a roll!', 'five_proofs', '#E2572B'],
+    ['All-Rounder', 'You completed a challenge in every category.', 'all_categories', '#630DE5'],
+    [
+      'Pilot Crew',
+      'One of the first members of Vellorim. Thank you for trying it out!',
+      'pilot_member',
+      '#0B7A8F',
+    ],
+  ];
+  badgeSeeds.forEach(([, , , color], index) =>
+    drawings.push({ name: `badge-${index + 1}.png`, svg: badgeSvg(color, 900 + index) }),
+  );
+
+  const people = firstNames.map((name, index) => ({
+    name,
+    surname: surnames[(index * 7) % surnames.length],
+    team: (index % teams.length) + 1,
+    base: index < 18 ? 1 : index < 26 ? 2 : index < 31 ? 3 : index < 37 ? 4 : 5,
+  }));
+  people.forEach((person, index) => {
+    if (index % 5 !== 4) {
+      drawings.push({
+        name: `avatar-${index + 1}.jpg`,
+        svg: avatarSvg(`${person.name[0]}${person.surname[0]}`, teams[person.team - 1][1], 1000 + index),
+      });
+    }
+  });
+  drawings.push({ name: 'avatar-demo.jpg', svg: avatarSvg('DE', teams[1][1], 1999) });
+
+  const demoHash = await hashPassword(settings.demoPassword);
+  await renderAll(picturesDir, drawings);
+
+  db.transaction(() => {
+    const insertBase = db.prepare('INSERT INTO bases (id, base, country) VALUES (?, ?, ?)');
+    bases.forEach(([base, country], index) => insertBase.run(index + 1, base, country));
+
+    const insertTeam = db.prepare('INSERT INTO teams (id, team, color, image) VALUES (?, ?, ?, ?)');
+    teams.forEach(([team, color], index) =>
+      insertTeam.run(index + 1, team, color, `pictures/team-${index + 1}.jpg`),
+    );
+
+    const insertCategory = db.prepare(
+      'INSERT INTO categories (id, name, type, map_icon, position) VALUES (?, ?, ?, ?, ?)',
+    );
+    challengeCategories.forEach(([name], index) =>
+      insertCategory.run(index + 1, name, 'challenge', `pictures/pin-${index + 1}.png`, index),
+    );
+    reportReasons.forEach((name, index) =>
+      insertCategory.run(challengeCategories.length + index + 1, name, 'member_report', null, index),
+    );
+
+    const insertChallenge = db.prepare(
+      `INSERT INTO challenges (id, challenge, description, image, category_id, sub_category_id, base_id, is_digital,
+       location_lat, location_long, points, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    challenges.forEach(([title, category, kind, base, digital, lat, lng, points, text], index) =>
+      insertChallenge.run(
+        index + 1,
+        title,
+        html(text, `<p><strong>${points} points</strong> · ${challengeCategories[category - 1][0]}</p>`),
+        `pictures/challenge-${index + 1}.jpg`,
+        kind,
+        category,
+        base,
+        digital ? 1 : 0,
+        lat,
+        lng,
+        points,
+        iso(now - (challenges.length - index) * DAY),
+      ),
+    );
+
+    const insertEvent = db.prepare(
+      `INSERT INTO events (id, title, image, date, description, latitude, longitude, challenge_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    events.forEach(([title, days, hour, lat, lng, place, challenge], index) => {
+      const day = new Date(now + days * DAY);
+      day.setUTCHours(hour - 2, 0, 0, 0);
+      insertEvent.run(
+        index + 1,
+        title,
+        `pictures/event-${index + 1}.jpg`,
+        day.toISOString(),
+        html(
+          `Meet us at <strong>${place}</strong>. Bring a friend, water and a good mood.`,
+          '<ul><li>Free for members and their friends</li><li>Coordinators wear purple shirts</li><li>Under-16s come with a signed consent form</li></ul>',
+        ),
+        lat,
+        lng,
+        challenge || null,
+      );
+    });
+
+    const insertPost = db.prepare(
+      'INSERT INTO posts (id, title, image, date, content, challenge_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    postTitles.forEach(([title, , challenge], index) =>
+      insertPost.run(
+        index + 1,
+        title,
+        `pictures/post-${index + 1}.jpg`,
+        iso(now - index * 1.5 * DAY - 3600_000),
+        html(
+          `${title}. Here is what happened in the network this week, and how you can join in.`,
+          "<p>Every challenge you prove counts towards the network's goal for the year. Thank you for being part of it!</p>" +
+            (challenge ? '<p>Try the challenge linked below.</p>' : ''),
+        ),
+        challenge || null,
+      ),
+    );
+
+    const insertBadge = db.prepare(
+      'INSERT INTO badges (id, badge, description, image, rule) VALUES (?, ?, ?, ?, ?)',
+    );
+    badgeSeeds.forEach(([badge, description, rule], index) =>
+      insertBadge.run(index + 1, badge, description, `pictures/badge-${index + 1}.png`, rule),
+    );
+
+    const insertMember = db.prepare(
+      `INSERT INTO members (id, email, password_hash, name, surname, bio, avatar, base_id, team_id, type, score, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'volunteer', 0, ?)`,
+    );
+    const demoId = 1;
+    insertMember.run(
+      demoId,
+      settings.demoEmail,
+      demoHash,
+      'Dana',
+      'Demetriou',
+      'Trying every challenge in Athens. Team Dolphins forever!',
+      'pictures/avatar-demo.jpg',
+      1,
+      2,
+      iso(now - 90 * DAY),
+    );
+    people.forEach((person, index) =>
+      insertMember.run(
+        index + 2,
+        `${person.name}.${person.surname}.${index + 2}@members.vellorim.org`.toLowerCase(),
+        UNUSABLE_PASSWORD,
+        person.name,
+        person.surname,
+        pick(bios),
+        index % 5 === 4 ? null : `pictures/avatar-${index + 1}.jpg`,
+        person.base,
+        person.team,
+        iso(now - (60 + index) * DAY),
+      ),
+    );
+
+    const insertParticipation = db.prepare(
+      `INSERT INTO participations (member_id, challenge_id, accepted, proof_date, note, location, latitude, longitude, rating)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const notify = db.prepare(
+      'INSERT INTO notifications (member_id, title, content, image, created, challenge_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const prove = (member: number, challengeIndex: number, daysAgo: number) => {
+      const [title, , , , , lat, lng, points] = challenges[challengeIndex];
+      const proved = now - daysAgo * DAY;
+      insertParticipation.run(
+        member,
+        challengeIndex + 1,
+        iso(proved - 2 * DAY),
+        iso(proved),
+        'It was great to do this with friends.',
+        lat === null ? '' : 'Athens, Greece',
+        lat,
+        lng,
+        5 - Math.floor(next() * 2),
+      );
+      db.prepare('UPDATE members SET score = score + ? WHERE id = ?').run(points, member);
+      return { title, points, proved, id: challengeIndex + 1 };
+    };
+
+    // Other members: proofs that their scores and the network's counter stand on.
+    people.forEach((_, index) => {
+      const member = index + 2;
+      const count = 1 + Math.floor(next() * 9);
+      const chosen = new Set<number>();
+      while (chosen.size < count) chosen.add(Math.floor(next() * challenges.length));
+      [...chosen].forEach((challengeIndex) => prove(member, challengeIndex, 1 + Math.floor(next() * 60)));
+      awardBadges(db, member, iso(now - DAY));
+      notify.run(
+        member,
+        'Welcome to Vellorim!',
+        'Accept your first challenge and earn your first badge.',
+        null,
+        iso(now - (60 + index) * DAY),
+        null,
+      );
+    });
+    db.prepare('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
+      5,
+      iso(now - 50 * DAY),
+    );
+
+    // The demo member: five proofs (two badges), three accepted challenges waiting for a proof.
+    const demoNotes: [string, string, string | null, number, number | null][] = [];
+    [0, 7, 13, 19, 25].forEach((challengeIndex, order) => {
+      const done = prove(demoId, challengeIndex, 20 - order * 4);
+      demoNotes.push([
+        'Challenge completed',
+        `You completed "${done.title}" and earned ${done.points} points. Well done!`,
+        `pictures/challenge-${done.id}.jpg`,
+        done.proved,
+        done.id,
+      ]);
+    });
+    [2, 16, 21].forEach((challengeIndex, order) =>
+      insertParticipation.run(
+        demoId,
+        challengeIndex + 1,
+        iso(now - (3 - order) * DAY),
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+      ),
+    );
+    for (const badge of awardBadges(db, demoId, iso(now - 4 * DAY))) {
+      demoNotes.push([
+        `New badge: ${badge.badge}`,
+        badge.description,
+        badge.image,
+        now - 4 * DAY - 60_000,
+        null,
+      ]);
+    }
+    db.prepare('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
+      demoId,
+      iso(now - 89 * DAY),
+    );
+    demoNotes.push(
+      [
+        'Welcome to Vellorim!',
+        'Accept your first challenge and earn your first badge.',
+        null,
+        now - 90 * DAY,
+        null,
+      ],
+      [
+        'New challenge near you',
+        'Clean up Philopappos Hill with your team this weekend.',
+        'pictures/challenge-1.jpg',
+        now - 30 * DAY,
+        1,
+      ],
+      [
+        'Your team is climbing',
+        'The Dolphins moved up to second place in Athens Centre.',
+        'pictures/team-2.jpg',
+        now - 10 * DAY,
+        null,
+      ],
+      [
+        'Event this week',
+        'Volunteer fair at Syntagma: come and say hello!',
+        'pictures/event-1.jpg',
+        now - DAY,
+        null,
+      ],
+      [
+        'Flash challenge!',
+        "Refill, don't buy: only this week.",
+        'pictures/challenge-5.jpg',
+        now - 6 * 3600_000,
+        5,
+      ],
+      [
+        "Don't forget your proof",
+        'You accepted "Street art walk in Gazi". Send a photo when you are done.',
+        'pictures/challenge-17.jpg',
+        now - 2 * 3600_000,
+        17,
+      ],
+      [
+        'New post',
+        'Why we remove location data from your photos',
+        'pictures/post-9.jpg',
+        now - 40 * 60_000,
+        null,
+      ],
+    );
+    for (const [title, content, image, created, challenge] of demoNotes) {
+      notify.run(demoId, title, content, image, iso(created), challenge);
+    }
+  })();
+}

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+export interface Envelope<T = unknown> {
+  status: string;
+  data: T;
+  error: string | null;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: Envelope<T>;
+  headers: Headers;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  origin: string;
+  dataDir: string;
+  /** A call under /v1/; `body` is sent as JSON (a string as it is), FormData as multipart. */
+  call<T = unknown>(method: string, route: string, options?: CallOptions): Promise<Answer<T>>;
+  stop(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Starts a real service on a free port over a fresh data folder. */
+export async function startService(options: ServerOptions = {}): Promise<Service> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+  const app = await buildServer({ dataDir, logger: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    origin,
+    dataDir,
+    async call<T>(method: string, route: string, { token, body, headers = {} }: CallOptions = {}) {
+      const init: RequestInit = { method, headers: { ...headers } };
+      const sent = init.headers as Record<string, string>;
+      if (token !== undefined) sent.Token = token;
+      if (body instanceof FormData) {
+        init.body = body;
+      } else if (body !== undefined) {
+        init.body = typeof body === 'string' ? body : JSON.stringify(body);
+        sent['Content-Type'] ??= 'application/json';
+      }
+      const response = await fetch(`${origin}/v1/${route}`, init);
+      const text = await response.text();
+      let parsed: Envelope<T>;
+      try {
+        parsed = JSON.parse(text) as Envelope<T>;
+      } catch {
+        throw new Error(`${method} ${route}: answer is not JSON (${response.status}): ${text.slice(0, 200)}`);
+      }
+      return { status: response.status, body: parsed, headers: response.headers };
+    },
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let serial = 0;
+
+/** Registers a fresh volunteer and signs in; returns the token and the e-mail address used. */
+export async function newMember(
+  service: Service,
+  fields: Partial<{ name: string; surname: string; base_id: number; password: string }> = {},
+): Promise<{ token: string; email: string; password: string }> {
+  serial += 1;
+  const email = `member${serial}.${Date.now()}@example.org`;
+  const password = fields.password ?? 'correct horse battery';
+  const registered = await service.call('POST', 'account/register', {
+    body: {
+      name: fields.name ?? 'Test',
+      surname: fields.surname ?? `Member ${serial}`,
+      email,
+      password,
+      base_id: fields.base_id ?? 1,
+    },
+  });
+  if (registered.body.status !== 'ok') throw new Error(`register failed: ${registered.body.error}`);
+  const login = await service.call<{ token: string }>('POST', 'account/login', {
+    body: { username: email, password },
+  });
+  if (login.body.status !== 'ok') throw new Error(`login failed: ${login.body.error}`);
+  return { token: login.body.data.token, email, password };
+}
+
+/** A multipart form with the given files under the field "images". */
+export function pictureForm(files: { bytes: Buffer; name: string; type?: string }[]): FormData {
+  const form = new FormData();
+  for (const file of files) {
+    form.append(
+      'images',
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+      file.name,
+    );
+  }
+  return form;
+}

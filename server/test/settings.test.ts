@@ -1,0 +1,59 @@
+import path from 'node:path';
+
+import { readSettings } from '../src/config';
+
+test('defaults give a working local service', () => {
+  expect(readSettings({})).toMatchObject({
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.resolve('data'),
+    publicUrl: '',
+    demoEmail: 'demo@vellorim.org',
+    corsOrigins: [],
+    proofsGoal: 5000,
+    geocodingStandin: false,
+    seed: false,
+    webRoot: '',
+  });
+});
+
+test('settings are read from the environment', () => {
+  const settings = readSettings({
+    PORT: '9000',
+    HOST: '0.0.0.0',
+    DATA_DIR: '/tmp/x',
+    PUBLIC_URL: 'https://pilot.example/',
+    DEMO_EMAIL: 'me@example.org',
+    DEMO_PASSWORD: 'another secret',
+    CORS_ORIGINS: 'http://localhost:8081, https://app.example',
+    PROOFS_GOAL: '12000',
+    GEOCODING_STANDIN: '1',
+    RESET_LINK_BASE: 'http://localhost:8080',
+    SEED: 'true',
+    WEB_ROOT: 'dist',
+  });
+  expect(settings).toEqual({
+    port: 9000,
+    host: '0.0.0.0',
+    dataDir: '/tmp/x',
+    publicUrl: 'https://pilot.example',
+    demoEmail: 'me@example.org',
+    demoPassword: 'another secret',
+    corsOrigins: ['http://localhost:8081', 'https://app.example'],
+    proofsGoal: 12000,
+    geocodingStandin: true,
+    resetLinkBase: 'http://localhost:8080',
+    seed: true,
+    webRoot: path.resolve('dist'),
+  });
+});
+
+test.each([
+  ['PORT', 'eighty'],
+  ['PORT', '70000'],
+  ['PROOFS_GOAL', '-5'],
+  ['PUBLIC_URL', 'ftp://files.example'],
+  ['CORS_ORIGINS', 'not a url'],
+])('a malformed %s (%s) stops the start with a message', (name, value) => {
+  expect(() => readSettings({ [name]: value })).toThrow(name);
+});
