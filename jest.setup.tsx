@@ -41,3 +41,28 @@ if (NativeModules.ImageLoader) {
   NativeModules.ImageLoader.getSize = async () => [100, 100];
   NativeModules.ImageLoader.getSizeWithHeaders = async () => ({ width: 100, height: 100 });
 }
+
+// Maps are a native view: in jest the map, its pins and callouts are plain views.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  const mockView = (name: string) => {
+    const Component = (props: object) => <View {...props} />;
+    Component.displayName = name;
+    return Component;
+  };
+  const MapView = mockView('MapView');
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: mockView('Marker'),
+    Callout: mockView('Callout'),
+    PROVIDER_GOOGLE: 'google',
+    PROVIDER_DEFAULT: undefined,
+  };
+});
+
+// The safe area is measured natively; jest gets the library's own fixed-metrics stand-in.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,42 @@
+import { act, render } from '@testing-library/react-native';
+
+import { makeChallenge } from '../../../test/factories';
+
+jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
+
+describe('App', () => {
+  test('draws nothing, not even the splash screen, until the stored tree is read back', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const AsyncStorage = require('@react-native-async-storage/async-storage');
+    let release: (stored: string | null) => void = () => undefined;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(() => new Promise<string | null>((resolve) => (release = resolve)));
+    const stored = {
+      challenges: JSON.stringify({
+        challenges: [makeChallenge({ id: 41, challenge: 'Stored before the restart' })],
+        activeChallenges: [],
+        completedChallenges: [],
+        isFetching: false,
+        activeIsFetching: false,
+        completedIsFetching: false,
+        error: null,
+      }),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    };
+
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { default: App } = require('@/app/App');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { store } = require('@/state/store');
+    const screen = await render(<App />);
+    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByTestId('splash.screen')).toBeNull();
+
+    await act(async () => release(JSON.stringify(stored)));
+
+    expect(await screen.findByTestId('splash.screen')).toBeTruthy();
+    // The last run's list is there at once, before any service call could answer.
+    expect(store.getState().challenges.challenges.map((c: { id: number }) => c.id)).toEqual([41]);
+  });
+});
