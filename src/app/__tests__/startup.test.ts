@@ -1,0 +1,328 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { installNativeNetworking, resetNativeNetworking } from '@/service/__tests__/support/nativeNetworking';
+import { startServiceDouble, until, type ServiceDouble } from '@/service/__tests__/support/serviceDouble';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { parseLink } from '@/platform/linking/parse';
+import { isWebResetPage } from '@/platform/linking/resetLink';
+import { secureStore } from '@/platform/secureStore';
+import { getTheme, resetThemeForTests } from '@/platform/theme';
+import { ApiClient, TOKEN_KEY } from '@/service/client';
+import { Config } from '@/service/config';
+import { makeAccount, makeTeam } from '../../../test/factories';
+import { makeTestStore } from '../../../test/renderWithProviders';
+
+import {
+  decideRoute,
+  isServedAccount,
+  loadData,
+  onPushIds,
+  resetStartupForTests,
+  resetTokenOf,
+  restoreToken,
+  themeFor,
+  type RouteFacts,
+} from '../startup';
+
+jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
+
+const link = (url: string) => parseLink(url);
+
+describe('reset links', () => {
+  test.each([
+    ['vellorim://reset-password?token=abc123', 'ios', 'abc123'],
+    ['vellorim://reset-password/?token=abc123&x=1', 'android', 'abc123'],
+    ['vellorim://reset-password?token=', 'ios', null],
+    ['vellorim://reset-password', 'ios', null],
+    ['vellorim://confirm-email?token=abc123', 'ios', null],
+    ['otherapp://reset-password?token=abc123', 'ios', null],
+    ['https://vellorim.example/reset-password?token=abc123', 'ios', null],
+    ['https://vellorim.example/reset-password?token=abc123', 'web', 'abc123'],
+    ['http://127.0.0.1:8080/reset-password/?token=abc123', 'web', 'abc123'],
+    ['https://vellorim.example/reset-password?token=', 'web', null],
+    ['https://vellorim.example/other?token=abc123', 'web', null],
+    ['https://vellorim.example/', 'web', null],
+    ['vellorim://reset-password?token=abc123', 'web', 'abc123'],
+  ])('%s on %s gives the token %p', (url, os, expected) => {
+    expect(resetTokenOf(link(url), os)).toBe(expected);
+  });
+
+  test('an unparsable link is no reset link', () => {
+    expect(link('::not a link::')).toBeNull();
+    expect(resetTokenOf(null, 'ios')).toBeNull();
+    expect(isWebResetPage(null, 'web')).toBe(false);
+  });
+});
+
+describe('the route after the splash screen', () => {
+  const facts = (over: Partial<RouteFacts>): RouteFacts => ({
+    token: '',
+    account: {},
+    notificationData: null,
+    launchLink: null,
+    os: 'ios',
+    ...over,
+  });
+
+  test.each<[string, Partial<RouteFacts>, ReturnType<typeof decideRoute>]>([
+    ['no token, no link', {}, { route: 'login' }],
+    [
+      'no token, a reset link',
+      { launchLink: link('vellorim://reset-password?token=t1') },
+      { route: 'login', resetToken: 't1' },
+    ],
+    [
+      'no token, a reset link with an empty token',
+      { launchLink: link('vellorim://reset-password?token=') },
+      { route: 'login' },
+    ],
+    [
+      'no token, a link of another host',
+      { launchLink: link('vellorim://news?token=t1') },
+      { route: 'login' },
+    ],
+    [
+      'no token, a link of another scheme',
+      { launchLink: link('https://reset-password?token=t1') },
+      { route: 'login' },
+    ],
+    ['no token, an unparsable link', { launchLink: null }, { route: 'login' }],
+    ['no token, an opened notification', { notificationData: { challenge_id: 3 } }, { route: 'login' }],
+    [
+      'a token, an empty account (first run after a sign-in)',
+      { token: 't' },
+      { route: 'main', openNotifications: false },
+    ],
+    [
+      'a token, a volunteer with an id',
+      { token: 't', account: makeAccount({ type: 'volunteer' }) },
+      { route: 'main', openNotifications: false },
+    ],
+    [
+      'a token, an account without type',
+      { token: 't', account: makeAccount({ type: undefined }) },
+      { route: 'main', openNotifications: false },
+    ],
+    [
+      'a token, an account with an empty type',
+      { token: 't', account: makeAccount({ type: '' }) },
+      { route: 'main', openNotifications: false },
+    ],
+    [
+      'a token, an account with type null',
+      { token: 't', account: makeAccount({ type: null }) },
+      { route: 'main', openNotifications: false },
+    ],
+    [
+      'a token, an account of another type',
+      { token: 't', account: makeAccount({ type: 'partner' }) },
+      { route: 'unsupported' },
+    ],
+    [
+      'a token and an opened notification',
+      { token: 't', notificationData: { challenge_id: 3 } },
+      { route: 'main', openNotifications: true },
+    ],
+    [
+      'a token and an opened notification without data',
+      { token: 't', notificationData: {} },
+      { route: 'main', openNotifications: true },
+    ],
+    [
+      'a token, another type and an opened notification',
+      { token: 't', account: makeAccount({ type: 'partner' }), notificationData: {} },
+      { route: 'unsupported' },
+    ],
+    [
+      'a token wins over a reset link',
+      { token: 't', launchLink: link('vellorim://reset-password?token=t1') },
+      { route: 'main', openNotifications: false },
+    ],
+  ])('%s', (_, over, expected) => {
+    expect(decideRoute(facts(over))).toEqual(expected);
+  });
+
+  test.each([
+    [undefined, true],
+    ['volunteer', true],
+    ['', true],
+    ['admin', false],
+    ['Volunteer', false],
+  ])('an account of type %p is served: %p', (type, served) => {
+    expect(isServedAccount({ type })).toBe(served);
+  });
+});
+
+test.each([
+  [makeTeam({ color: '#1E88E5' }), '#1E88E5'],
+  [makeTeam({ color: '' }), '#630DE5'],
+  [makeTeam({ color: null }), '#630DE5'],
+  [{}, '#630DE5'],
+  [null, '#630DE5'],
+])('the theme of team %j has the primary colour %s and the default colour #630DE5', (team, primary) => {
+  expect(themeFor(team)).toEqual({ $primaryColor: primary, $defaultColor: '#630DE5' });
+});
+
+describe('with the service', () => {
+  let service: ServiceDouble;
+
+  beforeAll(async () => {
+    service = await startServiceDouble();
+    ApiClient.defaults.baseURL = service.apiUrl;
+  });
+  afterAll(() => service.close());
+
+  beforeEach(async () => {
+    installNativeNetworking();
+    service.reset();
+    resetStartupForTests();
+    resetThemeForTests();
+    Config.API_TOKEN = '';
+    await AsyncStorage.clear();
+    await secureStore.removeItem(TOKEN_KEY);
+  });
+  // Requests still in flight (loads nobody waits for, answers that never come) are dropped, and
+  // their sockets given a moment to close while the test environment still exists.
+  afterEach(async () => {
+    resetNativeNetworking();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+  describe('restoring the token', () => {
+    test('a token an earlier release left in the ordinary store moves to the protected store', async () => {
+      await AsyncStorage.setItem(TOKEN_KEY, 'old-token');
+
+      await expect(restoreToken()).resolves.toBe('old-token');
+      expect(Config.API_TOKEN).toBe('old-token');
+      expect(await secureStore.getItem(TOKEN_KEY)).toBe('old-token');
+      expect(await AsyncStorage.getItem(TOKEN_KEY)).toBeNull();
+    });
+
+    test('the protected store token is used when nothing is left over', async () => {
+      await secureStore.setItem(TOKEN_KEY, 'safe-token');
+      await expect(restoreToken()).resolves.toBe('safe-token');
+    });
+
+    test('no stored token gives the empty token', async () => {
+      Config.API_TOKEN = 'stale';
+      await expect(restoreToken()).resolves.toBe('');
+      expect(Config.API_TOKEN).toBe('');
+    });
+
+    test('a token that cannot be moved is used for this run and left where it was', async () => {
+      await AsyncStorage.setItem(TOKEN_KEY, 'old-token');
+      const write = jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('keystore locked'));
+
+      await expect(restoreToken()).resolves.toBe('old-token');
+      expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe('old-token');
+      write.mockRestore();
+    });
+  });
+
+  describe('the push subscription observer', () => {
+    test('registers the device with the stored token', async () => {
+      await secureStore.setItem(TOKEN_KEY, 'member-token');
+      await restoreToken();
+      await onPushIds('device-7');
+
+      const [request] = service.received('POST notifications/devices');
+      expect(request.json).toEqual({ player_id: 'device-7' });
+      expect(request.headers.token).toBe('member-token');
+    });
+
+    test('makes no call while no token is stored', async () => {
+      await restoreToken();
+      await onPushIds('device-7');
+      expect(service.requests).toHaveLength(0);
+    });
+
+    test('a change reported before the token is restored waits for it, so it is not sent signed out', async () => {
+      await secureStore.setItem(TOKEN_KEY, 'member-token');
+      const registering = onPushIds('device-7');
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      await restoreToken();
+      await registering;
+
+      expect(service.received('POST notifications/devices').map((r) => r.headers.token)).toEqual([
+        'member-token',
+      ]);
+    });
+
+    test('a failing registration is swallowed', async () => {
+      await secureStore.setItem(TOKEN_KEY, 'member-token');
+      await restoreToken();
+      service.on('POST notifications/devices', { status: 500, json: {} });
+      await expect(onPushIds('device-7')).resolves.toBeUndefined();
+    });
+  });
+
+  describe('loadData', () => {
+    const run = async (preloaded: Parameters<typeof makeTestStore>[0], teamWaitMs?: number) => {
+      const store = makeTestStore(preloaded);
+      const decision = await loadData({
+        dispatch: store.dispatch as never,
+        getState: store.getState,
+        notificationData: () => null,
+        teamWaitMs,
+      });
+      return { store, decision };
+    };
+
+    beforeEach(async () => {
+      await secureStore.setItem(TOKEN_KEY, 'member-token');
+    });
+
+    test('the team is loaded, and waited for when no colour is stored, so its colour makes the theme', async () => {
+      service.on('GET teams/my', { json: { status: 'ok', data: makeTeam({ color: '#D81B60' }) } });
+      const { store, decision } = await run({ account: { account: makeAccount(), team: {} } });
+
+      expect(decision).toEqual({ route: 'main', openNotifications: false });
+      expect(getTheme()).toEqual({ $primaryColor: '#D81B60', $defaultColor: '#630DE5' });
+      expect(store.getState().account.team.color).toBe('#D81B60');
+    });
+
+    test('a team load that never answers delays the start only by the bounded wait', async () => {
+      service.on('GET teams/my', 'never');
+      const { decision } = await run({ account: { account: makeAccount(), team: {} } }, 20);
+
+      expect(decision).toEqual({ route: 'main', openNotifications: false });
+      expect(getTheme().$primaryColor).toBe('#630DE5');
+    });
+
+    test('a refused team load leaves the default colour', async () => {
+      service.on('GET teams/my', { json: { status: 'error', error: 'no_team' } });
+      await run({ account: { account: makeAccount(), team: {} } });
+      expect(getTheme().$primaryColor).toBe('#630DE5');
+    });
+
+    test('a stored team colour is used at once; the team still reloads', async () => {
+      service.on('GET teams/my', 'never');
+      const { decision } = await run({
+        account: { account: makeAccount(), team: makeTeam({ color: '#43A047' }) },
+      });
+
+      expect(decision.route).toBe('main');
+      expect(getTheme().$primaryColor).toBe('#43A047');
+      await until(() => service.received('GET teams/my').length === 1);
+    });
+
+    test('a waited account load that fails without an answer goes on with the stored account', async () => {
+      ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
+      try {
+        const { store, decision } = await run({ account: { account: {}, team: {} } });
+        expect(decision).toEqual({ route: 'main', openNotifications: false });
+        expect(store.getState().account.account).toEqual({});
+        expect(getTheme().$primaryColor).toBe('#630DE5');
+      } finally {
+        ApiClient.defaults.baseURL = service.apiUrl;
+      }
+    });
+
+    test('a waited account load refused by the service routes by the stored account', async () => {
+      service.on('GET account', { json: { status: 'error', error: 'maintenance' } });
+      const { decision } = await run({ account: { account: {}, team: {} } });
+      expect(decision).toEqual({ route: 'main', openNotifications: false });
+    });
+  });
+});

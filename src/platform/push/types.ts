@@ -1,0 +1,24 @@
+/** The data a push notification carries for the app (its "additional data"). */
+export type NotificationData = Record<string, unknown>;
+
+/** Called with the data of the notification the member tapped to open the app. */
+export type OpenedHandler = (data: NotificationData) => void;
+
+/** Called with the device's push identifier whenever the device's subscription changes. */
+export type SubscriptionObserver = (deviceId: string) => void;
+
+/** The hosted push-notification service, as the app uses it. */
+export interface PushApi {
+  /**
+   * Starts the service with the push application id. An empty id leaves push off for this run:
+   * observers and handlers are then kept but never called.
+   */
+  initialize(appId: string): void;
+  /** Registers a subscription observer for the rest of the app run. */
+  addSubscriptionObserver(observer: SubscriptionObserver): void;
+  /**
+   * Installs the opened-notification handler. There is only ever one: a new handler replaces the
+   * previous one (the home screen takes over from the start-up), and null removes it.
+   */
+  setOpenedHandler(handler: OpenedHandler | null): void;
+}
