@@ -23,11 +23,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'vellorim',
   scheme: 'vellorim',
   version: pkg.version,
+  icon: './src/assets/icon.png',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'org.vellorim.app', supportsTablet: true },
-  android: { package: 'org.vellorim.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Vellorim' },
+  android: {
+    package: 'org.vellorim.app',
+    adaptiveIcon: { foregroundImage: './src/assets/icon.png', backgroundColor: '#630DE5' },
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Vellorim', favicon: './src/assets/favicon.png' },
   plugins: [
     'expo-secure-store',
     'expo-updates',

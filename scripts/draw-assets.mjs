@@ -179,4 +179,11 @@ await draw(
    <g fill="${PURPLE}"><rect x="170" y="260" width="18" height="18" transform="rotate(30 179 269)"/><rect x="600" y="160" width="14" height="14" transform="rotate(20 607 167)"/></g>
    <text x="400" y="235" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="140" fill="${PURPLE}">YAY!</text>`,
 );
+
+// The app icon, and the web page's favicon.
+const appIcon = `<rect width="1024" height="1024" fill="${PURPLE}"/>
+   <path d="M312 300 L512 720 L712 300" fill="none" stroke="#fff" stroke-width="96" stroke-linecap="round" stroke-linejoin="round"/>
+   <circle cx="512" cy="300" r="80" fill="#FFD54F"/>`;
+await draw('icon.png', 1024, 1024, appIcon);
+await draw('favicon.png', 64, 64, `<g transform="scale(0.0625)">${appIcon}</g>`);
 console.log(`pictures drawn into ${path.relative(process.cwd(), OUT)}`);
