@@ -1,5 +1,299 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
 
+import { Confetti, type ConfettiHandle } from '@/platform/confetti';
+import { logger } from '@/platform/logger';
+import { setOpenedHandler } from '@/platform/push';
+import { primaryColor, shade } from '@/platform/theme';
+import { getProofsCount } from '@/service/endpoints';
+import type { Category, Challenge, Event, Post } from '@/service/records';
+import { fetchChallenges, fetchEvents, fetchPosts } from '@/state/actions';
+import { categoriesSelectors, challengesSelectors } from '@/state/selectors';
+import type { AppDispatch, RootState } from '@/state/store';
+import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
+import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
+import { EmptyListView } from '@/widgets/EmptyListView';
+import { MemoizedEventItem } from '@/widgets/EventItem';
+import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
+import { Header } from '@/widgets/Header';
+import { MemoizedPostItem } from '@/widgets/PostItem';
+import { Tab, TabView } from '@/widgets/TabView';
+import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+
+import { readProofsCount, type ProofsCounterTexts } from './proofsCounter';
+
+/** How long after a good counter answer the counter shakes. */
+export const SHAKE_DELAY_MS = 2000;
+/** How long after a good counter answer the counter is asked for again. */
+export const PROOFS_POLL_MS = 60000;
+
+const CONFETTI_PIECES = 200;
+const LIST_EMPTY_BACKGROUND = 'rgba(224,224,224,0.95)';
+
+const selectAccount = (state: RootState) => state.account.account;
+const selectChallengesFetching = (state: RootState) => state.challenges.isFetching;
+const selectEvents = (state: RootState) => state.events.events;
+const selectEventsFetching = (state: RootState) => state.events.isFetching;
+const selectPosts = (state: RootState) => state.posts.posts;
+const selectPostsFetching = (state: RootState) => state.posts.isFetching;
+
+const challengeKey = (challenge: Challenge): string => `challenge_${challenge.id}`;
+const eventKey = (event: Event): string => `highscore_${event.id}`;
+const postKey = (post: Post): string => `post_${post.id}`;
+
+// Module-level, so that the lists see the same function on every draw and the memoised rows
+// are compared field by field instead of being drawn again.
+const renderChallenge: ListRenderItem<Challenge> = ({ item }) => <MemoizedChallengeItem {...item} />;
+const renderEvent: ListRenderItem<Event> = ({ item }) => <MemoizedEventItem {...item} />;
+const renderPost: ListRenderItem<Post> = ({ item }) => <MemoizedPostItem {...item} />;
+
+// The background picture shows faintly through an empty list.
+const EmptyList = () => <EmptyListView style={styles.empty} />;
+
+const shownText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The tab "Challenges": chips, the narrowed list and the filters over it. */
+const ChallengesTab = memo(function ChallengesTab({ selectedColor }: { selectedColor: string }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const [challengesCategory, setChallengesCategory] = useState<Category>({});
+  const [filters, setFilters] = useState<FiltersRecord>({});
+
+  const search = useSelector(challengesSelectors.search);
+  const categoriesByType = useSelector(categoriesSelectors.getByType);
+  const isFetching = useSelector(selectChallengesFetching);
+
+  const categories = categoriesByType('challenge');
+  const challenges = search({
+    categoryId: challengesCategory.id,
+    searchText: '',
+    isDigital: filters.isDigital,
+    baseId: filters.baseId,
+  });
+
+  const onRefresh = useCallback(() => void dispatch(fetchChallenges()), [dispatch]);
+
+  return (
+    <View style={styles.tab}>
+      <FlatList
+        testID="home.challengesList"
+        data={challenges}
+        keyExtractor={challengeKey}
+        renderItem={renderChallenge}
+        ListHeaderComponent={
+          <CategoryChips
+            testID="home.chips"
+            categories={categories}
+            selectedId={challengesCategory.id}
+            selectedColor={selectedColor}
+            onSelect={setChallengesCategory}
+          />
+        }
+        ListEmptyComponent={EmptyList}
+        refreshing={isFetching}
+        onRefresh={onRefresh}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.listContent}
+      />
+      <FiltersModal filters={filters} onChange={setFilters} />
+    </View>
+  );
+});
+
+const EventsTab = memo(function EventsTab() {
+  const dispatch = useDispatch<AppDispatch>();
+  const events = useSelector(selectEvents);
+  const isFetching = useSelector(selectEventsFetching);
+  const onRefresh = useCallback(() => void dispatch(fetchEvents()), [dispatch]);
+  return (
+    <FlatList
+      testID="home.eventsList"
+      data={events}
+      keyExtractor={eventKey}
+      renderItem={renderEvent}
+      ListEmptyComponent={EmptyList}
+      refreshing={isFetching}
+      onRefresh={onRefresh}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.rowsContent}
+    />
+  );
+});
+
+const NewsTab = memo(function NewsTab() {
+  const dispatch = useDispatch<AppDispatch>();
+  const posts = useSelector(selectPosts);
+  const isFetching = useSelector(selectPostsFetching);
+  // Always the first page: a refresh replaces the list, and this list asks for no more pages.
+  const onRefresh = useCallback(() => void dispatch(fetchPosts(0)), [dispatch]);
+  return (
+    <FlatList
+      testID="home.newsList"
+      data={posts}
+      keyExtractor={postKey}
+      renderItem={renderPost}
+      ListEmptyComponent={EmptyList}
+      refreshing={isFetching}
+      onRefresh={onRefresh}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.rowsContent}
+    />
+  );
+});
+
+/** The member's name and score. */
+const Welcome = memo(function Welcome() {
+  const account = useSelector(selectAccount);
+  return (
+    <View style={styles.welcome}>
+      <Text style={styles.welcomeName} testID="home.welcome">
+        {`Welcome, ${shownText(account?.name)}`}
+      </Text>
+      <Text style={styles.welcomeScore} testID="home.score">
+        {`Score: ${shownText(account?.score)}`}
+      </Text>
+    </View>
+  );
+});
+
+/**
+ * The first tab: greeting, the network's proof counter (asked for once a minute while its
+ * answers are good), and the tabs of challenges, events and news.
+ */
 export default function HomeScreen() {
-  return <PlaceholderScreen name="HomeScreen" />;
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigation();
+
+  const [counter, setCounter] = useState<ProofsCounterTexts | null>(null);
+  const [shakeAnimation] = useState(() => new Animated.Value(1));
+  const explosion = useRef<ConfettiHandle>(null);
+  // Both taken once, when the screen is created.
+  const [selectedColor] = useState(() => shade(primaryColor(), SELECTED_CHIP_SHADE));
+  const [windowWidth] = useState(() => Dimensions.get('window').width);
+  const confettiOrigin = useMemo(() => ({ x: windowWidth / 2, y: -20 }), [windowWidth]);
+
+  const startShake = useCallback(() => {
+    const step = (toValue: number, duration: number) =>
+      // Only a transform changes, which the native driver can run off the script thread.
+      Animated.timing(shakeAnimation, { toValue, duration, useNativeDriver: true });
+    Animated.sequence([step(1.5, 200), step(0.5, 200), step(1.5, 200), step(0.5, 200), step(1, 100)]).start();
+  }, [shakeAnimation]);
+
+  useEffect(() => {
+    void dispatch(fetchChallenges());
+    void dispatch(fetchEvents());
+    void dispatch(fetchPosts(0));
+  }, [dispatch]);
+
+  useEffect(() => {
+    // Whatever the notification says, it leads to the notification list.
+    setOpenedHandler(() => navigation.dispatch(StackActions.push('notifications')));
+    return () => setOpenedHandler(null);
+  }, [navigation]);
+
+  useEffect(() => {
+    // Each run of this effect has its own poll chain; once it is cleaned up, an answer that
+    // arrives later changes nothing and schedules nothing.
+    let alive = true;
+    let proofsTimeout: ReturnType<typeof setTimeout> | undefined;
+    let shakeTimeout: ReturnType<typeof setTimeout> | undefined;
+
+    const fetchProofsCounter = async () => {
+      proofsTimeout = undefined;
+      let texts: ProofsCounterTexts | null;
+      try {
+        texts = readProofsCount(await getProofsCount());
+      } catch (error) {
+        // A failed request ends the polling quietly; the counter keeps what it showed.
+        logger.info('The proof counter could not be loaded', error);
+        return;
+      }
+      if (!alive || !texts) return;
+      setCounter(texts);
+      shakeTimeout = setTimeout(startShake, SHAKE_DELAY_MS);
+      proofsTimeout = setTimeout(() => void fetchProofsCounter(), PROOFS_POLL_MS);
+    };
+
+    void fetchProofsCounter();
+    return () => {
+      alive = false;
+      if (proofsTimeout !== undefined) clearTimeout(proofsTimeout);
+      if (shakeTimeout !== undefined) clearTimeout(shakeTimeout);
+    };
+  }, [startShake]);
+
+  const fireConfetti = useCallback(() => explosion.current?.fire(), []);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="home.screen">
+      <Header />
+      {counter ? (
+        <Pressable
+          onPress={fireConfetti}
+          accessibilityRole="button"
+          accessibilityLabel={`${counter.count} of ${counter.max} proofs`}
+          testID="home.counter"
+        >
+          <Animated.View style={{ transform: [{ scale: shakeAnimation }] }}>
+            <Text style={styles.count}>
+              {counter.count}
+              <Text style={styles.max}>
+                {' '}
+                {'/ '}
+                {counter.max}
+              </Text>
+            </Text>
+          </Animated.View>
+        </Pressable>
+      ) : null}
+      <Welcome />
+      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+        <TabView renderTabBar={renderThemeTabBar}>
+          <Tab key="challenges" title="Challenges" testID="home.tab.challenges">
+            <ChallengesTab selectedColor={selectedColor} />
+          </Tab>
+          <Tab key="experiences" title="Experiences" testID="home.tab.experiences">
+            <EventsTab />
+          </Tab>
+          <Tab key="news" title="News" testID="home.tab.news">
+            <NewsTab />
+          </Tab>
+        </TabView>
+      </ImageBackground>
+      <Confetti
+        ref={explosion}
+        count={CONFETTI_PIECES}
+        origin={confettiOrigin}
+        fadeOut
+        testID="home.confetti"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  count: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 40, textAlign: 'center' },
+  max: { fontSize: 20 },
+  welcome: { alignItems: 'center', paddingVertical: 10 },
+  welcomeName: { color: '#FFFFFF', fontSize: 25 },
+  welcomeScore: { color: '#FFFFFF', fontSize: 15 },
+  body: { flex: 1 },
+  tab: { flex: 1 },
+  // Room for the floating "Filters" button under the last card.
+  listContent: { flexGrow: 1, paddingBottom: 70 },
+  rowsContent: { flexGrow: 1 },
+  empty: { backgroundColor: LIST_EMPTY_BACKGROUND },
+});

@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+import type { ImageRequireSource, ImageURISource } from 'react-native';
+
+/** The part of the world a map shows: its centre and its span, in degrees. */
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** A pin picture: a bundled asset (`require(...)`) or a picture at an address. */
+export type PinIcon = ImageRequireSource | ImageURISource;
+
+export interface MapPin {
+  /** Unique among the pins of one map; handed back by `onCalloutPress`. */
+  key: string;
+  latitude: number;
+  longitude: number;
+  /** The callout's text; may be empty. */
+  title: string;
+  /** Drawn at `PIN_SIZE` × `PIN_SIZE`. */
+  icon: PinIcon;
+}
+
+export interface ChallengeMapProps {
+  /** Where the map opens; later changes do not move it. */
+  initialRegion: MapRegion;
+  pins: readonly MapPin[];
+  /** Called with the pin's key when its callout is tapped. */
+  onCalloutPress?: (key: string) => void;
+  /** Shows the member's position and the my-position button, where the platform can. */
+  showsUserLocation?: boolean;
+  /**
+   * Tile address template ({z}/{x}/{y}) for maps that draw their own tiles (the web); the phones'
+   * maps bring their own base map and ignore it.
+   */
+  tilesUrl?: string;
+  testID?: string;
+}
+
+/** The map with pins and callouts; the phones' native map, the web's tile map. */
+export type ChallengeMapComponent = ComponentType<ChallengeMapProps>;
+
+/** Pin pictures are drawn this wide and high, in layout points. */
+export const PIN_SIZE = 40;
