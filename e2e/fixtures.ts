@@ -13,15 +13,28 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD ?? 'vellorim-demo',
 };
 
+/** One line of the service's outbox: `link` is the phones' link, `webLink` the same as a page. */
+export interface OutboxMail {
+  to: string;
+  subject?: string;
+  text?: string;
+  link?: string;
+  webLink?: string;
+  token?: string;
+}
+
 export interface Service {
   url: string;
   dataDir: string;
   /** The mails the service wrote to its outbox, oldest first. */
-  outbox(): { to: string; subject?: string; text?: string; link?: string; token?: string }[];
+  outbox(): OutboxMail[];
   /** Calls the service's API directly, as another client would. */
   api(method: 'GET' | 'POST', route: string, body?: object, token?: string): Promise<unknown>;
   stop(): Promise<void>;
 }
+
+/** How long a stopping service may take to close its connections before it is killed. */
+const STOP_GRACE_MS = 3000;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,8 +62,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The service did not come up:\n${log()}`);
 }
 
-/** Starts a reference service with a fresh seeded database and the web export at "/". */
-export async function startService(): Promise<Service> {
+/**
+ * Starts a reference service with a fresh seeded database and the web export at "/". Reset mails
+ * carry the web form of the link (`<origin>/reset-password?token=…`), as in the demo. `env`
+ * overrides its settings (e.g. PROOFS_GOAL).
+ */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellorim-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -70,6 +87,8 @@ export async function startService(): Promise<Service> {
         WEB_ROOT: path.join(ROOT, 'dist'),
         DEMO_EMAIL: DEMO.email,
         DEMO_PASSWORD: DEMO.password,
+        RESET_LINK_BASE: url,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -100,24 +119,71 @@ export async function startService(): Promise<Service> {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // A graceful close waits for every open connection, and now and then one of the browser's
+        // holds it for a minute (likely a socket that never carried a request, which only Node's
+        // 60 s headers time-out drops). The database is a throw-away one: after a short grace the
+        // service is simply ended.
+        const grace = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
         await exited;
+        clearTimeout(grace);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** Each test gets its own service on a fresh database, and a page that fails on console errors. */
-export const test = base.extend<{ service: Service; consoleErrors: string[] }>({
-  service: async ({}, use) => {
-    const service = await startService();
+/** True for the addresses of this machine: the only ones a browser test may reach. */
+const isLocal = (url: URL): boolean =>
+  url.protocol === 'data:' ||
+  url.protocol === 'blob:' ||
+  url.hostname === '127.0.0.1' ||
+  url.hostname === 'localhost';
+
+export interface Fixtures {
+  /** Settings for this test's service, on top of the defaults (`test.use({ serviceEnv })`). */
+  serviceEnv: Record<string, string>;
+  service: Service;
+  /**
+   * The page's console errors and uncaught exceptions, each followed by the address it concerns
+   * in brackets when the browser names one (a resource that failed to load).
+   */
+  consoleErrors: string[];
+  /** The outside addresses the page asked for; the fixture refuses them all. */
+  outsideRequests: string[];
+}
+
+/**
+ * Each test gets its own service on a fresh database. Pages reach nothing but this machine: an
+ * outside request (map tiles) is refused at once, so a journey never hangs on the network nor
+ * depends on it.
+ */
+export const test = base.extend<Fixtures>({
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use) => {
+    const service = await startService(serviceEnv);
     await use(service);
     await service.stop();
   },
+  outsideRequests: [
+    async ({ context }, use) => {
+      const asked: string[] = [];
+      await context.route(
+        (url) => !isLocal(url),
+        (route) => {
+          asked.push(route.request().url());
+          return route.abort('internetdisconnected');
+        },
+      );
+      await use(asked);
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      errors.push(where ? `${message.text()} [${where}]` : message.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);

@@ -87,6 +87,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             },
           },
     bodyLimit: JSON_BODY_LIMIT,
+    // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
+    forceCloseConnections: true,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },

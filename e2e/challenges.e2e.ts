@@ -1,0 +1,178 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
+import {
+  apiData,
+  apiToken,
+  cardsOf,
+  shot,
+  signIn,
+  sortedTitles,
+  titlesOf,
+  withSeparators,
+  type ChallengeRecord,
+} from './journeys';
+
+interface Category {
+  id: number;
+  name: string;
+  type: string;
+}
+
+/** What the seeded service holds for the demo member, read through the API. */
+async function seedOf(service: Service) {
+  const token = await apiToken(service);
+  const get = <T>(route: string) => apiData<T>(service, 'GET', route, token);
+  return {
+    available: await get<ChallengeRecord[]>('challenges/available'),
+    active: await get<ChallengeRecord[]>('challenges/my'),
+    completed: await get<ChallengeRecord[]>('challenges/completed'),
+    categories: await get<Category[]>('categories'),
+    account: await get<{ name: string }>('account'),
+    proofs: await get<{ count: number; max: number }>('challenges/proofs-count'),
+  };
+}
+
+const hasPosition = (challenge: ChallengeRecord): boolean =>
+  !!challenge.location_lat && !!challenge.location_long;
+
+/** Opens the Challenges tab; gives back its screen. */
+async function openChallengesTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tabs.challenges').click();
+  const screen = page.getByTestId('challenges.screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Switches the tab "All" from the map to the list; gives back the list. */
+async function showAsList(screen: Locator): Promise<Locator> {
+  await screen.getByTestId('challenges.switchMode').click();
+  const list = screen.getByTestId('challenges.list');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+test.describe('the home screen', () => {
+  // The seed's goal gives a separator in the maximum; a larger goal shows every group of three.
+  const goals: { goal?: string; max: string }[] = [{ max: '5,000' }, { goal: '1234567', max: '1,234,567' }];
+  for (const { goal, max } of goals) {
+    test.describe(`with a goal of ${max}`, () => {
+      if (goal) test.use({ serviceEnv: { PROOFS_GOAL: goal } });
+
+      test('greets the member and shows the proof counter', async ({ page, service }) => {
+        const seed = await seedOf(service);
+        await signIn(page, service);
+        const home = page.getByTestId('home.screen');
+        await expect(home.getByTestId('home.welcome')).toHaveText(`Welcome, ${seed.account.name}`);
+        await expect(home.getByTestId('home.counter')).toHaveText(
+          `${withSeparators(seed.proofs.count)} / ${max}`,
+        );
+        await expect(cardsOf(home.getByTestId('home.challengesList')).first()).toBeVisible();
+        if (!goal) await shot(page, 'home');
+      });
+    });
+  }
+
+  test('a category chip narrows the list to its challenges', async ({ page, service }) => {
+    const seed = await seedOf(service);
+    const culture = seed.categories.find((category) => category.name === 'Culture')!;
+    const expected = sortedTitles(seed.available.filter((c) => c.sub_category_id === culture.id));
+    // Narrowing must show: some, but not all, of the available challenges are of this category.
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(seed.available.length);
+
+    await signIn(page, service);
+    const home = page.getByTestId('home.screen');
+    const list = home.getByTestId('home.challengesList');
+    await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(expected.length);
+
+    await home.getByTestId('home.chips').getByText('Culture', { exact: true }).click();
+    await expect.poll(() => titlesOf(list)).toEqual(expected);
+
+    await home.getByTestId('home.chips').getByText('All', { exact: true }).click();
+    await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(expected.length);
+  });
+});
+
+test.describe('the challenge browser', () => {
+  test('a search word narrows the pins and the list, in any mix of capitals', async ({ page, service }) => {
+    const seed = await seedOf(service);
+    const matching = seed.available.filter((c) => c.challenge.toLowerCase().includes('recycling'));
+    const pinned = matching.filter(hasPosition);
+    // The word finds a challenge with a position and one without: pins and list differ.
+    expect(pinned.length).toBeGreaterThan(0);
+    expect(pinned.length).toBeLessThan(matching.length);
+
+    await signIn(page, service);
+    const screen = await openChallengesTab(page);
+    const pins = screen.getByTestId('challenges.map').locator('.leaflet-marker-icon');
+    await expect(pins).toHaveCount(seed.available.filter(hasPosition).length);
+    await shot(page, 'challenges-map');
+
+    await screen.getByTestId('challenges.search').fill('RECYCLING');
+    await expect(pins).toHaveCount(pinned.length);
+    for (const challenge of pinned) {
+      await expect(screen.locator(`.leaflet-marker-icon.challenge_pin_${challenge.id}`)).toHaveCount(1);
+    }
+
+    // The search text stays across the switch.
+    const list = await showAsList(screen);
+    await expect(screen.getByTestId('challenges.search')).toHaveValue('RECYCLING');
+    await expect.poll(() => titlesOf(list)).toEqual(sortedTitles(matching));
+
+    await screen.getByTestId('challenges.search').fill('');
+    await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(matching.length);
+    await shot(page, 'challenges-list');
+  });
+
+  test('"Only Digital" in the filters narrows the list to digital challenges', async ({ page, service }) => {
+    const seed = await seedOf(service);
+    const digital = seed.available.filter((c) => c.is_digital);
+    expect(digital.length).toBeGreaterThan(0);
+    expect(digital.length).toBeLessThan(seed.available.length);
+
+    await signIn(page, service);
+    const screen = await openChallengesTab(page);
+    const list = await showAsList(screen);
+    await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(digital.length);
+
+    await screen.getByTestId('filters.open').click();
+    const sheet = page.getByTestId('filters.sheet');
+    await expect(sheet.getByText('Only Digital')).toBeVisible();
+    await sheet.getByTestId('filters.digital.control').click();
+    await expect(sheet.getByTestId('filters.digital.control').getByRole('checkbox')).toBeChecked();
+    // The member's own base shows in the sheet, but narrows nothing until it is chosen.
+    await expect(sheet.getByTestId('filters.base')).toContainText('Athens Centre');
+    await shot(page, 'challenges-filters');
+
+    // The backdrop, above the sheet, closes it.
+    await page.mouse.click(195, 100);
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => titlesOf(list)).toEqual(sortedTitles(digital));
+  });
+
+  test('"Active" and "Completed" list the member\'s own challenges, whatever the search', async ({
+    page,
+    service,
+  }) => {
+    const seed = await seedOf(service);
+    expect(seed.active.length).toBeGreaterThan(0);
+    expect(seed.completed.length).toBeGreaterThan(0);
+
+    await signIn(page, service);
+    const screen = await openChallengesTab(page);
+    // A search text and a chip in "All" do not reach the member's own lists.
+    await screen.getByTestId('challenges.search').fill('recycling');
+    await screen.getByTestId('challenges.chips').getByText('Culture', { exact: true }).click();
+
+    await screen.getByTestId('challenges.tab.active').click();
+    await expect
+      .poll(() => titlesOf(screen.getByTestId('challenges.activeList')))
+      .toEqual(sortedTitles(seed.active));
+
+    await screen.getByTestId('challenges.tab.completed').click();
+    await expect
+      .poll(() => titlesOf(screen.getByTestId('challenges.completedList')))
+      .toEqual(sortedTitles(seed.completed));
+  });
+});

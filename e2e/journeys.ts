@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { DEMO, type Service } from './fixtures';
+
+/** Where the web build keeps the sign-in token (its stand-in for the phones' protected store). */
+export const TOKEN_STORAGE_KEY = 'secure:@api_token';
+
+/** The seeded records as the service sends them; only the fields the journeys look at. */
+export interface ChallengeRecord {
+  id: number;
+  challenge: string;
+  sub_category_id: number | null;
+  base_id: number | null;
+  is_digital: boolean;
+  location_lat: number | null;
+  location_long: number | null;
+}
+
+interface Envelope<T> {
+  status: 'ok' | 'error';
+  data: T;
+  error?: string;
+}
+
+/** The data of an API answer, failing the test on anything but "ok". */
+export async function apiData<T>(
+  service: Service,
+  method: 'GET' | 'POST',
+  route: string,
+  token?: string,
+  body?: object,
+): Promise<T> {
+  const answer = (await service.api(method, route, body, token)) as Envelope<T>;
+  expect(answer.status, `${method} ${route}: ${answer.error ?? ''}`).toBe('ok');
+  return answer.data;
+}
+
+/** A sign-in of its own, as another device of the member would have: for reading the seed. */
+export async function apiToken(service: Service, email = DEMO.email, password = DEMO.password) {
+  const { token } = await apiData<{ token: string }>(service, 'POST', 'account/login', undefined, {
+    username: email,
+    password,
+  });
+  return token;
+}
+
+/** The token the page stored, or null. */
+export const storedToken = (page: Page): Promise<string | null> =>
+  page.evaluate((key) => window.localStorage.getItem(key), TOKEN_STORAGE_KEY);
+
+/** The bottom tab bar of "main": the sign that the member is signed in. */
+export const tabBar = (page: Page): Locator => page.getByTestId('tabs.home');
+
+/** Opens the app and signs in through the login form; resolves once the tab bar shows. */
+export async function signIn(page: Page, service: Service, email = DEMO.email, password = DEMO.password) {
+  await page.goto(service.url);
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await expect(tabBar(page)).toBeVisible();
+}
+
+/** The challenge cards a list has drawn (lists draw their rows in batches: poll on this). */
+export const cardsOf = (list: Locator): Locator => list.getByTestId(/^challengeItem\.\d+$/);
+
+/** The titles of the drawn cards, as the member reads them, sorted. */
+export async function titlesOf(list: Locator): Promise<string[]> {
+  const texts = await cardsOf(list).allInnerTexts();
+  return texts.map((text) => text.split('\n')[0].trim()).sort();
+}
+
+export const sortedTitles = (challenges: ChallengeRecord[]): string[] =>
+  challenges.map((challenge) => challenge.challenge).sort();
+
+/** A count as the home screen writes it: "," before every group of three digits. */
+export const withSeparators = (value: number): string => value.toLocaleString('en-US');
+
+/**
+ * A picture of the page for a person to look at, when E2E_SHOTS_DIR names a folder (never the
+ * repository); otherwise nothing, so that CI writes no files.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS_DIR;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
