@@ -1,14 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -23,9 +14,9 @@ import type { AppDispatch, RootState } from '@/state/store';
 import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
-import { EmptyListView } from '@/widgets/EmptyListView';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
+import { RecordList } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 
@@ -41,7 +32,6 @@ export const INITIAL_REGION: MapRegion = {
 
 const PERMISSION_TITLE = 'Vellorim';
 const PERMISSION_MESSAGE = 'Access to your location';
-const LIST_EMPTY_BACKGROUND = 'rgba(224,224,224,0.95)';
 const DEFAULT_PIN = require('@/assets/pins/default.png');
 
 /** "list" becomes "map", anything else "list"; a given mode is taken as it is. */
@@ -102,9 +92,6 @@ const completedKey = (challenge: Challenge): string => `completedChallenges_${ch
 // Module-level, so that every draw hands the list the same function and the memoised cards are
 // compared field by field instead of being drawn again.
 const renderChallenge: ListRenderItem<Challenge> = ({ item }) => <MemoizedChallengeItem {...item} />;
-
-// The background picture shows faintly through an empty list.
-const EmptyList = () => <EmptyListView style={styles.empty} />;
 
 function useOpenChallenge() {
   const navigation = useNavigation();
@@ -201,15 +188,13 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
             tilesUrl={settings.mapTilesUrl}
           />
         ) : (
-          <FlatList
+          <RecordList
             testID="challenges.list"
             data={challenges}
             keyExtractor={challengeKey}
             renderItem={renderChallenge}
-            ListEmptyComponent={EmptyList}
             refreshing={isFetching}
             onRefresh={onRefresh}
-            showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listUnderChips}
           />
@@ -245,15 +230,13 @@ const MemberList = memo(function MemberList({
   onRefresh,
 }: MemberListProps) {
   return (
-    <FlatList
+    <RecordList
       testID={testID}
       data={data}
       keyExtractor={keyExtractor}
       renderItem={renderChallenge}
-      ListEmptyComponent={EmptyList}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.listContent}
     />
   );
@@ -347,5 +330,4 @@ const styles = StyleSheet.create({
   // The chips float over the list's top edge; its first card starts below them.
   listUnderChips: { flexGrow: 1, paddingTop: CHIPS_HEIGHT, paddingBottom: 70 },
   listContent: { flexGrow: 1 },
-  empty: { backgroundColor: LIST_EMPTY_BACKGROUND },
 });

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
-  FlatList,
   ImageBackground,
   Pressable,
   StyleSheet,
@@ -24,10 +23,10 @@ import { categoriesSelectors, challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
-import { EmptyListView } from '@/widgets/EmptyListView';
 import { MemoizedEventItem } from '@/widgets/EventItem';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
+import { RecordList } from '@/widgets/RecordList';
 import { MemoizedPostItem } from '@/widgets/PostItem';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
@@ -40,7 +39,6 @@ export const SHAKE_DELAY_MS = 2000;
 export const PROOFS_POLL_MS = 60000;
 
 const CONFETTI_PIECES = 200;
-const LIST_EMPTY_BACKGROUND = 'rgba(224,224,224,0.95)';
 
 const selectAccount = (state: RootState) => state.account.account;
 const selectChallengesFetching = (state: RootState) => state.challenges.isFetching;
@@ -58,9 +56,6 @@ const postKey = (post: Post): string => `post_${post.id}`;
 const renderChallenge: ListRenderItem<Challenge> = ({ item }) => <MemoizedChallengeItem {...item} />;
 const renderEvent: ListRenderItem<Event> = ({ item }) => <MemoizedEventItem {...item} />;
 const renderPost: ListRenderItem<Post> = ({ item }) => <MemoizedPostItem {...item} />;
-
-// The background picture shows faintly through an empty list.
-const EmptyList = () => <EmptyListView style={styles.empty} />;
 
 const shownText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -87,7 +82,7 @@ const ChallengesTab = memo(function ChallengesTab({ selectedColor }: { selectedC
 
   return (
     <View style={styles.tab}>
-      <FlatList
+      <RecordList
         testID="home.challengesList"
         data={challenges}
         keyExtractor={challengeKey}
@@ -101,10 +96,8 @@ const ChallengesTab = memo(function ChallengesTab({ selectedColor }: { selectedC
             onSelect={setChallengesCategory}
           />
         }
-        ListEmptyComponent={EmptyList}
         refreshing={isFetching}
         onRefresh={onRefresh}
-        showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.listContent}
       />
       <FiltersModal filters={filters} onChange={setFilters} />
@@ -118,15 +111,13 @@ const EventsTab = memo(function EventsTab() {
   const isFetching = useSelector(selectEventsFetching);
   const onRefresh = useCallback(() => void dispatch(fetchEvents()), [dispatch]);
   return (
-    <FlatList
+    <RecordList
       testID="home.eventsList"
       data={events}
       keyExtractor={eventKey}
       renderItem={renderEvent}
-      ListEmptyComponent={EmptyList}
       refreshing={isFetching}
       onRefresh={onRefresh}
-      showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.rowsContent}
     />
   );
@@ -139,15 +130,13 @@ const NewsTab = memo(function NewsTab() {
   // Always the first page: a refresh replaces the list, and this list asks for no more pages.
   const onRefresh = useCallback(() => void dispatch(fetchPosts(0)), [dispatch]);
   return (
-    <FlatList
+    <RecordList
       testID="home.newsList"
       data={posts}
       keyExtractor={postKey}
       renderItem={renderPost}
-      ListEmptyComponent={EmptyList}
       refreshing={isFetching}
       onRefresh={onRefresh}
-      showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.rowsContent}
     />
   );
@@ -295,5 +284,4 @@ const styles = StyleSheet.create({
   // Room for the floating "Filters" button under the last card.
   listContent: { flexGrow: 1, paddingBottom: 70 },
   rowsContent: { flexGrow: 1 },
-  empty: { backgroundColor: LIST_EMPTY_BACKGROUND },
 });
