@@ -2,6 +2,9 @@
  * The home screen's challenge list with 1,000 challenges: the first draw, and the redraw after a
  * category chip switch (median of several runs). Prints figures; asserts nothing about time.
  */
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../test/http/serviceDouble';
+
 import { performance } from 'node:perf_hooks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -9,12 +12,6 @@ import HomeScreen from '@/screens/challenges/HomeScreen';
 import type { Category, Challenge } from '@/service/records';
 import type { RootState } from '@/state/store';
 
-import {
-  settle,
-  startScriptedService,
-  until,
-  type ScriptedService,
-} from '../../src/screens/challenges/__tests__/support/service';
 import { makeAccount, makeCategory, makeChallenge } from '../../test/factories';
 import { renderWithProviders } from '../../test/renderWithProviders';
 
@@ -83,11 +80,7 @@ const median = (values: number[]): number => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-let service: ScriptedService;
-beforeAll(async () => {
-  service = await startScriptedService();
-});
-afterAll(() => service.close());
+const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 async function drawHome() {
   const start = performance.now();

@@ -1,6 +1,5 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { installNativeNetworking, resetNativeNetworking } from '@/service/__tests__/support/nativeNetworking';
-import { startServiceDouble, type ServiceDouble } from '@/service/__tests__/support/serviceDouble';
+import { deadApiUrl, withServiceDouble } from '../../../test/http/serviceDouble';
 
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -42,19 +41,11 @@ const sdk = jest.requireMock<{
 const restartMock = restart as jest.MockedFunction<typeof restart>;
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
-let service: ServiceDouble;
+const service = withServiceDouble();
 let launchUrl: jest.SpyInstance;
 let frames: jest.SpyInstance;
 
-beforeAll(async () => {
-  service = await startServiceDouble();
-  ApiClient.defaults.baseURL = service.apiUrl;
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  installNativeNetworking();
-  service.reset();
   resetStartupForTests();
   resetPushForTests();
   resetThemeForTests();
@@ -71,12 +62,9 @@ beforeEach(async () => {
   frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
 });
 
-afterEach(async () => {
+afterEach(() => {
   launchUrl.mockRestore();
   frames.mockRestore();
-  resetNativeNetworking();
-  // Lets the dropped requests' sockets close while the test environment still exists.
-  await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
 /** Waits, inside act, until `condition` holds (the splash screen may redraw meanwhile). */
@@ -178,14 +166,10 @@ describe('with a stored token', () => {
   });
 
   test('a waited account load without an answer (no connection) goes on to "main"', async () => {
-    ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
-    try {
-      await start();
-      expect(await routeText('main')).toBe('route:main null');
-      expect(getTheme().$primaryColor).toBe('#630DE5');
-    } finally {
-      ApiClient.defaults.baseURL = service.apiUrl;
-    }
+    ApiClient.defaults.baseURL = await deadApiUrl();
+    await start();
+    expect(await routeText('main')).toBe('route:main null');
+    expect(getTheme().$primaryColor).toBe('#630DE5');
   });
 
   test('a reset link is ignored when signed in', async () => {

@@ -1,6 +1,5 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { installNativeNetworking, resetNativeNetworking } from '@/service/__tests__/support/nativeNetworking';
-import { startServiceDouble, until, type ServiceDouble } from '@/service/__tests__/support/serviceDouble';
+import { deadApiUrl, until, withServiceDouble } from '../../../test/http/serviceDouble';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -165,28 +164,14 @@ test.each([
 });
 
 describe('with the service', () => {
-  let service: ServiceDouble;
-
-  beforeAll(async () => {
-    service = await startServiceDouble();
-    ApiClient.defaults.baseURL = service.apiUrl;
-  });
-  afterAll(() => service.close());
+  const service = withServiceDouble();
 
   beforeEach(async () => {
-    installNativeNetworking();
-    service.reset();
     resetStartupForTests();
     resetThemeForTests();
     Config.API_TOKEN = '';
     await AsyncStorage.clear();
     await secureStore.removeItem(TOKEN_KEY);
-  });
-  // Requests still in flight (loads nobody waits for, answers that never come) are dropped, and
-  // their sockets given a moment to close while the test environment still exists.
-  afterEach(async () => {
-    resetNativeNetworking();
-    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 
   describe('restoring the token', () => {
@@ -308,15 +293,11 @@ describe('with the service', () => {
     });
 
     test('a waited account load that fails without an answer goes on with the stored account', async () => {
-      ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
-      try {
-        const { store, decision } = await run({ account: { account: {}, team: {} } });
-        expect(decision).toEqual({ route: 'main', openNotifications: false });
-        expect(store.getState().account.account).toEqual({});
-        expect(getTheme().$primaryColor).toBe('#630DE5');
-      } finally {
-        ApiClient.defaults.baseURL = service.apiUrl;
-      }
+      ApiClient.defaults.baseURL = await deadApiUrl();
+      const { store, decision } = await run({ account: { account: {}, team: {} } });
+      expect(decision).toEqual({ route: 'main', openNotifications: false });
+      expect(store.getState().account.account).toEqual({});
+      expect(getTheme().$primaryColor).toBe('#630DE5');
     });
 
     test('a waited account load refused by the service routes by the stored account', async () => {

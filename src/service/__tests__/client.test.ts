@@ -1,6 +1,6 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { installNativeNetworking, nativeRequests, resetNativeNetworking } from './support/nativeNetworking';
-import { startServiceDouble, until, type ServiceDouble } from './support/serviceDouble';
+import { deadApiUrl, until, withServiceDouble } from '../../../test/http/serviceDouble';
+import { nativeRequests } from '../../../test/http/nativeNetworking';
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,18 +30,9 @@ const restartMock = restart as jest.MockedFunction<typeof restart>;
 const dispatch = jest.fn();
 const SIGNED_OUT = { status: 'error', error: 'login_required' };
 
-let service: ServiceDouble;
-
-beforeAll(async () => {
-  service = await startServiceDouble();
-  ApiClient.defaults.baseURL = service.apiUrl;
-});
-
-afterAll(() => service.close());
+const service = withServiceDouble();
 
 beforeEach(async () => {
-  installNativeNetworking();
-  service.reset();
   dispatch.mockClear();
   restartMock.mockClear();
   attachStore(dispatch);
@@ -49,11 +40,8 @@ beforeEach(async () => {
   await secureStore.setItem(TOKEN_KEY, 'stored-token');
 });
 
-afterEach(async () => {
-  resetNativeNetworking();
-  // Lets a finished sign-out clear its running mark before the next test starts one.
-  await new Promise((resolve) => setImmediate(resolve));
-});
+// Lets a finished sign-out clear its running mark before the next test starts one.
+afterEach(() => new Promise((resolve) => setImmediate(resolve)));
 
 const signOutsStarted = () => dispatch.mock.calls.filter(([action]) => action.type === CLEAR_STORE).length;
 const signOutFinished = () => until(() => restartMock.mock.calls.length > 0);
@@ -190,12 +178,8 @@ describe('logout', () => {
   );
 
   test('a service that cannot be reached does not stop the sign-out', async () => {
-    ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
-    try {
-      await expect(logout()).resolves.toBeUndefined();
-    } finally {
-      ApiClient.defaults.baseURL = service.apiUrl;
-    }
+    ApiClient.defaults.baseURL = await deadApiUrl();
+    await expect(logout()).resolves.toBeUndefined();
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
     expect(restartMock).toHaveBeenCalledTimes(1);
   });
@@ -294,7 +278,7 @@ describe('failures', () => {
   });
 
   test('a service that cannot be reached fails with "Network Error"', async () => {
-    const failure = await ApiClient.get('http://127.0.0.1:9/v1/account').catch((error: unknown) => error);
+    const failure = await ApiClient.get(`${await deadApiUrl()}account`).catch((error: unknown) => error);
     expect(failureMessage(failure)).toBe('Network Error');
   });
 

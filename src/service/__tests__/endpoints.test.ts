@@ -1,27 +1,12 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { installNativeNetworking, resetNativeNetworking } from './support/nativeNetworking';
-import { startServiceDouble, type Answer, type ServiceDouble } from './support/serviceDouble';
+import { withServiceDouble, type Answer } from '../../../test/http/serviceDouble';
 
-import { ApiClient, failureMessage } from '@/service/client';
+import { failureMessage } from '@/service/client';
 import * as api from '@/service/endpoints';
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 
-let service: ServiceDouble;
-
-beforeAll(async () => {
-  service = await startServiceDouble();
-  ApiClient.defaults.baseURL = service.apiUrl;
-});
-
-afterAll(() => service.close());
-
-beforeEach(() => {
-  installNativeNetworking();
-  service.reset();
-});
-
-afterEach(() => resetNativeNetworking());
+const service = withServiceDouble();
 
 const photo = { file: 'proofs/1.jpg', id: 12 };
 

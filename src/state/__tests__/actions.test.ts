@@ -1,3 +1,6 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { deadApiUrl, until, withServiceDouble, type Answer } from '../../../test/http/serviceDouble';
+
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
 import { thunk } from 'redux-thunk';
 
@@ -31,7 +34,6 @@ import {
   setSetting,
 } from '../actions';
 import { CLEAR_STORE, rootReducer, type AppDispatch, type AppThunk, type RootState } from '../rootReducer';
-import { deadAddress, startHttpService, type HttpService } from './httpService';
 
 // The restart is the platform's; here it only has to be seen.
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
@@ -49,14 +51,9 @@ function makeStore(): TestStore {
   return store;
 }
 
-let service: HttpService;
-
-beforeEach(async () => {
-  service = await startHttpService();
-});
-
-afterEach(async () => {
-  await service.close();
+// Calls no test scripted meet a 404, as on a service that does not know them.
+const service = withServiceDouble({
+  unscripted: { status: 404, json: { status: 'error', error: 'not_found' } },
 });
 
 interface ListView {
@@ -184,7 +181,7 @@ const fresh = [{ id: 1, title: 'Πρώτο' }, { id: 2 }];
 
 describe.each(listRows)('$name', ({ load, route, asked, preload, view, family: [start, finish, fail] }) => {
   it('marks the list as loading, then stores the answer', async () => {
-    service.answer(route, { body: { status: 'ok', data: fresh } });
+    service.on(route, { json: { status: 'ok', data: fresh } });
     const store = makeStore();
     store.dispatch(preload(stale));
     store.seen.length = 0;
@@ -195,25 +192,25 @@ describe.each(listRows)('$name', ({ load, route, asked, preload, view, family: [
 
     expect(view(store.getState())).toEqual({ list: fresh, fetching: false, error: null });
     expect(store.seen).toEqual([start, finish]);
-    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${asked}`]);
+    expect(service.calls()).toEqual([`GET ${asked}`]);
   });
 
-  it.each([
+  it.each<[string, Answer, string]>([
     [
       'a refusal: its error text',
-      { body: { status: 'error', error: 'Κάτι πήγε στραβά' } },
+      { json: { status: 'error', error: 'Κάτι πήγε στραβά' } },
       'Κάτι πήγε στραβά',
     ],
     [
       'a failed call: its description',
-      { status: 500, body: { status: 'error', error: 'ignored' } },
+      { status: 500, json: { status: 'error', error: 'ignored' } },
       'Request failed with status code 500',
     ],
-    ['a refusal without a reason', { body: { status: 'error' } }, REFUSED_WITHOUT_REASON],
-    ['an answer that is not JSON', { body: '<html>maintenance</html>' }, REFUSED_WITHOUT_REASON],
-    ['"ok" without a list', { body: { status: 'ok', data: { id: 1 } } }, MALFORMED_ANSWER],
+    ['a refusal without a reason', { json: { status: 'error' } }, REFUSED_WITHOUT_REASON],
+    ['an answer that is not JSON', { text: '<html>maintenance</html>' }, REFUSED_WITHOUT_REASON],
+    ['"ok" without a list', { json: { status: 'ok', data: { id: 1 } } }, MALFORMED_ANSWER],
   ])('records %s, keeps the list and does not fail the dispatcher', async (_name, answer, reason) => {
-    service.answer(route, answer);
+    service.on(route, answer);
     const store = makeStore();
     store.dispatch(preload(stale));
     store.seen.length = 0;
@@ -227,34 +224,31 @@ describe.each(listRows)('$name', ({ load, route, asked, preload, view, family: [
 
 describe('list loads', () => {
   it('record the failure of a call that gets no answer', async () => {
-    ApiClient.defaults.baseURL = await deadAddress();
+    ApiClient.defaults.baseURL = await deadApiUrl();
     const store = makeStore();
     await store.dispatch(fetchEvents());
     expect(store.getState().events).toMatchObject({ isFetching: false, events: [] });
-    expect(store.getState().events.error).toEqual(expect.stringMatching(/ECONNREFUSED|Network Error/));
+    expect(store.getState().events.error).toBe('Network Error');
   });
 
   it('leave out list entries that are not records', async () => {
-    service.answer('GET bases', { body: { status: 'ok', data: [{ id: 1 }, null, 3, 'x', [4], { id: 2 }] } });
+    service.on('GET bases', { json: { status: 'ok', data: [{ id: 1 }, null, 3, 'x', [4], { id: 2 }] } });
     const store = makeStore();
     await store.dispatch(fetchBases());
     expect(store.getState().bases.bases).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('ask for the available challenges of one base only when a base is given', async () => {
-    service.answer('GET challenges/available', { body: { status: 'ok', data: [makeChallenge()] } });
+    service.on('GET challenges/available', { json: { status: 'ok', data: [makeChallenge()] } });
     const store = makeStore();
     await store.dispatch(fetchChallenges({ baseId: 7 }));
     await store.dispatch(fetchChallenges({}));
-    expect(service.requests.map((r) => r.path)).toEqual([
-      'challenges/available?base_id=7',
-      'challenges/available',
-    ]);
+    expect(service.calls()).toEqual(['GET challenges/available?base_id=7', 'GET challenges/available']);
   });
 
   it('fetchPosts() loads page 0 and replaces the stored posts', async () => {
     const page0 = [makePost({ id: 10 })];
-    service.answer('GET posts', { body: { status: 'ok', data: page0 } });
+    service.on('GET posts', { json: { status: 'ok', data: page0 } });
     const store = makeStore();
     store.dispatch(finishFetchPosts([makePost(), makePost()], 0));
     store.dispatch(finishFetchPosts([makePost()], 1));
@@ -267,8 +261,8 @@ describe('list loads', () => {
   it('fetchNotifications(3) appends page 3 and sets page 3', async () => {
     const earlier = [makeNotification(), makeNotification()];
     const page3 = [makeNotification()];
-    service.answer('GET notifications', (request) => ({
-      body: { status: 'ok', data: request.path === 'notifications?page=3' ? page3 : [] },
+    service.on('GET notifications', (request) => ({
+      json: { status: 'ok', data: request.call === 'GET notifications?page=3' ? page3 : [] },
     }));
     const store = makeStore();
     store.dispatch(finishFetchNotifications(earlier, 0));
@@ -279,7 +273,7 @@ describe('list loads', () => {
   });
 
   it("fetchCompletedChallenges leaves the active list's flag alone", async () => {
-    service.answer('GET challenges/completed', { body: { status: 'ok', data: [] } });
+    service.on('GET challenges/completed', { json: { status: 'ok', data: [] } });
     const store = makeStore();
     const done = store.dispatch(fetchCompletedChallenges());
     expect(store.getState().challenges).toMatchObject({ completedIsFetching: true, activeIsFetching: false });
@@ -291,8 +285,8 @@ describe('list loads', () => {
   });
 
   it('record "login_required" from fetchEvents and start the sign-out', async () => {
-    service.answer('GET events', { body: { status: 'error', error: 'login_required' } });
-    service.answer('GET account/logout', { body: { status: 'ok' } });
+    service.on('GET events', { json: { status: 'error', error: 'login_required' } });
+    service.on('GET account/logout', { json: { status: 'ok' } });
     const store = makeStore();
     store.dispatch(finishFetchAccount(makeAccount()));
     attachStore(store.dispatch);
@@ -302,12 +296,10 @@ describe('list loads', () => {
     expect(store.seen).toEqual(expect.arrayContaining(['START_FETCH_EVENTS', 'FAIL_FETCH_EVENTS']));
     expect(store.getState().events.error).toBe('login_required');
     // The sign-out runs on its own; wait for it to reach the restart.
-    for (let turn = 0; turn < 200 && jest.mocked(restart).mock.calls.length === 0; turn += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await until(() => jest.mocked(restart).mock.calls.length > 0);
     expect(store.seen).toContain(CLEAR_STORE);
     expect(store.getState().account.account).toEqual({});
-    expect(service.requests.map((r) => r.path)).toContain('account/logout');
+    expect(service.calls()).toContain('GET account/logout');
     expect(restart).toHaveBeenCalled();
   });
 });
@@ -315,7 +307,7 @@ describe('list loads', () => {
 describe('account loads', () => {
   it('fetchAccount stores the account and gives back the envelope on "ok"', async () => {
     const account = makeAccount({ id: 5, name: 'Σοφία' });
-    service.answer('GET account', { body: { status: 'ok', data: account } });
+    service.on('GET account', { json: { status: 'ok', data: account } });
     const store = makeStore();
 
     const envelope = await store.dispatch(fetchAccount());
@@ -327,7 +319,7 @@ describe('account loads', () => {
 
   it('fetchAccountTeam stores the team and gives back the envelope on "ok"', async () => {
     const team = makeTeam();
-    service.answer('GET teams/my', { body: { status: 'ok', data: team } });
+    service.on('GET teams/my', { json: { status: 'ok', data: team } });
     const store = makeStore();
 
     await expect(store.dispatch(fetchAccountTeam())).resolves.toEqual({ status: 'ok', data: team });
@@ -338,7 +330,7 @@ describe('account loads', () => {
     ['fetchAccount', fetchAccount, 'GET account'],
     ['fetchAccountTeam', fetchAccountTeam, 'GET teams/my'],
   ])('%s changes nothing and gives back nothing on a refusal', async (_name, load, route) => {
-    service.answer(route, { body: { status: 'error', error: 'nope' } });
+    service.on(route, { json: { status: 'error', error: 'nope' } });
     const store = makeStore();
     const before = store.getState();
 
@@ -348,7 +340,7 @@ describe('account loads', () => {
   });
 
   it('fetchAccount gives back an "ok" envelope without a record but keeps the stored account', async () => {
-    service.answer('GET account', { body: { status: 'ok', data: null } });
+    service.on('GET account', { json: { status: 'ok', data: null } });
     const store = makeStore();
     store.dispatch(finishFetchAccount(makeAccount()));
     const before = store.getState();
@@ -361,14 +353,14 @@ describe('account loads', () => {
     [
       'without connection',
       async () => {
-        ApiClient.defaults.baseURL = await deadAddress();
+        ApiClient.defaults.baseURL = await deadApiUrl();
       },
-      /ECONNREFUSED|Network Error/,
+      'Network Error',
     ],
     [
       'on HTTP 500',
       async () => {
-        service.answer('GET account', { status: 500, body: {} });
+        service.on('GET account', { status: 500, json: {} });
       },
       /status code 500/,
     ],

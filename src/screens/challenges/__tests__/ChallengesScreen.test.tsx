@@ -1,3 +1,6 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../../../test/http/serviceDouble';
+
 import { PermissionsAndroid, Platform } from 'react-native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -13,8 +16,6 @@ import ChallengesScreen, {
   type ListMode,
 } from '../ChallengesScreen';
 
-import { settle, startScriptedService, until, type ScriptedService } from './support/service';
-
 // The native map has no JavaScript side in jest: views that keep what the map was handed.
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual('react');
@@ -28,17 +29,10 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, Callout };
 });
 
-let service: ScriptedService;
-
-beforeAll(async () => {
-  service = await startScriptedService();
-});
-afterAll(() => service.close());
-
-beforeEach(() => service.reset());
+const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 afterEach(async () => {
-  // Gone before the lists' batched redraws and the calls still in flight come due.
+  // Gone before the lists' batched redraws come due (the calls in flight end with the test).
   await cleanup();
   await settle(20);
 });
@@ -155,7 +149,7 @@ const openTab = (name: 'all' | 'active' | 'completed') =>
 describe('start', () => {
   test('loads the active and completed lists (not the available one) and shows the map with "All" selected', async () => {
     await showChallenges();
-    expect(service.requests).toEqual(
+    expect(service.calls()).toEqual(
       expect.arrayContaining(['GET challenges/my', 'GET challenges/completed']),
     );
     expect(service.count('GET challenges/available')).toBe(0);
@@ -327,11 +321,11 @@ describe('list mode', () => {
   test('pulling the list down reloads the available challenges, without a base', async () => {
     await showChallenges();
     await switchMode();
-    service.answer('GET challenges/available', 'never');
+    service.on('GET challenges/available', 'never');
     await fireEvent(screen.getByTestId('challenges.list'), 'refresh');
     expect(screen.getByTestId('challenges.list')).toHaveProp('refreshing', true);
     await act(() => until(() => service.count('GET challenges/available') === 1));
-    expect(service.requests).toContain('GET challenges/available');
+    expect(service.calls()).toContain('GET challenges/available');
   });
 });
 
@@ -353,7 +347,7 @@ describe('tabs "Active" and "Completed"', () => {
 
   test('pulling "Completed" reloads the completed challenges with its own spinner', async () => {
     const { store } = await showChallenges();
-    service.answer('GET challenges/completed', 'never');
+    service.on('GET challenges/completed', 'never');
     await openTab('completed');
     const before = service.count('GET challenges/completed');
 
@@ -366,7 +360,7 @@ describe('tabs "Active" and "Completed"', () => {
   test('pulling "Active" reloads the active challenges', async () => {
     await showChallenges();
     await openTab('active');
-    service.answer('GET challenges/my', { body: { status: 'ok', data: [makeChallenge({ id: 33 })] } });
+    service.on('GET challenges/my', { json: { status: 'ok', data: [makeChallenge({ id: 33 })] } });
     await fireEvent(screen.getByTestId('challenges.activeList'), 'refresh');
     await act(() => until(() => cardIds('challenges.activeList').join() === '33'));
   });

@@ -1,3 +1,12 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import {
+  REFUSE_UNSCRIPTED,
+  settle,
+  trackFinishedCalls,
+  until,
+  withServiceDouble,
+} from '../../../../test/http/serviceDouble';
+
 import { Animated } from 'react-native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
@@ -8,14 +17,6 @@ import type { RootState } from '@/state/store';
 import { makeAccount, makeCategory, makeChallenge, makeEvent, makePost } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import HomeScreen, { PROOFS_POLL_MS, SHAKE_DELAY_MS } from '../HomeScreen';
-
-import {
-  settle,
-  startScriptedService,
-  trackFinishedCalls,
-  until,
-  type ScriptedService,
-} from './support/service';
 
 // The push SDK's native side: a click listener the test can fire, as the phone would on a tap.
 jest.mock('react-native-onesignal', () => {
@@ -67,15 +68,9 @@ jest.mock('expo-image', () => {
 });
 const draws: Map<string, number> = jest.requireMock('expo-image').__draws;
 
-let service: ScriptedService;
-
-beforeAll(async () => {
-  service = await startScriptedService();
-});
-afterAll(() => service.close());
+const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 beforeEach(() => {
-  service.reset();
   resetPushForTests();
   cannon.starts = 0;
   draws.clear();
@@ -83,7 +78,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  // Gone before the lists' batched redraws and the calls still in flight come due.
+  // Gone before the lists' batched redraws come due (the calls in flight end with the test).
   await cleanup();
   await settle(20);
 });
@@ -169,7 +164,7 @@ async function showHome(preloadedState = state()) {
 describe('start', () => {
   test('loads challenges, events and posts page 0, in this order, without a base', async () => {
     await showHome();
-    const loads = service.requests.filter((r) => !r.startsWith('GET challenges/proofs-count'));
+    const loads = service.calls().filter((call) => !call.startsWith('GET challenges/proofs-count'));
     expect(loads).toEqual(['GET challenges/available', 'GET events', 'GET posts?page=0']);
   });
 
@@ -218,7 +213,7 @@ describe('proof counter poll', () => {
   const requested = () => service.count(`GET ${COUNTER}`);
 
   test('a good answer shows both numbers with thousands separators, shakes after 2000 ms and polls again after 60000 ms', async () => {
-    service.answer(`GET ${COUNTER}`, { body: { status: 'ok', data: { count: '12000', max: 50000 } } });
+    service.on(`GET ${COUNTER}`, { json: { status: 'ok', data: { count: '12000', max: 50000 } } });
     const before = requested();
     await showHome();
     await answered(1);
@@ -253,11 +248,11 @@ describe('proof counter poll', () => {
 
   test('a count of 0 keeps what was shown, shows nothing new and ends the polling', async () => {
     const answers = [
-      { body: { status: 'ok', data: { count: 1234567, max: '2000000' } } },
-      { body: { status: 'ok', data: { count: 0, max: 99 } } },
+      { json: { status: 'ok', data: { count: 1234567, max: '2000000' } } },
+      { json: { status: 'ok', data: { count: 0, max: 99 } } },
     ];
     let next = 0;
-    service.answer(`GET ${COUNTER}`, () => answers[Math.min(next++, answers.length - 1)]);
+    service.on(`GET ${COUNTER}`, () => answers[Math.min(next++, answers.length - 1)]);
     const before = requested();
     await showHome();
     await answered(1);
@@ -273,13 +268,13 @@ describe('proof counter poll', () => {
   });
 
   test.each([
-    ['an HTTP failure', { status: 500, body: { status: 'error' } }],
-    ['an "error" envelope', { body: { status: 'error', error: 'nope' } }],
-    ['a non-numeric count', { body: { status: 'ok', data: { count: 'many', max: 10 } } }],
-    ['a missing maximum', { body: { status: 'ok', data: { count: 10 } } }],
-    ['no data at all', { body: { status: 'ok' } }],
+    ['an HTTP failure', { status: 500, json: { status: 'error' } }],
+    ['an "error" envelope', { json: { status: 'error', error: 'nope' } }],
+    ['a non-numeric count', { json: { status: 'ok', data: { count: 'many', max: 10 } } }],
+    ['a missing maximum', { json: { status: 'ok', data: { count: 10 } } }],
+    ['no data at all', { json: { status: 'ok' } }],
   ])('%s shows no counter and schedules no further poll', async (_name, answer) => {
-    service.answer(`GET ${COUNTER}`, answer);
+    service.on(`GET ${COUNTER}`, answer);
     const before = requested();
     await showHome();
     await answered(1);
@@ -292,11 +287,11 @@ describe('proof counter poll', () => {
 
   test('an answer that arrives after the screen went away starts no new poll', async () => {
     let release: () => void = () => undefined;
-    service.answer(
+    service.on(
       `GET ${COUNTER}`,
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ body: { status: 'ok', data: { count: 5, max: 10 } } });
+          release = () => resolve({ json: { status: 'ok', data: { count: 5, max: 10 } } });
         }),
     );
     const before = requested();
@@ -317,7 +312,7 @@ describe('proof counter poll', () => {
 describe('confetti', () => {
   test('is set up with 200 pieces that fade out, waits, and fires once per tap on the counter', async () => {
     const calls = trackFinishedCalls();
-    service.answer('GET challenges/proofs-count', { body: { status: 'ok', data: { count: 3, max: 9 } } });
+    service.on('GET challenges/proofs-count', { json: { status: 'ok', data: { count: 3, max: 9 } } });
     await showHome();
     await act(async () => {
       await until(() => calls.finished('challenges/proofs-count') >= 1);
@@ -393,7 +388,7 @@ describe('tab "Challenges"', () => {
     await showHome();
     expect(screen.getByTestId('home.challengesList')).toHaveProp('refreshing', false);
     const before = service.count('GET challenges/available');
-    service.answer('GET challenges/available', 'never');
+    service.on('GET challenges/available', 'never');
 
     await fireEvent(screen.getByTestId('home.challengesList'), 'refresh');
     expect(screen.getByTestId('home.challengesList')).toHaveProp('refreshing', true);
@@ -441,7 +436,7 @@ describe('tabs "Experiences" and "News"', () => {
 
   test('pulling "News" reloads page 0 and replaces the list, even after more pages were loaded', async () => {
     const { store } = await showHome();
-    service.answer('GET posts', { body: { status: 'ok', data: [makePost({ id: 90 })] } });
+    service.on('GET posts', { json: { status: 'ok', data: [makePost({ id: 90 })] } });
     const before = service.requests.length;
     await openTab('news');
 
@@ -451,7 +446,7 @@ describe('tabs "Experiences" and "News"', () => {
     );
     await act(() => until(() => store.getState().posts.posts[0]?.id === 90));
 
-    expect(service.requests.slice(before)).toEqual(['GET posts?page=0']);
+    expect(service.calls().slice(before)).toEqual(['GET posts?page=0']);
     expect(listKeys('home.newsList')).toEqual(['post_90']);
   });
 

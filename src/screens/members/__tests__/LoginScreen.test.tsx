@@ -1,10 +1,5 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { installNativeNetworking, resetNativeNetworking } from '@/service/__tests__/support/nativeNetworking';
-import {
-  startServiceDouble,
-  type Answer,
-  type ServiceDouble,
-} from '@/service/__tests__/support/serviceDouble';
+import { deadApiUrl, withServiceDouble, type Answer } from '../../../../test/http/serviceDouble';
 
 import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -24,21 +19,12 @@ jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined)
 
 const restartMock = restart as jest.MockedFunction<typeof restart>;
 const BASES = [makeBase({ id: 1, base: 'Lisbon' }), makeBase({ id: 2, base: 'Porto' })];
-const OFFLINE_URL = 'http://127.0.0.1:9/v1/';
 
-let service: ServiceDouble;
+const service = withServiceDouble();
 let flashSpy: jest.SpyInstance;
 let linkListeners: ((url: string) => void)[];
 
-beforeAll(async () => {
-  service = await startServiceDouble();
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  installNativeNetworking();
-  service.reset();
-  ApiClient.defaults.baseURL = service.apiUrl;
   restartMock.mockClear();
   await secureStore.removeItem(TOKEN_KEY);
   flashSpy = jest.spyOn(flash, 'showMessage');
@@ -59,11 +45,8 @@ beforeEach(async () => {
     .mockImplementation((callback) => callback(0, 100, 300, 50));
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  resetNativeNetworking();
-  // Lets dropped requests' sockets close while the test environment still exists.
-  await new Promise((resolve) => setTimeout(resolve, 10));
 });
 
 const show = (params?: object) =>
@@ -288,7 +271,7 @@ describe('every message of the screen', () => {
       expected: danger('Network Error'),
     },
   ])('$situation', async ({ params, fill, submit, route, answer, expected }) => {
-    if (answer === 'offline') ApiClient.defaults.baseURL = OFFLINE_URL;
+    if (answer === 'offline') ApiClient.defaults.baseURL = await deadApiUrl();
     else service.on(route, answer);
     await show(params);
     await fill();

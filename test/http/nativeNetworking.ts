@@ -4,13 +4,20 @@
  * client's calls take the same road as on a phone (axios' XHR adapter -> RN XMLHttpRequest ->
  * native module) and really reach a local server; only the native part is replaced.
  *
- * Must be imported before axios is first loaded: axios decides at load whether XHR exists.
+ * Must be loaded before axios is: axios decides when it loads whether XHR exists. Importing
+ * `test/http/serviceDouble` first in a test file takes care of that.
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+// Taken now, before a test can install fake timers: a native time-out runs on the phone's clock,
+// not on the test's faked one, and dropped requests must be cleared even while timers are faked.
+const realSetTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+const realSetImmediate = setImmediate;
 
 interface NativePart {
   headers: Record<string, string>;
@@ -42,7 +49,26 @@ export interface NativeRequestRecord {
 
 export const nativeRequests: NativeRequestRecord[] = [];
 
-const live = new Map<number, http.ClientRequest>();
+/**
+ * Every request carries the round it was sent in, so a local server can tell a request that was
+ * dropped by a reset (and may still reach it a moment later) from one of the current test.
+ */
+export const ROUND_HEADER = 'x-native-networking-round';
+let round = 0;
+
+/** The round requests are sent in now; it moves on at each reset. */
+export const currentRound = (): number => round;
+
+interface LiveRequest {
+  request: http.ClientRequest;
+  /** Marks the request finished without a word to the JavaScript side, and stops its time-out. */
+  drop(): void;
+}
+
+const live = new Map<number, LiveRequest>();
+// Dropped requests whose sockets are still closing.
+const closing = new Set<http.ClientRequest>();
+const closedWaiters: (() => void)[] = [];
 let nextId = 1;
 
 const emit = (event: string, ...args: unknown[]): void => {
@@ -71,10 +97,20 @@ function multipart(parts: NativePart[], contentType: string | undefined) {
   return { body: Buffer.concat(chunks), contentType: `${type}; boundary=${boundary}` };
 }
 
+function forgetWhenClosed(request: http.ClientRequest): void {
+  if (request.closed) return;
+  closing.add(request);
+  request.once('close', () => {
+    closing.delete(request);
+    if (closing.size === 0) closedWaiters.splice(0).forEach((resolve) => resolve());
+  });
+}
+
 function send(query: NativeQuery, callback: (requestId: number) => void): void {
   const id = nextId++;
+  const sentIn = round;
   callback(id);
-  const headers: Record<string, string> = { ...query.headers };
+  const headers: Record<string, string> = { ...query.headers, [ROUND_HEADER]: String(sentIn) };
   let body: Buffer | undefined;
   try {
     if (query.data.formData) {
@@ -87,7 +123,9 @@ function send(query: NativeQuery, callback: (requestId: number) => void): void {
       body = Buffer.from(query.data.base64, 'base64');
     }
   } catch (error) {
-    setImmediate(() => emit('didCompleteNetworkResponse', id, String(error), false));
+    realSetImmediate(() => {
+      if (round === sentIn) emit('didCompleteNetworkResponse', id, String(error), false);
+    });
     return;
   }
   nativeRequests.push({
@@ -98,17 +136,22 @@ function send(query: NativeQuery, callback: (requestId: number) => void): void {
     parts: query.data.formData,
   });
 
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let done = false;
+  const stop = () => {
+    done = true;
+    if (timer) realClearTimeout(timer);
+    live.delete(id);
+  };
   const finish = (error: string, timedOut: boolean) => {
     if (done) return;
-    done = true;
-    if (timer) clearTimeout(timer);
-    live.delete(id);
+    stop();
     emit('didCompleteNetworkResponse', id, error, timedOut);
   };
 
-  const request = http.request(query.url, { method: query.method, headers }, (response) => {
+  // A connection of its own per request: no idle socket outlives the test, and none is reused
+  // after the server closed it.
+  const request = http.request(query.url, { method: query.method, headers, agent: false }, (response) => {
     const chunks: Buffer[] = [];
     response.on('data', (chunk: Buffer) => chunks.push(chunk));
     response.on('end', () => {
@@ -120,7 +163,8 @@ function send(query: NativeQuery, callback: (requestId: number) => void): void {
         ]),
       );
       emit('didReceiveNetworkResponse', id, response.statusCode ?? 0, responseHeaders, query.url);
-      const text = Buffer.concat(chunks).toString('utf8');
+      const content = Buffer.concat(chunks);
+      const text = query.responseType === 'base64' ? content.toString('base64') : content.toString('utf8');
       if (query.incrementalUpdates) {
         emit('didReceiveNetworkIncrementalData', id, text, text.length, text.length);
       } else {
@@ -132,12 +176,22 @@ function send(query: NativeQuery, callback: (requestId: number) => void): void {
   request.on('error', (error) => finish(error.message || 'Could not connect', false));
   // A time-out of 0 waits as long as it takes, as on the phones.
   if (query.timeout > 0) {
-    timer = setTimeout(() => {
+    timer = realSetTimeout(() => {
       request.destroy();
       finish('The request timed out.', true);
     }, query.timeout);
+    // Never the one thing that keeps the test process alive.
+    timer.unref();
   }
-  live.set(id, request);
+  live.set(id, {
+    request,
+    drop: () => {
+      if (done) return;
+      stop();
+      request.destroy();
+      forgetWhenClosed(request);
+    },
+  });
   request.end(body);
 }
 
@@ -152,10 +206,8 @@ const networking = NativeModules.Networking as {
  */
 export function installNativeNetworking(): void {
   networking.sendRequest.mockImplementation(send);
-  networking.abortRequest.mockImplementation((id: number) => {
-    live.get(id)?.destroy();
-    live.delete(id);
-  });
+  // As on the phones, an aborted request reports nothing more: the XHR has settled itself.
+  networking.abortRequest.mockImplementation((id: number) => live.get(id)?.drop());
 }
 installNativeNetworking();
 
@@ -163,9 +215,31 @@ const g = globalThis as { XMLHttpRequest?: unknown };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 g.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
 
-/** Drops every request still in flight (servers that never answer) and forgets the records. */
+/**
+ * Ends the test's networking: every request still in flight (loads nobody waits for, servers
+ * that never answer) is marked finished and its connection closed, without reporting back, so
+ * nothing of it reaches the next test or a torn-down one; its time-out is stopped. Requests sent
+ * before the reset carry an old round, so a server can ignore them. Forgets the records.
+ */
 export function resetNativeNetworking(): void {
-  for (const request of live.values()) request.destroy();
+  round += 1;
+  for (const entry of [...live.values()]) entry.drop();
   live.clear();
   nativeRequests.length = 0;
+}
+
+/**
+ * Resolves once the connections of the dropped requests have closed (they close within a few
+ * turns of the event loop; the wait is bounded, so a stuck socket cannot hang a hook).
+ */
+export function nativeNetworkingClosed(limitMs = 1000): Promise<void> {
+  if (closing.size === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const giveUp = realSetTimeout(resolve, limitMs);
+    giveUp.unref();
+    closedWaiters.push(() => {
+      realClearTimeout(giveUp);
+      resolve();
+    });
+  });
 }
