@@ -46,17 +46,29 @@ const SAFE_AREA = {
 
 export type TestStore = Store<RootState> & { dispatch: (action: unknown) => unknown };
 
-export function makeTestStore(preloadedState?: Partial<RootState>): TestStore {
+/** Slices to start from: each given field is laid over that slice's initial record. */
+export type PreloadedSlices = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
+
+/** The initial tree with the given fields laid over each slice's initial record. */
+export function makeTree(slices: PreloadedSlices = {}): RootState {
   const initial = rootReducer(undefined, { type: '@@test/INIT' });
+  const tree = { ...initial } as Record<string, unknown>;
+  for (const [name, fields] of Object.entries(slices)) {
+    tree[name] = { ...(initial as unknown as Record<string, object>)[name], ...fields };
+  }
+  return tree as unknown as RootState;
+}
+
+export function makeTestStore(preloadedState?: PreloadedSlices): TestStore {
   return createStore(
     rootReducer as never,
-    { ...initial, ...preloadedState } as never,
+    makeTree(preloadedState) as never,
     applyMiddleware(thunk),
   ) as unknown as TestStore;
 }
 
 export interface RenderOptions {
-  preloadedState?: Partial<RootState>;
+  preloadedState?: PreloadedSlices;
   store?: TestStore;
   /** The route the screen under test is shown as (default "main"). */
   routeName?: (typeof ROUTE_NAMES)[number];

@@ -10,10 +10,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import HomeScreen from '@/screens/challenges/HomeScreen';
 import type { Category, Challenge } from '@/service/records';
-import type { RootState } from '@/state/store';
 
 import { makeAccount, makeCategory, makeChallenge } from '../../test/factories';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { renderWithProviders, type PreloadedSlices } from '../../test/renderWithProviders';
 
 // Each card draws one picture per draw; counting them by address counts the cards drawn.
 jest.mock('expo-image', () => {
@@ -59,19 +58,11 @@ const challenges: Challenge[] = Array.from({ length: CHALLENGES }, (_, i) =>
   }),
 );
 
-const preloadedState = {
-  account: { account: makeAccount(), team: {} },
-  categories: { categories, isFetching: false, error: null },
-  challenges: {
-    challenges,
-    activeChallenges: [],
-    completedChallenges: [],
-    isFetching: false,
-    activeIsFetching: false,
-    completedIsFetching: false,
-    error: null,
-  },
-} as unknown as Partial<RootState>;
+const preloadedState: PreloadedSlices = {
+  account: { account: makeAccount() },
+  categories: { categories },
+  challenges: { challenges },
+};
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

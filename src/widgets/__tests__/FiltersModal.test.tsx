@@ -43,15 +43,7 @@ async function show(
     preloadedState: {
       bases: { bases: baseList, isFetching: false, error: null },
       account: { account, team: {} },
-      challenges: {
-        challenges,
-        activeChallenges: [],
-        completedChallenges: [],
-        isFetching: false,
-        activeIsFetching: false,
-        completedIsFetching: false,
-        error: null,
-      },
+      challenges: { challenges },
     },
   });
 }

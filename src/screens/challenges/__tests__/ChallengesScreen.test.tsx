@@ -5,10 +5,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Category, Challenge } from '@/service/records';
-import type { RootState } from '@/state/store';
 
 import { makeAccount, makeCategory, makeChallenge } from '../../../../test/factories';
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import ChallengesScreen, {
   challengePins,
   INITIAL_REGION,
@@ -86,21 +85,13 @@ const active = [
 ];
 const completed = [makeChallenge({ id: 41, challenge: 'Done' })];
 
-function state(overrides: Partial<Record<keyof RootState, object>> = {}): Partial<RootState> {
+function state(overrides: PreloadedSlices = {}): PreloadedSlices {
   return {
-    account: { account: makeAccount(), team: {} },
-    categories: { categories: [parks, reportReason, sea] as Category[], isFetching: false, error: null },
-    challenges: {
-      challenges: available,
-      activeChallenges: active,
-      completedChallenges: completed,
-      isFetching: false,
-      activeIsFetching: false,
-      completedIsFetching: false,
-      error: null,
-    },
+    account: { account: makeAccount() },
+    categories: { categories: [parks, reportReason, sea] as Category[] },
+    challenges: { challenges: available, activeChallenges: active, completedChallenges: completed },
     ...overrides,
-  } as Partial<RootState>;
+  };
 }
 
 type Store = Awaited<ReturnType<typeof renderWithProviders>>['store'];
@@ -368,15 +359,7 @@ describe('tabs "Active" and "Completed"', () => {
   test('an empty list shows the empty view', async () => {
     await showChallenges(
       state({
-        challenges: {
-          challenges: available,
-          activeChallenges: [],
-          completedChallenges: [],
-          isFetching: false,
-          activeIsFetching: false,
-          completedIsFetching: false,
-          error: null,
-        },
+        challenges: { challenges: available },
       }),
     );
     await openTab('active');
