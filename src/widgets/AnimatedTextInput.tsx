@@ -99,5 +99,12 @@ const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8, marginVertical: 10 },
   label: { position: 'absolute', left: 10, color: '#505050' },
   // The box itself is the field's frame; no second outline inside it where the platform draws one.
-  input: { color: '#343434', minHeight: 50, paddingHorizontal: 10, paddingTop: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  input: {
+    color: '#343434',
+    minHeight: 50,
+    paddingHorizontal: 10,
+    paddingTop: 16,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });
