@@ -1,2 +1,10 @@
-// Matchers and clean-up shared by every app test.
-export {};
+// react-native-modal still schedules through React Native's deprecated InteractionManager; that
+// one library notice is dropped, every other warning still reaches the output.
+// eslint-disable-next-line no-console -- the original, for every other warning
+const consoleWarn = console.warn;
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (String(message).startsWith('InteractionManager has been deprecated')) return;
+    consoleWarn(message, ...rest);
+  });
+});

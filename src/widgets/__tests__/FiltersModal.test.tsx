@@ -70,17 +70,9 @@ const baseRowText = () => screen.getByTestId('filters.base.control');
 const record = () => JSON.parse(screen.getByTestId('owner.filters').props.children);
 const list = () => screen.getByTestId('owner.list').props.children;
 
-// eslint-disable-next-line no-console -- every other warning still reaches the output
-const consoleWarn = console.warn;
-
 beforeEach(() => {
   jest.useFakeTimers();
   giveViewsAWindowPlace();
-  // The sheet library still schedules through React Native's deprecated InteractionManager.
-  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
-    if (String(message).startsWith('InteractionManager has been deprecated')) return;
-    consoleWarn(message, ...rest);
-  });
 });
 
 afterEach(() => {
