@@ -38,5 +38,6 @@ describe('App', () => {
     expect(await screen.findByTestId('splash.screen')).toBeTruthy();
     // The last run's list is there at once, before any service call could answer.
     expect(store.getState().challenges.challenges.map((c: { id: number }) => c.id)).toEqual([41]);
+    screen.unmount();
   });
 });

@@ -1,10 +1,17 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import HomeTabs from '@/app/HomeTabs';
 
 import { makeTestStore, renderWithProviders } from '../../../test/renderWithProviders';
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
+
+// The tab screens' loads fail at once here (no service); let their answers land inside act.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+});
 
 describe('HomeTabs', () => {
   test('shows the four tabs in order with their titles', async () => {
