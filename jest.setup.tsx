@@ -66,3 +66,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The push SDK's native module: its JavaScript shape, with the listeners the app registers kept.
+jest.mock('react-native-onesignal', () => jest.requireActual('./test/mocks/onesignal'));

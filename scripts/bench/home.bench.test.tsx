@@ -12,32 +12,15 @@ import HomeScreen from '@/screens/challenges/HomeScreen';
 import type { Category, Challenge } from '@/service/records';
 
 import { makeAccount, makeCategory, makeChallenge } from '../../test/factories';
+import type { ImageDraws } from '../../test/mocks/countingImage';
 import { renderWithProviders, type PreloadedSlices } from '../../test/renderWithProviders';
 
 // Each card draws one picture per draw; counting them by address counts the cards drawn.
-jest.mock('expo-image', () => {
-  const actual = jest.requireActual('expo-image');
-  const React = jest.requireActual('react');
-  const draws = { count: 0 };
-  function CountingImage(props: object) {
-    draws.count += 1;
-    return React.createElement(actual.Image, props);
-  }
-  return { ...actual, Image: CountingImage, __draws: draws };
-});
-const draws: { count: number } = jest.requireMock('expo-image').__draws;
+jest.mock('expo-image', () => jest.requireActual('../../test/mocks/countingImage').countingExpoImage());
+const draws: ImageDraws = jest.requireMock('expo-image').__draws;
 
 // 200 animated confetti pieces would be drawn along with the screen; they are not what is measured.
-jest.mock('react-native-confetti-cannon', () => {
-  const React = jest.requireActual('react');
-  class Explosion extends React.Component {
-    start = () => undefined;
-    render() {
-      return null;
-    }
-  }
-  return { __esModule: true, default: Explosion };
-});
+jest.mock('react-native-confetti-cannon', () => jest.requireActual('../../test/mocks/confettiCannon'));
 
 jest.setTimeout(120000);
 

@@ -20,24 +20,7 @@ import { resetStartupForTests } from '../startup';
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 
-// The push SDK's native side does not exist under jest; this keeps its JavaScript shape.
-jest.mock('react-native-onesignal', () => {
-  const listeners: Record<string, ((event: unknown) => void)[]> = { change: [], click: [] };
-  const add = (_: string, listener: (event: unknown) => void) => listeners[_].push(listener);
-  return {
-    __listeners: listeners,
-    OneSignal: {
-      initialize: jest.fn(),
-      User: { pushSubscription: { addEventListener: jest.fn(add), getIdAsync: jest.fn(async () => null) } },
-      Notifications: { addEventListener: jest.fn(add) },
-    },
-  };
-});
-
-const sdk = jest.requireMock<{
-  __listeners: Record<string, ((event: unknown) => void)[]>;
-  OneSignal: { initialize: jest.Mock };
-}>('react-native-onesignal');
+const sdk = jest.requireMock<typeof import('../../../test/mocks/onesignal')>('react-native-onesignal');
 const restartMock = restart as jest.MockedFunction<typeof restart>;
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 

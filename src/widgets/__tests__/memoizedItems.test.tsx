@@ -7,21 +7,13 @@ import { MemoizedEventItem } from '@/widgets/EventItem';
 import { MemoizedPostItem } from '@/widgets/PostItem';
 
 import { makeChallenge, makeEvent, makePost } from '../../../test/factories';
+import type { ImageDraws } from '../../../test/mocks/countingImage';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 // Every card draws one picture per redraw, so counting the picture's draws counts the card's.
-jest.mock('expo-image', () => {
-  const actual = jest.requireActual('expo-image');
-  const React = jest.requireActual('react');
-  const draws = { count: 0 };
-  function CountingImage(props: object) {
-    draws.count += 1;
-    return React.createElement(actual.Image, props);
-  }
-  return { ...actual, Image: CountingImage, __draws: draws };
-});
+jest.mock('expo-image', () => jest.requireActual('../../../test/mocks/countingImage').countingExpoImage());
 
-const draws: { count: number } = jest.requireMock('expo-image').__draws;
+const draws: ImageDraws = jest.requireMock('expo-image').__draws;
 
 type Fields = Record<string, unknown>;
 

@@ -4,22 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Confetti, type ConfettiHandle } from '@/platform/confetti';
 
 // The cannon itself draws its pieces natively; a stand-in shows how it is set up and fired.
-jest.mock('react-native-confetti-cannon', () => {
-  const React = jest.requireActual('react');
-  const cannon = { starts: 0, props: null as unknown };
-  class Explosion extends React.Component {
-    start = () => {
-      cannon.starts += 1;
-    };
-    render() {
-      cannon.props = this.props;
-      return null;
-    }
-  }
-  return { __esModule: true, default: Explosion, __cannon: cannon };
-});
-const cannon: { starts: number; props: { origin: { x: number; y: number } } & Record<string, unknown> } =
-  jest.requireMock('react-native-confetti-cannon').__cannon;
+jest.mock('react-native-confetti-cannon', () => jest.requireActual('../../../../test/mocks/confettiCannon'));
+const cannon = jest.requireMock<typeof import('../../../../test/mocks/confettiCannon')>(
+  'react-native-confetti-cannon',
+).__cannon;
 
 test('waits for fire(), and starts one burst per call', async () => {
   const ref = createRef<ConfettiHandle>();
@@ -39,5 +27,5 @@ test('an origin 20 above the top edge becomes the cannon origin 20 beyond the ar
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
   });
   // The cannon counts upwards from the bottom edge of its area.
-  expect(cannon.props.origin).toEqual({ x: 195, y: 720 });
+  expect(cannon.props?.origin).toEqual({ x: 195, y: 720 });
 });

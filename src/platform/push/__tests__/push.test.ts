@@ -2,33 +2,8 @@ import { OneSignal } from 'react-native-onesignal';
 
 import { push, resetPushForTests } from '@/platform/push';
 
-// The SDK's native side does not exist under jest; this stands in for it with its JavaScript shape.
-jest.mock('react-native-onesignal', () => {
-  const listeners: Record<string, ((event: unknown) => void)[]> = { change: [], click: [] };
-  return {
-    __listeners: listeners,
-    OneSignal: {
-      initialize: jest.fn(),
-      User: {
-        pushSubscription: {
-          addEventListener: jest.fn((_: string, listener: (event: unknown) => void) =>
-            listeners.change.push(listener),
-          ),
-          getIdAsync: jest.fn(async () => null as string | null),
-        },
-      },
-      Notifications: {
-        addEventListener: jest.fn((_: string, listener: (event: unknown) => void) =>
-          listeners.click.push(listener),
-        ),
-      },
-    },
-  };
-});
-
-const listeners = jest.requireMock<{ __listeners: Record<string, ((e: unknown) => void)[]> }>(
-  'react-native-onesignal',
-).__listeners;
+const listeners =
+  jest.requireMock<typeof import('../../../../test/mocks/onesignal')>('react-native-onesignal').__listeners;
 const sdk = OneSignal as unknown as {
   initialize: jest.Mock;
   User: { pushSubscription: { addEventListener: jest.Mock; getIdAsync: jest.Mock } };

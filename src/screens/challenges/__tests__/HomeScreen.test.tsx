@@ -15,65 +15,32 @@ import type { Category, Challenge } from '@/service/records';
 import type { RootState } from '@/state/store';
 
 import { makeAccount, makeCategory, makeChallenge, makeEvent, makePost } from '../../../../test/factories';
+import type { ImageDraws } from '../../../../test/mocks/countingImage';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import HomeScreen, { PROOFS_POLL_MS, SHAKE_DELAY_MS } from '../HomeScreen';
 
 // The push SDK's native side: a click listener the test can fire, as the phone would on a tap.
-jest.mock('react-native-onesignal', () => {
-  const clicks: ((event: unknown) => void)[] = [];
-  return {
-    __clicks: clicks,
-    OneSignal: {
-      initialize: jest.fn(),
-      Notifications: {
-        addEventListener: jest.fn((_event: string, listener: (e: unknown) => void) => clicks.push(listener)),
-      },
-      User: { pushSubscription: { addEventListener: jest.fn() } },
-    },
-  };
-});
-const clicks: ((event: unknown) => void)[] = jest.requireMock('react-native-onesignal').__clicks;
+const clicks =
+  jest.requireMock<typeof import('../../../../test/mocks/onesignal')>('react-native-onesignal').__listeners
+    .click;
 
 // The confetti cannon draws 200 animated pieces; a stand-in records how it is set up and fired.
-jest.mock('react-native-confetti-cannon', () => {
-  const React = jest.requireActual('react');
-  const cannon = { starts: 0, props: null as unknown };
-  class Explosion extends React.Component {
-    start = () => {
-      cannon.starts += 1;
-    };
-    render() {
-      cannon.props = this.props;
-      return null;
-    }
-  }
-  return { __esModule: true, default: Explosion, __cannon: cannon };
-});
-const cannon: { starts: number; props: Record<string, unknown> | null } = jest.requireMock(
+jest.mock('react-native-confetti-cannon', () => jest.requireActual('../../../../test/mocks/confettiCannon'));
+const cannon = jest.requireMock<typeof import('../../../../test/mocks/confettiCannon')>(
   'react-native-confetti-cannon',
 ).__cannon;
 
 // Every challenge card draws exactly one picture per draw: counting the picture's draws by its
 // address counts each card's draws.
-jest.mock('expo-image', () => {
-  const actual = jest.requireActual('expo-image');
-  const React = jest.requireActual('react');
-  const draws = new Map<string, number>();
-  function CountingImage(props: { source?: { uri?: string } }) {
-    const uri = props.source?.uri;
-    if (uri) draws.set(uri, (draws.get(uri) ?? 0) + 1);
-    return React.createElement(actual.Image, props);
-  }
-  return { ...actual, Image: CountingImage, __draws: draws };
-});
-const draws: Map<string, number> = jest.requireMock('expo-image').__draws;
+jest.mock('expo-image', () => jest.requireActual('../../../../test/mocks/countingImage').countingExpoImage());
+const draws: ImageDraws = jest.requireMock('expo-image').__draws;
 
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 beforeEach(() => {
   resetPushForTests();
   cannon.starts = 0;
-  draws.clear();
+  draws.reset();
 });
 
 afterEach(async () => {
@@ -389,7 +356,7 @@ describe('tab "Challenges"', () => {
 
   test('a chip switch redraws no card that stays, and draws only the cards that appear', async () => {
     await showHome();
-    const drawsOf = (id: number) => draws.get(`https://pics.example/${id}.jpg`) ?? 0;
+    const drawsOf = (id: number) => draws.byUri.get(`https://pics.example/${id}.jpg`) ?? 0;
     const before = [1, 2, 3, 4].map(drawsOf);
     expect(before).toEqual([1, 1, 1, 1]);
 
