@@ -5,6 +5,8 @@ import { Image } from 'expo-image';
 
 import type { Challenge } from '@/service/records';
 
+import { pictureSource } from './pictureSource';
+
 const PLACEHOLDER = require('@/assets/logo.jpg');
 
 /** The kind of challenge that `category_id` names; any other value shows no kind. */
@@ -52,7 +54,7 @@ export function ChallengeItem({ id, image, challenge, category_id, style }: Chal
     >
       <Image
         testID="challengeItem.image"
-        source={typeof image === 'string' && image !== '' ? { uri: image } : PLACEHOLDER}
+        source={pictureSource(image, PLACEHOLDER)}
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.image}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import { formatShortDate } from './formatDate';
+import { pictureSource } from './pictureSource';
 
 const LOGO = require('@/assets/logo.jpg');
 
@@ -32,7 +33,7 @@ export function ContentRow({ image, title, date, onPress, testID }: ContentRowPr
     >
       <Image
         testID={`${testID}.image`}
-        source={typeof image === 'string' && image !== '' ? { uri: image } : LOGO}
+        source={pictureSource(image, LOGO)}
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.image}

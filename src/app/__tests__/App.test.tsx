@@ -1,5 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
+import { initialRootState } from '@/state/rootReducer';
+
 import { makeChallenge } from '../../../test/factories';
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
@@ -14,13 +16,8 @@ describe('App', () => {
       .mockImplementation(() => new Promise<string | null>((resolve) => (release = resolve)));
     const stored = {
       challenges: JSON.stringify({
+        ...initialRootState().challenges,
         challenges: [makeChallenge({ id: 41, challenge: 'Stored before the restart' })],
-        activeChallenges: [],
-        completedChallenges: [],
-        isFetching: false,
-        activeIsFetching: false,
-        completedIsFetching: false,
-        error: null,
       }),
       _persist: JSON.stringify({ version: 1, rehydrated: true }),
     };

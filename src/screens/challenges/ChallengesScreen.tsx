@@ -19,6 +19,7 @@ import { Header } from '@/widgets/Header';
 import { RecordList } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+import { pictureSource } from '@/widgets/pictureSource';
 
 export type ListMode = 'map' | 'list';
 
@@ -73,7 +74,7 @@ export function challengePins(
       latitude,
       longitude,
       title: typeof challenge.challenge === 'string' ? challenge.challenge : '',
-      icon: typeof mapIcon === 'string' && mapIcon !== '' ? { uri: mapIcon } : DEFAULT_PIN,
+      icon: pictureSource(mapIcon, DEFAULT_PIN),
     });
   }
   return pins;
