@@ -138,3 +138,14 @@ export function failureMessage(error: unknown): string {
   if (typeof error === 'string' && error) return error;
   return 'Network Error';
 }
+
+/**
+ * The service's own reason carried by a failed call: a refusal sent with an HTTP error status (a
+ * form it will not take, too many attempts) still holds its envelope's `error`. None for failures
+ * without an answer, or whose answer is not an envelope with a reason.
+ */
+export function refusalOf(failure: unknown): string | undefined {
+  if (!isAxiosError(failure)) return undefined;
+  const text = toEnvelope<unknown>(failure.response?.data).error;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}

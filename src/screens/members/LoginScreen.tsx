@@ -9,10 +9,9 @@ import { leaveResetPage, resetTokenOfUrl } from '@/platform/linking/resetLink';
 import { logger } from '@/platform/logger';
 import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
-import { failureMessage, TOKEN_KEY } from '@/service/client';
+import { failureMessage, refusalOf, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
 import * as endpoints from '@/service/endpoints';
-import { toEnvelope } from '@/service/envelope';
 import type { Base, ResponseEnvelope } from '@/service/records';
 import type { RootState } from '@/state/store';
 import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
@@ -56,13 +55,6 @@ const EMPTY_REGISTER: RegisterForm = {
   base: null,
 };
 
-/** The `error` text of an envelope that came with an HTTP error status, when there is one. */
-function refusalText(failure: unknown): string | undefined {
-  const response = (failure as { response?: { data?: unknown } } | null)?.response;
-  const text = toEnvelope<unknown>(response?.data).error;
-  return typeof text === 'string' && text !== '' ? text : undefined;
-}
-
 /**
  * How a call ended: with an envelope, or failed. A refusal the service sends with an HTTP error
  * status (a form it will not take, too many attempts) still carries its envelope: that counts as
@@ -74,7 +66,7 @@ async function outcomeOf(call: Promise<ResponseEnvelope<unknown>>): Promise<Outc
   try {
     return { envelope: await call };
   } catch (failure) {
-    const refusal = refusalText(failure);
+    const refusal = refusalOf(failure);
     if (refusal !== undefined) return { envelope: { status: 'error', error: refusal } };
     const answered = (failure as { response?: unknown } | null)?.response !== undefined;
     return { failure, answered };
@@ -129,7 +121,7 @@ export default function LoginScreen() {
       // The service's own reason when it sent one (too many attempts), else the transport's.
       showMessage({
         message: 'Error',
-        description: refusalText(failure) ?? failureMessage(failure),
+        description: refusalOf(failure) ?? failureMessage(failure),
         type: 'danger',
       });
       return;

@@ -18,6 +18,7 @@ import {
   DEFAULT_TIMEOUT_MS,
   failureMessage,
   logout,
+  refusalOf,
   TOKEN_KEY,
   uploadImages,
 } from '@/service/client';
@@ -289,5 +290,29 @@ describe('failures', () => {
     [{ message: 42 }, 'Network Error'],
   ])('failureMessage(%p) is %p', (error, text) => {
     expect(failureMessage(error)).toBe(text);
+  });
+
+  test.each<[string, Parameters<typeof service.on>[1], string | undefined]>([
+    [
+      'a refusal sent with 429',
+      { status: 429, json: { status: 'error', error: 'Too many attempts' } },
+      'Too many attempts',
+    ],
+    [
+      'a refusal sent with 400',
+      { status: 400, json: { status: 'error', error: 'Email is not valid' } },
+      'Email is not valid',
+    ],
+    ['an error page', { status: 500, text: '<h1>Internal error</h1>' }, undefined],
+    ['an envelope without a reason', { status: 503, json: { status: 'error' } }, undefined],
+  ])('refusalOf gives the service reason of %s', async (_name, answer, reason) => {
+    service.on('POST account/login', answer);
+    const failure = await ApiClient.post('account/login', {}).catch((error: unknown) => error);
+    expect(refusalOf(failure)).toBe(reason);
+  });
+
+  test('refusalOf gives none for a failure without an answer', async () => {
+    const failure = await ApiClient.get(`${await deadApiUrl()}account`).catch((error: unknown) => error);
+    expect(refusalOf(failure)).toBeUndefined();
   });
 });
