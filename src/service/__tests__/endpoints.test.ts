@@ -37,6 +37,18 @@ const posts: [string, () => Promise<unknown>, string, unknown][] = [
     'POST account',
     { name: 'Ana', surname: 'Rio', bio: '' },
   ],
+  [
+    'updateProfile with no base chosen (null)',
+    () => api.updateProfile({ name: 'Ana', surname: 'Rio', bio: 'b', base_id: null }),
+    'POST account',
+    { name: 'Ana', surname: 'Rio', bio: 'b' },
+  ],
+  [
+    'register with no base chosen (null)',
+    () => api.register({ name: 'Ana', surname: 'Rio', email: 'a@x.org', password: 'pw', base_id: null }),
+    'POST account/register',
+    { name: 'Ana', surname: 'Rio', email: 'a@x.org', password: 'pw' },
+  ],
   ['changePassword', () => api.changePassword('s3cret'), 'POST account', { password: 's3cret' }],
   ['changeAvatar', () => api.changeAvatar(photo), 'POST account', { avatar: photo }],
   [

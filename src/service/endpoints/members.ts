@@ -17,6 +17,6 @@ export const getTeamMembers = (id: Id): Promise<Envelope<MemberSummary[]>> =>
   get(`teams/${segment(id)}/members`);
 
 export const reportMember = (id: Id, { comment, category_id }: MemberReport): Promise<Envelope> =>
-  post(`members/${segment(id)}/report`, { comment, category_id });
+  post(`members/${segment(id)}/report`, { comment, category_id }, ['category_id']);
 
 export const blockMember = (id: Id): Promise<Envelope> => post(`members/${segment(id)}/block`);

@@ -1,0 +1,26 @@
+/** A picture the member chose, as the screens use it. */
+export interface PickedImage {
+  /** Where the picture lies: a file or content address on phones, a data or blob address on the web. */
+  uri: string;
+  /** Its MIME type, for example "image/jpeg". */
+  type?: string | null;
+  fileName?: string | null;
+  /** The picture's bytes as Base64 text, when asked for. */
+  base64?: string | null;
+  width?: number;
+  height?: number;
+}
+
+export interface PickImageOptions {
+  /** The photo library, or the camera. */
+  source: 'library' | 'camera';
+  /** Whether the result carries the picture's bytes as Base64 text. */
+  base64: boolean;
+}
+
+/**
+ * Lets the member choose one photo (photos only) and scales it down to fit within
+ * `MAX_PICTURE_SIDE` × `MAX_PICTURE_SIDE`. Resolves `null` when the member cancels or refuses the
+ * camera; rejects when the picker or the scaling fails.
+ */
+export type PickImageApi = (options: PickImageOptions) => Promise<PickedImage | null>;
