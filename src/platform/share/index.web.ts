@@ -1,0 +1,60 @@
+import type { ShareApi } from './types';
+
+export type { DownloadBase64, ShareApi, ShareContent, StoryContent } from './types';
+export { downloadBase64 } from './download';
+
+async function fileOf(dataUri: string, name: string): Promise<File> {
+  const blob = await (await fetch(dataUri)).blob();
+  const type = blob.type || 'image/jpeg';
+  const extension = type === 'image/png' ? 'png' : 'jpg';
+  return new File([blob], `${name}.${extension}`, { type });
+}
+
+const isCancel = (error: unknown): boolean => error instanceof DOMException && error.name === 'AbortError';
+
+/** The Web Share API's sheet, when the browser has one; a cancelled sheet is no failure. */
+async function webShare(data: ShareData): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return false;
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    if (!isCancel(error)) throw error;
+  }
+  return true;
+}
+
+function download(file: File): void {
+  const href = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file by the next turn; the address is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(href), 0);
+}
+
+export const share: ShareApi = {
+  // The photo where the browser can share files, else the text (which holds the link), else the
+  // text copied to the clipboard.
+  open: async ({ title, message, file }) => {
+    if (file && (await webShare({ title, text: message, files: [await fileOf(file, 'vellorim-proof')] })))
+      return;
+    if (await webShare({ title, text: message })) return;
+    if (typeof navigator !== 'undefined' && navigator.clipboard) {
+      await navigator.clipboard.writeText(message);
+      return;
+    }
+    throw new Error('This browser can neither share nor copy');
+  },
+  // No Instagram in a browser (and no app id needed): the marked story picture goes to the share
+  // sheet, or is downloaded.
+  shareToInstagramStory: async ({ stickerImage }) => {
+    const file = await fileOf(stickerImage, 'vellorim-story');
+    if (await webShare({ files: [file] })) return;
+    download(file);
+  },
+};
