@@ -1,3 +1,5 @@
+import { create, isAxiosError } from 'axios';
+
 import type { GeocodingResult, GeocodingSetup, LatLng } from './types';
 
 /** Google's Geocoding API endpoint. */
@@ -50,36 +52,33 @@ export function readGeocodingAnswer(body: unknown): GeocodingResult[] {
   return results;
 }
 
-type Fetch = (
-  url: string,
-  init?: { headers?: Record<string, string> },
-) => Promise<{
-  ok: boolean;
-  status: number;
-  json(): Promise<unknown>;
-}>;
+/** How long a lookup may take. */
+export const GEOCODING_TIMEOUT_MS = 15000;
+
+// A client of its own: the service client's sign-in token never goes to the geocoding service,
+// and the geocoding key never goes anywhere else.
+const http = create({ timeout: GEOCODING_TIMEOUT_MS, headers: { Accept: 'application/json' } });
 
 /** A geocoder asking a web service of Google's Geocoding API shape. */
-export function createWebGeocoder(setup: () => GeocodingSetup, fetchFn: Fetch = (u, i) => fetch(u, i)) {
+export function createWebGeocoder(setup: () => GeocodingSetup) {
   async function lookup(query: Record<string, string>): Promise<GeocodingResult[]> {
     const { url, apiKey } = setup();
     if (!url) throw new GeocodingError('No geocoding service is set up');
-    const address = new URL(url);
-    for (const [name, value] of Object.entries(query)) address.searchParams.set(name, value);
-    if (apiKey) address.searchParams.set('key', apiKey);
-    let response: Awaited<ReturnType<Fetch>>;
-    try {
-      response = await fetchFn(address.toString(), { headers: { Accept: 'application/json' } });
-    } catch {
-      // The failure of a request names its address, key included: only this text goes on.
-      throw new GeocodingError('The geocoding service could not be reached');
-    }
-    if (!response.ok) throw new GeocodingError(`The geocoding service answered HTTP ${response.status}`);
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      throw new GeocodingError('The geocoding service sent no answer it could read');
+      const response = await http.get<unknown>(url, {
+        params: apiKey ? { ...query, key: apiKey } : query,
+        // Anything but JSON is an unreadable answer, not a text to look into.
+        transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+      });
+      body = response.data;
+    } catch (error) {
+      // A failed request carries its address, key included: only this text goes on.
+      if (isAxiosError(error) && error.response)
+        throw new GeocodingError(`The geocoding service answered HTTP ${error.response.status}`);
+      if (isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE')
+        throw new GeocodingError('The geocoding service sent no answer it could read');
+      throw new GeocodingError('The geocoding service could not be reached');
     }
     return readGeocodingAnswer(body);
   }

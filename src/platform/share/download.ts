@@ -1,20 +1,27 @@
+import { create } from 'axios';
+
 import type { DownloadBase64 } from './types';
 
-/** The Base64 part of a data URI. */
-export const base64Of = (dataUri: string): string => dataUri.slice(dataUri.indexOf(',') + 1);
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-function readAsDataUri(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject());
-    reader.onerror = () => reject(reader.error ?? new Error('The download could not be read'));
-    reader.readAsDataURL(blob);
-  });
+/** Bytes as Base64 text (phones have no Buffer, and not every engine has btoa). */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+  }
+  return out;
 }
 
-// fetch and FileReader exist on phones (React Native) and in browsers alike.
+const http = create({ timeout: 60000 });
+
 export const downloadBase64: DownloadBase64 = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Download failed with HTTP ${response.status}`);
-  return base64Of(await readAsDataUri(await response.blob()));
+  const response = await http.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+  return toBase64(new Uint8Array(response.data));
 };
