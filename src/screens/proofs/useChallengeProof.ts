@@ -9,7 +9,7 @@ import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import { failureMessage, refusalOf, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
-import type { Id, NumberLike, StoredFileReference } from '@/service/records';
+import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
 import { textOf } from '@/service/text';
 import {
   fetchActiveChallenges,
@@ -19,7 +19,7 @@ import {
   REFUSED_WITHOUT_REASON,
 } from '@/state/actions';
 import { challengesSelectors } from '@/state/selectors';
-import type { AppDispatch } from '@/state/store';
+import type { AppDispatch, RootState } from '@/state/store';
 
 /** The rating before the member touches the drop-down: the number 5, not the text "5". */
 export const DEFAULT_RATING = 5;
@@ -52,13 +52,31 @@ export function proofBody(entries: {
   };
 }
 
+const selectActive = (state: RootState) => state.challenges.activeChallenges;
+
+/**
+ * The challenge being proved: from the available list, or else from the active list. A challenge
+ * the member has accepted is no longer among the available ones the service sends, and without
+ * its record the celebration could share nothing.
+ */
+function useChallengeRecord(challengeId: Id): () => Challenge | undefined {
+  const getById = useSelector(challengesSelectors.getById);
+  const active = useSelector(selectActive);
+  return useCallback(
+    () =>
+      getById(challengeId) ??
+      (Array.isArray(active) ? active.find((challenge) => challenge?.id === challengeId) : undefined),
+    [active, challengeId, getById],
+  );
+}
+
 const danger = (description: string) => showMessage({ message: 'Error', description, type: 'danger' });
 
 /** The proof form's entries and its operations. */
 export function useChallengeProof(challengeId: Id) {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation();
-  const getById = useSelector(challengesSelectors.getById);
+  const challengeRecord = useChallengeRecord(challengeId);
 
   const [location, setLocation] = useState<GeocodingResult | null>(null);
   const [address, setAddress] = useState('');
@@ -92,7 +110,7 @@ export function useChallengeProof(challengeId: Id) {
   }, []);
 
   const submit = useCallback(async () => {
-    const challenge = getById(challengeId);
+    const challenge = challengeRecord();
     if (!photo) {
       showMessage({ message: 'Select photos', description: 'Select photos', type: 'warning' });
       return;
@@ -130,7 +148,7 @@ export function useChallengeProof(challengeId: Id) {
       if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
       else danger(failureMessage(error));
     }
-  }, [address, challengeId, dispatch, getById, location, navigation, notes, photo, rating]);
+  }, [address, challengeId, challengeRecord, dispatch, location, navigation, notes, photo, rating]);
 
   return {
     entries: { location, address, notes, photo, rating, showLoading },

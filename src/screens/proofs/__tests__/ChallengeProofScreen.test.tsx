@@ -18,6 +18,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import * as flash from '@/platform/flash';
 import { ApiClient } from '@/service/client';
+import type { Challenge } from '@/service/records';
 
 import { makeChallenge } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
@@ -82,11 +83,13 @@ afterEach(async () => {
   await settle(20);
 });
 
-async function show() {
+async function show(
+  lists: { challenges?: Challenge[]; activeChallenges?: Challenge[] } = { challenges: [challenge] },
+) {
   return renderWithProviders(<ChallengeProofScreen />, {
     routeName: 'challenge_proof',
     params: { challengeId: CHALLENGE_ID },
-    preloadedState: { challenges: { challenges: [challenge] } },
+    preloadedState: { challenges: lists },
   });
 }
 
@@ -203,6 +206,20 @@ describe('the proof call', () => {
     expect(screen.queryByTestId('proof.screen')).toBeNull();
     expect(flashSpy).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ['among the available ones', { challenges: [challenge] }, true],
+  // The service lists an accepted challenge as active only.
+  ['among the active ones only', { challenges: [], activeChallenges: [challenge] }, true],
+  ['in no loaded list', { challenges: [makeChallenge({ id: 99 })], activeChallenges: [] }, false],
+])('the celebration gets the challenge record when it is %s', async (_case, lists, found) => {
+  await show(lists);
+  await pickFromLibrary();
+  await submit();
+  const probe = screen.getByTestId('probe.challenge_proof_submitted');
+  if (found) expect(probe).toHaveTextContent(/"challenge":\{"id":31,/);
+  else expect(probe).not.toHaveTextContent(/"challenge"/);
 });
 
 describe('every failure message, with every entry kept', () => {
