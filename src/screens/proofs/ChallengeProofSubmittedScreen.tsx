@@ -54,6 +54,7 @@ export default function ChallengeProofSubmittedScreen() {
         onPress={() => navigation.dispatch(StackActions.popToTop())}
         accessibilityRole="button"
         accessibilityLabel="Back to Challenges"
+        style={styles.backTarget}
         testID="proofSubmitted.back"
       >
         <Text style={styles.back}>← Back to Challenges</Text>
@@ -69,5 +70,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', marginTop: 40, color: '#222' },
   text: { marginTop: 20, marginBottom: 40, fontSize: 16, color: '#222' },
   button: { width: '100%', height: 48, marginBottom: 20 },
-  back: { marginTop: 80, color: '#fff', fontSize: 18 },
+  // White on the pink background alone is too faint to read: the text sits on a band of the
+  // brand colour.
+  backTarget: {
+    marginTop: 80,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: '#630DE5',
+  },
+  back: { color: '#fff', fontSize: 18 },
 });
