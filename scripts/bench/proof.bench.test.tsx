@@ -203,7 +203,6 @@ test('proof: Submit to the celebration with a 1500 × 1500 photo', async () => {
     : 0;
 
   const [warmUp, ...rest] = times;
-  // eslint-disable-next-line no-console
   console.log(
     [
       `Proof, ${SIDE} × ${SIDE} photo, local reference service, ${rest.length} runs after one warm-up:`,
