@@ -154,6 +154,9 @@ test('a member proves a challenge with a photo and an address, celebrates it and
   await expect(story).toHaveText('Instagram Story');
   await expect(story).toBeEnabled();
 
+  // Browsers have no store to review the app in: nothing is asked, so nothing is stored.
+  expect(await page.evaluate(() => window.localStorage.getItem('@in_app_review_last_call'))).toBeNull();
+
   await celebration.getByTestId('proofSubmitted.back').click();
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByTestId('proofSubmitted.screen')).toHaveCount(0);
@@ -189,6 +192,24 @@ test('a proof the service refuses shows its reason and keeps every entry', async
   const photo = await photoWithPosition();
   await signIn(page, service);
   await openProofForm(page, seed.challenge.id);
+
+  // The browser draws the confirmation of its own: "Cancel" keeps the photo, "Remove" removes it.
+  await choosePhoto(page, photo);
+  const dialog = page.getByRole('dialog', { name: 'Remove Photo?' });
+  await page.getByTestId('proof.thumbnail').click();
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'the remove-photo dialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('proof.thumbnail')).toBeVisible();
+  await page.getByTestId('proof.thumbnail').click();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('proof.thumbnail')).toBeVisible();
+  await page.getByTestId('proof.thumbnail').click();
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByTestId('proof.thumbnail')).toHaveCount(0);
+
   const address = await fillProof(page, photo);
 
   // Meanwhile the challenge is proved from another device.
