@@ -3,11 +3,16 @@ import type { ShareApi } from './types';
 export type { DownloadBase64, ShareApi, ShareContent, StoryContent } from './types';
 export { downloadBase64 } from './download';
 
-async function fileOf(dataUri: string, name: string): Promise<File> {
-  const blob = await (await fetch(dataUri)).blob();
-  const type = blob.type || 'image/jpeg';
+/** A data URI's picture as a file to share or download. */
+export function fileOf(dataUri: string, name: string): File {
+  const match = /^data:([^;,]*)((?:;[^;,]*)*?)(;base64)?,(.*)$/s.exec(dataUri);
+  if (!match) throw new Error('The picture is not a data URI');
+  const type = match[1] || 'image/jpeg';
+  const bytes = match[3]
+    ? Uint8Array.from(atob(match[4]), (char) => char.charCodeAt(0))
+    : new TextEncoder().encode(decodeURIComponent(match[4]));
   const extension = type === 'image/png' ? 'png' : 'jpg';
-  return new File([blob], `${name}.${extension}`, { type });
+  return new File([bytes], `${name}.${extension}`, { type });
 }
 
 const isCancel = (error: unknown): boolean => error instanceof DOMException && error.name === 'AbortError';
@@ -41,8 +46,7 @@ export const share: ShareApi = {
   // The photo where the browser can share files, else the text (which holds the link), else the
   // text copied to the clipboard.
   open: async ({ title, message, file }) => {
-    if (file && (await webShare({ title, text: message, files: [await fileOf(file, 'vellorim-proof')] })))
-      return;
+    if (file && (await webShare({ title, text: message, files: [fileOf(file, 'vellorim-proof')] }))) return;
     if (await webShare({ title, text: message })) return;
     if (typeof navigator !== 'undefined' && navigator.clipboard) {
       await navigator.clipboard.writeText(message);
@@ -53,7 +57,7 @@ export const share: ShareApi = {
   // No Instagram in a browser (and no app id needed): the marked story picture goes to the share
   // sheet, or is downloaded.
   shareToInstagramStory: async ({ stickerImage }) => {
-    const file = await fileOf(stickerImage, 'vellorim-story');
+    const file = fileOf(stickerImage, 'vellorim-story');
     if (await webShare({ files: [file] })) return;
     download(file);
   },
