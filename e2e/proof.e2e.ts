@@ -223,15 +223,18 @@ test('a proof the service refuses shows its reason and keeps every entry', async
     })
   ).json()) as { status: string; data: string[] };
   expect(upload.status).toBe('ok');
-  await apiData(service, 'POST', `challenges/${seed.challenge.id}/proof`, seed.token, {
-    note: '',
-    photo: upload.data[0],
-    location: '',
-    rating: 5,
-  });
+  const proof = { note: '', photo: upload.data[0], location: '', rating: 5 };
+  await apiData(service, 'POST', `challenges/${seed.challenge.id}/proof`, seed.token, proof);
+
+  // The service's own sentence for a second proof, as it words it.
+  const again = (await service.api('POST', `challenges/${seed.challenge.id}/proof`, proof, seed.token)) as {
+    status: string;
+    error: string;
+  };
+  expect(again.status).toBe('error');
 
   await page.getByTestId('proof.submit').click();
-  await expect(page.getByText('You have already sent the proof of this challenge')).toBeVisible();
+  await expect(page.getByText(again.error, { exact: true })).toBeVisible();
   await expect(page.getByTestId('proof.screen')).toBeVisible();
   await expect(page.getByTestId('proof.address.input')).toHaveValue(address);
   await expect(page.getByTestId('proof.notes')).toHaveValue('We filled six bags.');

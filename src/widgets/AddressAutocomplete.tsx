@@ -15,6 +15,7 @@ import { geocoding, type GeocodingResult } from '@/platform/geocoding';
 import { getCurrentPosition, type PositionError } from '@/platform/location';
 import { logger } from '@/platform/logger';
 import { settings } from '@/service/config';
+import { textOf } from '@/service/text';
 
 /** How long the field waits after the last change before it looks the text up. */
 export const SEARCH_DELAY_MS = 600;
@@ -143,7 +144,7 @@ export function AddressAutocomplete({
       position = await getCurrentPosition();
     } catch (error) {
       const { code, message } = (error ?? {}) as Partial<PositionError>;
-      logger.warn(`No current position (${String(code)})`, message);
+      logger.warn(`No current position (${textOf(code)})`, textOf(message));
       putBack();
       return;
     }

@@ -243,3 +243,20 @@ test('every pressable can be spoken', async () => {
   }
   expect(screen.getByTestId('address.suggestion.0').props.accessibilityLabel).toBe(syntagma.name);
 });
+
+test('suggestions that arrive after the field is gone are dropped, and no pending lookup starts', async () => {
+  const answer = deferred<{ latitude: number; longitude: number }[]>();
+  location.geocodeAsync.mockReturnValueOnce(answer.promise);
+  const errors = jest.spyOn(console, 'error');
+  const { view } = await show();
+  await type('Syn');
+  await wait(SEARCH_DELAY_MS);
+  await type('Synt');
+  await view.unmount();
+  await act(async () => answer.resolve([{ latitude: syntagma.latitude, longitude: syntagma.longitude }]));
+  await wait(SEARCH_DELAY_MS);
+  // The lookup for "Synt" was still waiting when the field went: it never starts.
+  expect(location.geocodeAsync).toHaveBeenCalledTimes(1);
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
