@@ -21,7 +21,7 @@ function page(title: string, body: string): string {
   summary { font-weight: 600; cursor: pointer; }
   a { color: #630DE5; }
   .button { display: inline-block; background: #630DE5; color: #fff; text-decoration: none; padding: 12px 20px; border-radius: 24px; margin: 6px 6px 6px 0; font-weight: 600; }
-  footer { color: #777; font-size: 13px; text-align: center; padding: 20px; }
+  footer { color: #555; font-size: 13px; text-align: center; padding: 20px; }
 </style>
 </head>
 <body>

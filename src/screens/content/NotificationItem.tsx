@@ -53,7 +53,8 @@ export const NotificationItem = memo(function NotificationItem({
     <Pressable
       onPress={() => onPress(notification)}
       accessibilityRole={leadsToChallenge ? 'button' : 'text'}
-      accessibilityLabel={[title, content, since].filter(Boolean).join('. ') || 'Notification'}
+      // A screen reader speaks the card's texts as they stand; only a card without any has a label.
+      accessibilityLabel={title === '' && content === '' && since === '' ? 'Notification' : undefined}
       accessibilityHint={leadsToChallenge ? 'Opens the challenge' : undefined}
       style={styles.card}
       testID={testID}
@@ -61,6 +62,8 @@ export const NotificationItem = memo(function NotificationItem({
       <Image
         source={pictureSource(notification.image, BELL)}
         contentFit="contain"
+        // Decorative: the card's label says what the notification is.
+        accessibilityLabel=""
         style={styles.image}
         testID={`${testID}.image`}
       />
