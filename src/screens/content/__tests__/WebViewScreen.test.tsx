@@ -5,7 +5,7 @@ import { WebView as BrowserWebView } from '@/platform/webView/index.web';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import WebViewScreen, { PageLoading } from '../WebViewScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../../test/mocks/webview'));
+// The web view's stand-in (set up for every test file) finishes loading when told to.
 const { __finishLoading } =
   jest.requireMock<typeof import('../../../../test/mocks/webview')>('react-native-webview');
 
