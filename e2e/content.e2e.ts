@@ -80,7 +80,11 @@ test.describe('notifications', () => {
     await shot(page, 'notification-challenge');
 
     // Back on the list, which starts again at its first page.
+    const firstPageAgain = page.waitForRequest((request) =>
+      request.url().endsWith('v1/notifications?page=0'),
+    );
     await detail.getByTestId('header.back').click();
+    await firstPageAgain;
     await expect(row(page, first[0].id)).toBeVisible();
   });
 });

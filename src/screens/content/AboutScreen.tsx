@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
   partnerText: { flex: 1, marginRight: 10 },
   partnerLogo: { width: 80, height: 60, marginBottom: 10 },
   sponsorLogo: { width: '50%', height: 60, alignSelf: 'center' },
-  poweredBy: { alignSelf: 'center', marginTop: 100, padding: 10 },
+  // The text itself sits 100 below the logo; the padding only widens the press target.
+  poweredBy: { alignSelf: 'center', marginTop: 90, padding: 10 },
   poweredByText: { textAlign: 'center', color: '#343434' },
 });
