@@ -20,21 +20,8 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import ChallengeProofSubmittedScreen from '../ChallengeProofSubmittedScreen';
 import { REVIEW_KEY } from '../reviewPrompt';
 
-// The share sheet, the image marker and the store review prompt are native modules.
-jest.mock('react-native-share', () => ({
-  __esModule: true,
-  default: { open: jest.fn(), shareSingle: jest.fn() },
-  Social: { InstagramStories: 'instagramstories' },
-}));
-jest.mock('react-native-image-marker', () => ({
-  __esModule: true,
-  default: { markText: jest.fn() },
-  Position: { bottomCenter: 'bottomCenter' },
-  TextBackgroundType: { stretchX: 'stretchX' },
-  ImageFormat: { jpg: 'jpg' },
-}));
-jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
-
+// The share sheet, the image marker and the store review prompt are the native stand-ins of the
+// jest set-up.
 const share = jest.mocked(Share);
 const marker = jest.mocked(Marker);
 const review = jest.mocked(StoreReview);
