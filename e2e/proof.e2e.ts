@@ -199,6 +199,7 @@ test('a proof the service refuses shows its reason and keeps every entry', async
   await page.getByTestId('proof.thumbnail').click();
   await expect(dialog).toBeVisible();
   await expectAccessible(page, 'the remove-photo dialog');
+  await shot(page, 'proof-remove-dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('proof.thumbnail')).toBeVisible();
@@ -240,6 +241,7 @@ test('a proof the service refuses shows its reason and keeps every entry', async
   await expect(page.getByTestId('proof.notes')).toHaveValue('We filled six bags.');
   await expect(page.getByTestId('proof.rating')).toHaveValue('4');
   await expect(page.getByTestId('proof.thumbnail')).toBeVisible();
+  await expect(page.getByTestId('proof.loading')).toHaveCount(0);
   await expect(page.getByTestId('proof.submit')).toBeEnabled();
   await shot(page, 'proof-refused');
 });
