@@ -15,6 +15,7 @@ import { Alert, type AlertButton } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
 import { ApiClient } from '@/service/client';
@@ -366,3 +367,32 @@ describe('the photo', () => {
     });
   });
 });
+
+test('any records in the loaded lists, and any challenge id, draw the form and let it submit', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.record({ id: fc.anything(), challenge: fc.anything(), member_data: fc.anything() }), {
+        maxLength: 4,
+      }),
+      fc.array(fc.oneof(fc.constant(null), fc.record({ id: fc.anything(), challenge: fc.anything() })), {
+        maxLength: 4,
+      }),
+      fc.oneof(fc.constant(CHALLENGE_ID), fc.anything()),
+      async (available, active, challengeId) => {
+        flashSpy.mockClear();
+        await renderWithProviders(<ChallengeProofScreen />, {
+          routeName: 'challenge_proof',
+          params: { challengeId },
+          preloadedState: {
+            challenges: { challenges: available as Challenge[], activeChallenges: active as Challenge[] },
+          },
+        });
+        expect(screen.getByTestId('proof.screen')).toBeTruthy();
+        await submit();
+        expect(flashSpy.mock.calls[0][0]).toMatchObject({ message: 'Select photos' });
+        await cleanup();
+      },
+    ),
+    { numRuns: 20 },
+  );
+}, 30000);
