@@ -51,6 +51,10 @@ const isTrue = (value: unknown): boolean => {
   return Boolean(value);
 };
 
+/** List entries come from the service; one that is not a record at all matches no lookup. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
 const EMPTY: readonly never[] = [];
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value : (EMPTY as unknown as T[]));
@@ -80,7 +84,7 @@ function byId<T extends { id?: unknown }>(list: T[]): (id: Id | null | undefined
     if (index === undefined) {
       index = new Map();
       for (const record of list) {
-        if (!index.has(record.id)) index.set(record.id, record);
+        if (isRecord(record) && !index.has(record.id)) index.set(record.id, record);
       }
     }
     return index.get(id);
@@ -107,6 +111,7 @@ function searchIn(list: Challenge[]): (filters?: ChallengeFilters) => Challenge[
       }
       result = list.filter(
         (challenge) =>
+          isRecord(challenge) &&
           (!isSet(baseId) || challenge.base_id === baseId) &&
           (!isSet(isDigital) || isTrue(challenge.is_digital)) &&
           (!isSet(categoryId) || challenge.sub_category_id === categoryId) &&
@@ -123,7 +128,7 @@ function categoriesOfType(list: Category[]): (type: string) => Category[] {
   return (type) => {
     let result = cache.get(type);
     if (result === undefined) {
-      result = list.filter((category) => category.type === type);
+      result = list.filter((category) => isRecord(category) && category.type === type);
       cache.set(type, result);
     }
     return result;
