@@ -48,13 +48,14 @@ export function ChallengeItem({ id, image, challenge, category_id, style }: Chal
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || 'Challenge'}
+      accessibilityLabel={[title || 'Challenge', kind].filter(Boolean).join(' ')}
       testID={`challengeItem.${textOf(id)}`}
       onPress={open}
       style={[styles.card, style]}
     >
       <Image
         testID="challengeItem.image"
+        accessibilityLabel=""
         source={pictureSource(image, PLACEHOLDER)}
         cachePolicy="memory-disk"
         contentFit="cover"

@@ -35,6 +35,7 @@ export function ContentRow({ image, title, date, onPress, testID }: ContentRowPr
     >
       <Image
         testID={`${testID}.image`}
+        accessibilityLabel=""
         source={pictureSource(image, LOGO)}
         cachePolicy="memory-disk"
         contentFit="cover"

@@ -108,9 +108,10 @@ export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
         backdropTransitionOutTiming={0}
         onBackButtonPress={close}
         onModalHide={runChosen}
+        aria-label="Menu"
         customBackdrop={<ModalBackdrop onPress={close} testID="dotsMenu.backdrop" />}
       >
-        <View style={styles.panel} testID="dotsMenu.sheet">
+        <View style={styles.panel} testID="dotsMenu.sheet" accessibilityRole="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.testID}

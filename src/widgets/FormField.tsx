@@ -70,10 +70,14 @@ export type FormFieldProps<T extends object = Record<string, unknown>> =
 /** One labelled row of a form: the label at the left, the control of its kind at the right. */
 export function FormField<T extends object>(props: FormFieldProps<T>) {
   const { label, onPress, style, testID } = props;
+  // A row with a control of its own is not a button as well: the control is what a screen reader
+  // offers, and a button around it would nest one control in another.
+  const isButton = props.type === undefined || props.type === 'button';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityRole={isButton ? 'button' : undefined}
+      accessible={isButton}
+      accessibilityLabel={isButton ? label : undefined}
       testID={testID}
       onPress={onPress}
       style={[styles.row, style]}

@@ -230,7 +230,7 @@ export default function HomeScreen() {
         <Pressable
           onPress={fireConfetti}
           accessibilityRole="button"
-          accessibilityLabel={`${counter.count} of ${counter.max} proofs`}
+          accessibilityLabel={`${counter.count} / ${counter.max} proofs`}
           testID="home.counter"
         >
           <Animated.View style={{ transform: [{ scale: shakeAnimation }] }}>
