@@ -18,18 +18,21 @@ import type { Account, Team } from '@/service/records';
 import { fetchAccount, fetchAccountTeam, fetchBases, fetchCategories } from '@/state/actions';
 import type { AppDispatch, RootState } from '@/state/store';
 
+import { reopenedRoute } from './webHistory';
+import type { AddressedRoute } from './webHistoryConfig';
+
 export { isResetLink, resetTokenOf, resetTokenOfUrl } from '@/platform/linking/resetLink';
 
 /**
- * How long the start-up waits for the member's team when no team colour is stored yet (the first
- * start after a sign-in): long enough for a normal answer, short enough that a slow service only
+ * How long the start-up waits for the member's team on the first start after a sign-in, when no
+ * team colour is stored yet: long enough for a normal answer, short enough that a slow service only
  * costs the team colour for this run, not the start.
  */
 export const TEAM_WAIT_MS = 3000;
 
 /** Where the start-up goes. "unsupported": an account the app does not serve; the splash stays. */
 export type StartDecision =
-  | { route: 'main'; openNotifications: boolean }
+  | { route: 'main'; openNotifications: boolean; reopen?: AddressedRoute }
   | { route: 'login'; resetToken?: string }
   | { route: 'unsupported' };
 
@@ -215,7 +218,10 @@ export async function loadData({
   const accountLoad = dispatch(fetchAccount());
   const teamLoad = dispatch(fetchAccountTeam());
   teamLoad.catch((error: unknown) => logger.info('Loading the team failed', failureMessage(error)));
-  if (hasId(account)) {
+  // A stored account means "main" shows at once: neither the account nor the team is waited for
+  // (a member without a team, or whose team has no colour, would otherwise wait on every start).
+  const firstStartAfterSignIn = !hasId(account);
+  if (!firstStartAfterSignIn) {
     accountLoad.catch((error: unknown) => logger.info('Reloading the account failed', failureMessage(error)));
   } else {
     try {
@@ -226,10 +232,15 @@ export async function loadData({
   }
   void dispatch(fetchCategories());
 
-  if (!hasTeamColor(getState().account?.team)) await settledWithin(teamLoad, teamWaitMs);
+  if (firstStartAfterSignIn && !hasTeamColor(getState().account?.team)) {
+    await settledWithin(teamLoad, teamWaitMs);
+  }
   buildTheme(themeFor(getState().account?.team));
 
-  return decideRoute({ token, account, notificationData: notificationData(), launchLink });
+  const decision = decideRoute({ token, account, notificationData: notificationData(), launchLink });
+  // The web build reopens the screen of the address the page was loaded at (none on phones).
+  const reopen = decision.route === 'main' ? reopenedRoute(launchLink) : null;
+  return reopen && decision.route === 'main' ? { ...decision, reopen } : decision;
 }
 
 /** Forgets this run's push set-up and token restore; for tests only. */

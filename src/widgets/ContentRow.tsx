@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
+import { textOf } from '@/service/text';
+
 import { formatShortDate } from './formatDate';
 import { pictureSource } from './pictureSource';
 
@@ -22,17 +24,19 @@ export interface ContentRowProps {
 
 /** The card of a post or an event row. */
 export function ContentRow({ image, title, date, onPress, testID }: ContentRowProps) {
-  const text = typeof title === 'string' ? title : '';
+  const text = textOf(title);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text || 'Open'}
+      // Named by the texts it shows; only a card without a title needs a name of its own.
+      accessibilityLabel={text ? undefined : 'Open'}
       testID={testID}
       onPress={onPress}
       style={styles.card}
     >
       <Image
         testID={`${testID}.image`}
+        accessibilityLabel=""
         source={pictureSource(image, LOGO)}
         cachePolicy="memory-disk"
         contentFit="cover"
