@@ -182,7 +182,13 @@ export default function ChallengeScreen() {
             accessibilityLabel="Enlarge the picture"
             testID="challenge.picture"
           >
-            <Image source={picture} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              source={picture}
+              style={styles.picture}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessibilityLabel=""
+            />
           </Pressable>
           <Lightbox source={picture} isVisible={lightboxVisible} onClose={onLightboxClose} />
           <View style={styles.texts}>

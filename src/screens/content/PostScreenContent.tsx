@@ -53,7 +53,13 @@ export function PostScreenContent({
           accessibilityLabel="Enlarge the picture"
           testID={`${screen}.picture`}
         >
-          <Image source={picture} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+          <Image
+            source={picture}
+            style={styles.picture}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessibilityLabel=""
+          />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID={`${screen}.title`}>
           {textOf(title)}

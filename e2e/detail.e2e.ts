@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
+import {
+  apiData,
+  apiToken,
+  cardsOf,
+  expectAccessible,
+  shot,
+  signIn,
+  titlesOf,
+  type ChallengeRecord,
+} from './journeys';
+
+interface DetailRecord extends ChallengeRecord {
+  description: string;
+}
+
+/** The seeded challenge the coastal clean-up's event and post are linked to. */
+const LINKED_CHALLENGE_ID = 2;
+
+/** What the page's text shows of a piece of HTML: its words, without the tags. */
+const wordsOf = (html: string): string =>
+  html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+async function availableChallenge(service: Service): Promise<DetailRecord> {
+  const token = await apiToken(service);
+  const available = await apiData<ChallengeRecord[]>(service, 'GET', 'challenges/available', token);
+  const withPlace = available.find((c) => c.location_lat && c.location_long && c.id !== LINKED_CHALLENGE_ID);
+  expect(withPlace, 'an available challenge with a position').toBeTruthy();
+  return apiData<DetailRecord>(service, 'GET', `challenges/${withPlace!.id}`, token);
+}
+
+/** The page the app asks the browser to open in a new tab, caught before it loads anything. */
+async function openedAddress(page: Page, press: () => Promise<void>): Promise<string> {
+  const opened = page.context().waitForEvent('page');
+  await press();
+  const tab = await opened;
+  const address = tab.url() === 'about:blank' ? (await tab.waitForURL(/.+/), tab.url()) : tab.url();
+  await tab.close();
+  return address;
+}
+
+test.beforeEach(async ({ page }) => {
+  // Links leave the app for outside pages; the tests only look at where they point.
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+});
+
+test('a challenge from the list: its detail and map, the picture viewer, and "Accept" turning into "Proof"', async ({
+  page,
+  service,
+}) => {
+  const challenge = await availableChallenge(service);
+  await signIn(page, service);
+
+  await page.getByTestId('tabs.challenges').click();
+  const browser = page.getByTestId('challenges.screen');
+  await browser.getByTestId('challenges.switchMode').click();
+  await browser.getByTestId('challenges.search').fill(challenge.challenge);
+  const list = browser.getByTestId('challenges.list');
+  await expect.poll(() => titlesOf(list)).toContain(challenge.challenge);
+  await list.getByTestId(`challengeItem.${challenge.id}`).first().click();
+
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.title')).toHaveText(challenge.challenge);
+  const firstWords = wordsOf(challenge.description).split(' ').slice(0, 4).join(' ');
+  await expect(detail.getByText(firstWords, { exact: false }).first()).toBeVisible();
+  const map = detail.getByTestId('challenge.map');
+  await expect(map).toBeVisible();
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(detail.getByTestId('challenge.navigate')).toBeVisible();
+  await expect(detail.getByTestId('challenge.action')).toHaveText('Accept');
+  await shot(page, 'challenge-detail');
+  await expectAccessible(page, 'challenge detail');
+
+  // "Navigate" hands the place to the web map.
+  const address = await openedAddress(page, () => detail.getByTestId('challenge.navigate').click());
+  expect(decodeURIComponent(address)).toContain(`${challenge.location_lat},${challenge.location_long}`);
+
+  // The picture opens full screen; "✕" closes it.
+  await detail.getByTestId('challenge.picture').click();
+  const close = page.getByTestId('lightbox.close');
+  await expect(close).toBeVisible();
+  await expect(close).toHaveText('✕');
+  await shot(page, 'challenge-picture');
+  await expectAccessible(page, 'picture viewer');
+  await close.click();
+  await expect(close).toBeHidden();
+  await expect(detail.getByTestId('challenge.title')).toBeVisible();
+
+  await detail.getByTestId('challenge.action').click();
+  await expect(detail.getByTestId('challenge.action')).toHaveText('Proof');
+  await shot(page, 'challenge-accepted');
+
+  await detail.getByTestId('header.back').click();
+  await browser.getByTestId('challenges.tab.active').click();
+  await expect
+    .poll(() => titlesOf(browser.getByTestId('challenges.activeList')))
+    .toContain(challenge.challenge);
+});
+
+test('a news post and an event from the home screen: date line, rich text with a table and links, map, linked challenge', async ({
+  page,
+  service,
+}) => {
+  const token = await apiToken(service);
+  const linked = await apiData<ChallengeRecord>(service, 'GET', `challenges/${LINKED_CHALLENGE_ID}`, token);
+  await signIn(page, service);
+  const home = page.getByTestId('home.screen');
+
+  // The news post about the clean-up.
+  await home.getByTestId('home.tab.news').click();
+  await home.getByTestId('home.newsList').getByTestId('postItem.6').click();
+  const post = page.getByTestId('post.screen');
+  await expect(post.getByTestId('post.title')).toHaveText('The coastal clean-up collected 340 kg of litter');
+  await expect(post.getByTestId('post.date')).toHaveText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+  await expect(post.getByText('What we collected')).toBeVisible();
+  const litter = post.locator('iframe[data-testid="html.table"]');
+  // Its own origin: the frame may run scripts, but none reaches the app's page or storage.
+  await expect(litter).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(page.frameLocator('iframe[data-testid="html.table"]').getByText('Plastic')).toBeVisible();
+  await shot(page, 'post');
+  await expectAccessible(page, 'news post');
+  const link = await openedAddress(page, () => post.getByText('European Environment Agency').click());
+  expect(link).toMatch(/^https:\/\/www\.eea\.europa\.eu\//);
+  await expect(post).toBeVisible();
+
+  // Its linked challenge's card opens that challenge.
+  await expect(cardsOf(post)).toHaveCount(1);
+  await post.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).click();
+  await expect(page.getByTestId('challenge.title')).toHaveText(linked.challenge);
+  await expectAccessible(page, 'linked challenge');
+  await page.getByTestId('challenge.screen').getByTestId('header.back').click();
+  await post.getByTestId('header.back').click();
+
+  // The event of the clean-up.
+  await home.getByTestId('home.tab.experiences').click();
+  await home.getByTestId('home.eventsList').getByTestId('eventItem.2').click();
+  const event = page.getByTestId('event.screen');
+  await expect(event.getByTestId('event.title')).toHaveText('Coastal clean-up day');
+  await expect(event.getByTestId('event.date')).toHaveText(
+    /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/,
+  );
+  await expect(event.getByText('Flisvos Marina')).toBeVisible();
+  await expect(
+    page.frameLocator('iframe[data-testid="html.table"]').getByText('Weighing and sorting', { exact: false }),
+  ).toBeVisible();
+  const map = event.getByTestId('event.map');
+  await expect(map).toBeVisible();
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await shot(page, 'event');
+  await expectAccessible(page, 'event');
+  const place = await openedAddress(page, () => event.getByTestId('event.navigate').click());
+  expect(decodeURIComponent(place)).toContain('37.9299,23.6851');
+
+  await event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).scrollIntoViewIfNeeded();
+  await event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).click();
+  await expect(page.getByTestId('challenge.title')).toHaveText(linked.challenge);
+});
