@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type Service } from './fixtures';
 import {
@@ -32,6 +32,25 @@ async function availableChallenge(service: Service): Promise<DetailRecord> {
   const withPlace = available.find((c) => c.location_lat && c.location_long && c.id !== LINKED_CHALLENGE_ID);
   expect(withPlace, 'an available challenge with a position').toBeTruthy();
   return apiData<DetailRecord>(service, 'GET', `challenges/${withPlace!.id}`, token);
+}
+
+/** A frame's width and whether it is taller than a single row. */
+const frameBox = (frame: Locator) =>
+  frame.evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return { width: Math.round(width), tall: height > 100 };
+  });
+
+/**
+ * Taps a challenge card below the fold until its detail opens: the browser scrolls it into view
+ * first, and a scroll view takes the first touch that comes while it is still scrolling (to stop
+ * the scroll), as it does under a member's finger.
+ */
+async function openCard(page: Page, card: Locator): Promise<void> {
+  await expect(async () => {
+    await card.click();
+    await expect(page.getByTestId('challenge.screen')).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 /** The page the app asks the browser to open in a new tab, caught before it loads anything. */
@@ -89,6 +108,8 @@ test('a challenge from the list: its detail and map, the picture viewer, and "Ac
   const close = page.getByTestId('lightbox.close');
   await expect(close).toBeVisible();
   await expect(close).toHaveText('✕');
+  // Once the zoom-in has ended, the close button has its full size.
+  await expect.poll(async () => Math.round((await close.boundingBox())?.width ?? 0)).toBe(50);
   await shot(page, 'challenge-picture');
   await expectAccessible(page, 'picture viewer');
   await close.click();
@@ -126,6 +147,8 @@ test('a news post and an event from the home screen: date line, rich text with a
   // Its own origin: the frame may run scripts, but none reaches the app's page or storage.
   await expect(litter).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(page.frameLocator('iframe[data-testid="html.table"]').getByText('Plastic')).toBeVisible();
+  // The frame takes the table's own height (five rows), at the content width.
+  await expect.poll(() => frameBox(litter)).toEqual({ width: 350, tall: true });
   await shot(page, 'post');
   await expectAccessible(page, 'news post');
   const link = await openedAddress(page, () => post.getByText('European Environment Agency').click());
@@ -134,7 +157,7 @@ test('a news post and an event from the home screen: date line, rich text with a
 
   // Its linked challenge's card opens that challenge.
   await expect(cardsOf(post)).toHaveCount(1);
-  await post.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).click();
+  await openCard(page, post.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`));
   await expect(page.getByTestId('challenge.title')).toHaveText(linked.challenge);
   await expectAccessible(page, 'linked challenge');
   await page.getByTestId('challenge.screen').getByTestId('header.back').click();
@@ -152,6 +175,12 @@ test('a news post and an event from the home screen: date line, rich text with a
   await expect(
     page.frameLocator('iframe[data-testid="html.table"]').getByText('Weighing and sorting', { exact: false }),
   ).toBeVisible();
+  await expect
+    .poll(() => frameBox(event.locator('iframe[data-testid="html.table"]')))
+    .toEqual({
+      width: 350,
+      tall: true,
+    });
   const map = event.getByTestId('event.map');
   await expect(map).toBeVisible();
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
@@ -160,7 +189,6 @@ test('a news post and an event from the home screen: date line, rich text with a
   const place = await openedAddress(page, () => event.getByTestId('event.navigate').click());
   expect(decodeURIComponent(place)).toContain('37.9299,23.6851');
 
-  await event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).scrollIntoViewIfNeeded();
-  await event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`).click();
+  await openCard(page, event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`));
   await expect(page.getByTestId('challenge.title')).toHaveText(linked.challenge);
 });

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 import RenderHTML, {
+  useContentWidth,
   useRendererProps,
   type CustomBlockRenderer,
   type RenderersProps,
@@ -106,6 +107,9 @@ const FRAME_SCRIPT = `<script>(function () {
   };
   addEventListener('load', size);
   addEventListener('resize', size);
+  addEventListener('message', function (event) {
+    if (event.source === parent && event.data && event.data.vellorimMeasure === true) size();
+  });
   document.addEventListener('click', function (event) {
     var anchor = event.target && event.target.closest && event.target.closest('a[href]');
     if (!anchor) return;
@@ -121,9 +125,9 @@ const sizeIn = (value: unknown, max: number): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, max) : undefined;
 
 const TableFrame: CustomBlockRenderer = function TableFrame(props) {
-  const { html, style } = useHtmlTableProps(props);
+  const { html } = useHtmlTableProps(props);
   const onLinkPress = useLinkPress();
-  const available = widthOf(style);
+  const available = useContentWidth();
   const [content, setContent] = useState<{ width: number; height: number } | null>(null);
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
 
@@ -149,11 +153,13 @@ const TableFrame: CustomBlockRenderer = function TableFrame(props) {
       if (w !== undefined && h !== undefined) setContent({ width: w, height: h });
     };
     window.addEventListener('message', onMessage);
+    // A frame that loaded before this listener was there is asked again.
+    frame.contentWindow?.postMessage({ vellorimMeasure: true }, '*');
     return () => window.removeEventListener('message', onMessage);
   }, [frame, onLinkPress]);
 
   const box = useMemo<FrameBox>(() => {
-    if (!content || available === undefined) return { width: available ?? 300, height: 40, scale: 1 };
+    if (!content) return { width: available, height: 40, scale: 1 };
     const scale = content.width > available ? available / content.width : 1;
     return { width: available, height: Math.min(Math.ceil(content.height * scale), MAX_FRAME_HEIGHT), scale };
   }, [content, available]);
@@ -197,12 +203,6 @@ function flatStyle(style: StyleLike): Record<string, unknown> {
   return style && typeof style === 'object' ? (style as Record<string, unknown>) : {};
 }
 
-function widthOf(style: StyleLike): number | undefined {
-  const { width, maxWidth } = flatStyle(style);
-  if (typeof width === 'number') return width;
-  return typeof maxWidth === 'number' ? maxWidth : undefined;
-}
-
 function sizeOf(style: StyleLike): { width: number; height: number } {
   const { width, height } = flatStyle(style);
   return {
@@ -225,7 +225,6 @@ export const HtmlRenderer: HtmlRendererComponent = memo(function HtmlRenderer({
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
       a: { onPress: (_event, href) => onLinkPress(href) },
-      table: { displayMode: 'expand' },
     }),
     [onLinkPress],
   );

@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   block: { margin: 30 },
   picture: { width: '100%', height: 150, borderRadius: 15 },
   title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 15, color: '#000000' },
-  date: { color: '#757575', textAlign: 'center', marginTop: 5 },
+  date: { color: '#595959', textAlign: 'center', marginTop: 5 },
 });
