@@ -69,3 +69,6 @@ jest.mock(
 
 // The push SDK's native module: its JavaScript shape, with the listeners the app registers kept.
 jest.mock('react-native-onesignal', () => jest.requireActual('./test/mocks/onesignal'));
+
+// The web view is a native view: in jest a plain view that shows its loading view until told.
+jest.mock('react-native-webview', () => jest.requireActual('./test/mocks/webview'));

@@ -192,3 +192,36 @@ test('a news post and an event from the home screen: date line, rich text with a
   await openCard(page, event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`));
   await expect(page.getByTestId('challenge.title')).toHaveText(linked.challenge);
 });
+
+test("the service's HTML cannot reach the app: script links are not opened, a table's scripts run outside the app's origin", async ({
+  page,
+  service,
+}) => {
+  const hostile =
+    '<p><a href="javascript:window.__reached=true">Script link</a> <a href="data:text/html,<script>alert(1)</script>">Data link</a></p>' +
+    '<table><tr><td><a href="javascript:parent.__reached=true">Table script link</a></td>' +
+    '<td><img src="missing" alt="probe" data-probe="1" onerror="try { this.alt = top.localStorage.length >= 0 ? \'reached\' : \'\'; } catch (e) { this.alt = \'kept out\'; }"></td></tr></table>';
+  await page.route(/\/v1\/posts(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number; content: string }[] };
+    for (const post of body.data) if (post.id === 6) post.content = hostile + post.content;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page, service);
+  await page.getByTestId('home.screen').getByTestId('home.tab.news').click();
+  await page.getByTestId('postItem.6').click();
+  const post = page.getByTestId('post.screen');
+  await expect(post.getByText('Script link')).toBeVisible();
+
+  const frame = page.frameLocator('iframe[data-testid="html.table"]').first();
+  await expect(frame.locator('img[data-probe]')).toHaveAttribute('alt', 'kept out');
+
+  await post.getByText('Script link').click();
+  await post.getByText('Data link').click();
+  await frame.getByText('Table script link').click();
+  // The first page the app opens is the web link pressed after the others: they opened nothing.
+  const address = await openedAddress(page, () => post.getByText('European Environment Agency').click());
+  expect(address).toMatch(/^https:\/\/www\.eea\.europa\.eu\//);
+  expect(await page.evaluate(() => (window as { __reached?: boolean }).__reached)).toBeUndefined();
+  await expect(post.getByTestId('post.title')).toBeVisible();
+});
