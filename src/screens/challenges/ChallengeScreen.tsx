@@ -132,9 +132,11 @@ export default function ChallengeScreen() {
       return (
         <Button
           title="Proof"
-          onPress={() =>
-            navigation.dispatch(StackActions.push('challenge_proof', { challengeId: challenge.id }))
-          }
+          onPress={() => {
+            if (isId(challenge.id)) {
+              navigation.dispatch(StackActions.push('challenge_proof', { challengeId: challenge.id }));
+            }
+          }}
           style={styles.action}
           testID="challenge.action"
         />
