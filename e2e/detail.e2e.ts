@@ -42,15 +42,23 @@ const frameBox = (frame: Locator) =>
   });
 
 /**
- * Taps a challenge card below the fold until its detail opens: the browser scrolls it into view
- * first, and a scroll view takes the first touch that comes while it is still scrolling (to stop
- * the scroll), as it does under a member's finger.
+ * Brings an element below the fold into view and lets the scroll come to rest: a scroll view takes
+ * the first touch that comes while it is still scrolling (to stop the scroll, as under a member's
+ * finger), and counts a scroll as ongoing for a short while after its last movement.
  */
+async function scrolledTo(page: Page, element: Locator): Promise<Locator> {
+  await element.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(SCROLL_REST_MS);
+  return element;
+}
+
+/** Longer than the scroll view's wait for the end of a scroll and its "just scrolled" margin. */
+const SCROLL_REST_MS = 400;
+
+/** Taps a challenge card (below the fold) and waits for its detail screen. */
 async function openCard(page: Page, card: Locator): Promise<void> {
-  await expect(async () => {
-    await card.click();
-    await expect(page.getByTestId('challenge.screen')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await (await scrolledTo(page, card)).click();
+  await expect(page.getByTestId('challenge.screen')).toBeVisible();
 }
 
 /** The page the app asks the browser to open in a new tab, caught before it loads anything. */
@@ -151,7 +159,8 @@ test('a news post and an event from the home screen: date line, rich text with a
   await expect.poll(() => frameBox(litter)).toEqual({ width: 350, tall: true });
   await shot(page, 'post');
   await expectAccessible(page, 'news post');
-  const link = await openedAddress(page, () => post.getByText('European Environment Agency').click());
+  const eea = await scrolledTo(page, post.getByText('European Environment Agency'));
+  const link = await openedAddress(page, () => eea.click());
   expect(link).toMatch(/^https:\/\/www\.eea\.europa\.eu\//);
   await expect(post).toBeVisible();
 
@@ -186,7 +195,8 @@ test('a news post and an event from the home screen: date line, rich text with a
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
   await shot(page, 'event');
   await expectAccessible(page, 'event');
-  const place = await openedAddress(page, () => event.getByTestId('event.navigate').click());
+  const navigate = await scrolledTo(page, event.getByTestId('event.navigate'));
+  const place = await openedAddress(page, () => navigate.click());
   expect(decodeURIComponent(place)).toContain('37.9299,23.6851');
 
   await openCard(page, event.getByTestId(`challengeItem.${LINKED_CHALLENGE_ID}`));
@@ -200,7 +210,10 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   const hostile =
     '<p><a href="javascript:window.__reached=true">Script link</a> <a href="data:text/html,<script>alert(1)</script>">Data link</a></p>' +
     '<table><tr><td><a href="javascript:parent.__reached=true">Table script link</a></td>' +
-    '<td><img src="missing" alt="probe" data-probe="1" onerror="try { this.alt = top.localStorage.length >= 0 ? \'reached\' : \'\'; } catch (e) { this.alt = \'kept out\'; }"></td></tr></table>';
+    '<td><img src="missing" alt="probe" data-probe="1" onerror="try { this.alt = top.localStorage.length >= 0 ? \'reached\' : \'\'; } catch (e) { this.alt = \'kept out\'; }"></td></tr></table>' +
+    '<iframe src="https://player.example/v/1" width="700" height="400" title="Clean-up video"></iframe>' +
+    `<iframe src="${service.url}v1/account" width="300" height="100" title="Own page"></iframe>` +
+    '<iframe src="javascript:parent.__reached=true" width="300" height="100" title="Script frame"></iframe>';
   await page.route(/\/v1\/posts(\?|$)/, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data: { id: number; content: string }[] };
@@ -216,11 +229,26 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   const frame = page.frameLocator('iframe[data-testid="html.table"]').first();
   await expect(frame.locator('img[data-probe]')).toHaveAttribute('alt', 'kept out');
 
+  // Frames: a foreign page keeps its own origin and is scaled to the content width; a page of the
+  // app's own origin is framed without it; a script address is not framed at all.
+  const video = post.locator('iframe[title="Clean-up video"]');
+  await expect(video).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-popups allow-presentation allow-same-origin',
+  );
+  await expect.poll(() => frameBox(video.locator('..'))).toEqual({ width: 350, tall: true });
+  await expect(post.locator('iframe[title="Own page"]')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-popups allow-presentation',
+  );
+  await expect(post.locator('iframe[title="Script frame"]')).toHaveCount(0);
+
   await post.getByText('Script link').click();
   await post.getByText('Data link').click();
   await frame.getByText('Table script link').click();
   // The first page the app opens is the web link pressed after the others: they opened nothing.
-  const address = await openedAddress(page, () => post.getByText('European Environment Agency').click());
+  const eea = await scrolledTo(page, post.getByText('European Environment Agency'));
+  const address = await openedAddress(page, () => eea.click());
   expect(address).toMatch(/^https:\/\/www\.eea\.europa\.eu\//);
   expect(await page.evaluate(() => (window as { __reached?: boolean }).__reached)).toBeUndefined();
   await expect(post.getByTestId('post.title')).toBeVisible();

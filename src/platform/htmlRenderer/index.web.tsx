@@ -101,11 +101,18 @@ function useLinkPress(): (href: string) => void {
 // frame (the frame's page cannot be reached from outside: it has no origin in common with the app).
 const FRAME_SCRIPT = `<script>(function () {
   var tell = function (message) { message.vellorimFrame = true; parent.postMessage(message, '*'); };
+  // The content's own size (the page's would never be less than the frame), again whenever it
+  // changes: the frame may be laid out before its screen is shown.
   var size = function () {
-    var root = document.documentElement;
-    tell({ width: root.scrollWidth, height: root.scrollHeight });
+    var body = document.body;
+    if (!body) return;
+    var height = Math.max(body.scrollHeight, Math.ceil(body.getBoundingClientRect().height));
+    tell({ width: body.scrollWidth, height: height });
   };
-  addEventListener('load', size);
+  addEventListener('load', function () {
+    size();
+    if (typeof ResizeObserver === 'function') new ResizeObserver(size).observe(document.body);
+  });
   addEventListener('resize', size);
   addEventListener('message', function (event) {
     if (event.source === parent && event.data && event.data.vellorimMeasure === true) size();
