@@ -892,6 +892,35 @@ export async function seedDatabase(db: DB, picturesDir: string, settings: Settin
       notify.run(demoId, title, content, image, iso(created), challenge);
     }
   })();
+
+  seedRichContent(db);
+}
+
+/**
+ * Rich text for the detail screens: the coastal clean-up's event and its report post (both linked
+ * to the clean-up challenge) get a table and links added to their text.
+ */
+function seedRichContent(db: DB): void {
+  const schedule =
+    '<h3>Programme</h3>' +
+    '<table><thead><tr><th>Time</th><th>What</th></tr></thead><tbody>' +
+    '<tr><td>09:00</td><td>Meet at the marina gate, gloves and bags handed out</td></tr>' +
+    '<tr><td>09:30</td><td>Clean-up along the beach, in teams of four</td></tr>' +
+    '<tr><td>12:00</td><td>Weighing and sorting what we found</td></tr>' +
+    '</tbody></table>' +
+    '<p>The route is on <a href="https://www.openstreetmap.org/#map=16/37.9299/23.6851">OpenStreetMap</a>. ' +
+    'Questions? <a href="mailto:events@vellorim.org">Write to the coordinators</a>.</p>';
+  const litter =
+    '<h3>What we collected</h3>' +
+    '<table><thead><tr><th>Kind</th><th>Weight</th></tr></thead><tbody>' +
+    '<tr><td>Plastic</td><td>190 kg</td></tr>' +
+    '<tr><td>Glass</td><td>85 kg</td></tr>' +
+    '<tr><td>Metal</td><td>40 kg</td></tr>' +
+    '<tr><td>Other</td><td>25 kg</td></tr>' +
+    '</tbody></table>' +
+    '<p>Read more about marine litter at the <a href="https://www.eea.europa.eu/">European Environment Agency</a>.</p>';
+  db.prepare('UPDATE events SET description = description || ? WHERE id = 2').run(schedule);
+  db.prepare('UPDATE posts SET content = content || ? WHERE id = 6').run(litter);
 }
 
 /**

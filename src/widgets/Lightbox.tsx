@@ -68,6 +68,7 @@ export const Lightbox = memo(function Lightbox({ source, isVisible = false, onCl
   return (
     <Modal
       isVisible={isVisible}
+      aria-label="Picture viewer"
       animationIn="zoomIn"
       animationOut="zoomOut"
       backdropTransitionOutTiming={0}

@@ -11,6 +11,26 @@ export type { HtmlRendererComponent, HtmlRendererProps } from './types';
 const renderers = { iframe: IframeRenderer, table: TableRenderer };
 const customHTMLElementModels = { iframe: iframeModel, table: tableModel };
 
+// What a frame's or table's web view may load inside itself: web pages and its own blank start.
+const LOADABLE = /^(https?|about):/i;
+
+/**
+ * The embedded web views load web pages only. Any other address they are sent to (a script in
+ * the table, a link the plug-in did not catch) is not loaded and goes to the same link check as
+ * the text's links, instead of the web view's own habit of handing every address outside its
+ * list straight to the phone.
+ */
+function webViewPropsFor(onLinkPress: (href: string) => void) {
+  return {
+    originWhitelist: ['*'],
+    onShouldStartLoadWithRequest: ({ url }: { url: string }) => {
+      if (LOADABLE.test(url)) return true;
+      onLinkPress(url);
+      return false;
+    },
+  };
+}
+
 /** The phones' renderer: frames and tables in embedded web views, framed pages scaled to fit. */
 export const HtmlRenderer: HtmlRendererComponent = memo(function HtmlRenderer({
   html,
@@ -19,6 +39,7 @@ export const HtmlRenderer: HtmlRendererComponent = memo(function HtmlRenderer({
   onLinkPress,
 }: HtmlRendererProps) {
   const source = useMemo(() => ({ html }), [html]);
+  const webViewProps = useMemo(() => webViewPropsFor(onLinkPress), [onLinkPress]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
       // The same handler serves links in the text and those pressed inside a table or a frame.
@@ -38,6 +59,7 @@ export const HtmlRenderer: HtmlRendererComponent = memo(function HtmlRenderer({
       // Its render profiler only warns about its own start-up in development builds.
       debug={false}
       WebView={WebView}
+      defaultWebViewProps={webViewProps}
     />
   );
 });

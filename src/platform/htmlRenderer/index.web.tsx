@@ -1,14 +1,15 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useMemo,
   useState,
   type CSSProperties,
   type IframeHTMLAttributes,
-  type SyntheticEvent,
 } from 'react';
 import { View } from 'react-native';
 import RenderHTML, {
+  useContentWidth,
   useRendererProps,
   type CustomBlockRenderer,
   type RenderersProps,
@@ -30,11 +31,11 @@ export type { HtmlRendererComponent, HtmlRendererProps } from './types';
 /*
  * In a browser the service's frames and tables are drawn in sandboxed <iframe>s, so that nothing
  * in the service's HTML ever runs as the app's own page (which holds the sign-in token):
- * - a table is written into a frame that may run no script at all; the app reads its size and
- *   catches its link presses from outside, which needs the frame to keep the page's origin;
+ * - a table and a framed document (srcdoc) get an origin of their own, shared with nothing, so
+ *   scripts in them reach neither the page nor its storage; a table's frame tells its size and
+ *   its link presses by message, and its links go through the same check as the text's;
  * - a framed page (src) may run its own scripts, but only under its own origin: it keeps its
- *   origin only when that is not the app's, and only http and https pages are framed;
- * - a framed document (srcdoc) runs no script and gets an origin of its own.
+ *   origin only when that is not the app's, and only http and https pages are framed.
  */
 
 const TABLE_CSS = `${cssRulesFromSpecs(defaultTableStylesSpecs)}
@@ -42,7 +43,7 @@ html, body { margin: 0; padding: 0; }
 table { width: 100%; }`;
 
 const tableDocument = (table: string) =>
-  `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${TABLE_CSS}</style></head><body>${table}</body></html>`;
+  `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${TABLE_CSS}</style>${FRAME_SCRIPT}</head><body>${table}</body></html>`;
 
 const isWebAddress = (url: string): boolean => {
   try {
@@ -62,6 +63,7 @@ const isForeign = (url: string): boolean => {
 };
 
 type FrameAttributes = IframeHTMLAttributes<HTMLIFrameElement> & {
+  ref?: (frame: HTMLIFrameElement | null) => void;
   'data-testid'?: string;
 };
 
@@ -95,38 +97,84 @@ function useLinkPress(): (href: string) => void {
   return useCallback((href: string) => onPress?.(undefined as never, href, {}, '_blank'), [onPress]);
 }
 
-const TableFrame: CustomBlockRenderer = function TableFrame(props) {
-  const { html, style } = useHtmlTableProps(props);
-  const onLinkPress = useLinkPress();
-  const available = widthOf(style);
-  const [content, setContent] = useState<{ width: number; height: number } | null>(null);
+// The frame's own size and its link presses, told to the page by a small script written into the
+// frame (the frame's page cannot be reached from outside: it has no origin in common with the app).
+const FRAME_SCRIPT = `<script>(function () {
+  var tell = function (message) { message.vellorimFrame = true; parent.postMessage(message, '*'); };
+  // The content's own size (the page's would never be less than the frame), again whenever it
+  // changes: the frame may be laid out before its screen is shown.
+  var size = function () {
+    var body = document.body;
+    if (!body) return;
+    var height = Math.max(body.scrollHeight, Math.ceil(body.getBoundingClientRect().height));
+    tell({ width: body.scrollWidth, height: height });
+  };
+  addEventListener('load', function () {
+    size();
+    if (typeof ResizeObserver === 'function') new ResizeObserver(size).observe(document.body);
+  });
+  addEventListener('resize', size);
+  addEventListener('message', function (event) {
+    if (event.source === parent && event.data && event.data.vellorimMeasure === true) size();
+  });
+  document.addEventListener('click', function (event) {
+    var anchor = event.target && event.target.closest && event.target.closest('a[href]');
+    if (!anchor) return;
+    event.preventDefault();
+    tell({ link: anchor.href });
+  }, true);
+})();</script>`;
 
-  const onLoad = useCallback(
-    ({ currentTarget }: SyntheticEvent<HTMLIFrameElement>) => {
-      const document = currentTarget.contentDocument;
-      if (!document) return;
-      const root = document.documentElement;
-      setContent({ width: root.scrollWidth, height: root.scrollHeight });
-      document.addEventListener('click', (event) => {
-        const anchor = (event.target as Element | null)?.closest?.('a[href]');
-        if (!anchor) return;
-        event.preventDefault();
-        onLinkPress((anchor as HTMLAnchorElement).href);
-      });
-    },
-    [onLinkPress],
-  );
+/** The tallest a table frame is drawn, whatever its content claims. */
+const MAX_FRAME_HEIGHT = 4000;
+
+const sizeIn = (value: unknown, max: number): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, max) : undefined;
+
+const TableFrame: CustomBlockRenderer = function TableFrame(props) {
+  const { html } = useHtmlTableProps(props);
+  const onLinkPress = useLinkPress();
+  const available = useContentWidth();
+  const [content, setContent] = useState<{ width: number; height: number } | null>(null);
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    if (!frame) return undefined;
+    const onMessage = (event: MessageEvent) => {
+      // Only what this frame says counts, and only as a size or a link to check like any other.
+      if (event.source !== frame.contentWindow) return;
+      const data: unknown = event.data;
+      if (
+        data === null ||
+        typeof data !== 'object' ||
+        (data as { vellorimFrame?: unknown }).vellorimFrame !== true
+      )
+        return;
+      const { link, width, height } = data as { link?: unknown; width?: unknown; height?: unknown };
+      if (typeof link === 'string') {
+        onLinkPress(link);
+        return;
+      }
+      const w = sizeIn(width, 20000);
+      const h = sizeIn(height, MAX_FRAME_HEIGHT * 10);
+      if (w !== undefined && h !== undefined) setContent({ width: w, height: h });
+    };
+    window.addEventListener('message', onMessage);
+    // A frame that loaded before this listener was there is asked again.
+    frame.contentWindow?.postMessage({ vellorimMeasure: true }, '*');
+    return () => window.removeEventListener('message', onMessage);
+  }, [frame, onLinkPress]);
 
   const box = useMemo<FrameBox>(() => {
-    if (!content || available === undefined) return { width: available ?? 300, height: 40, scale: 1 };
+    if (!content) return { width: available, height: 40, scale: 1 };
     const scale = content.width > available ? available / content.width : 1;
-    return { width: available, height: Math.ceil(content.height * scale), scale };
+    return { width: available, height: Math.min(Math.ceil(content.height * scale), MAX_FRAME_HEIGHT), scale };
   }, [content, available]);
 
   return scaledFrame(box, 'Table', {
+    ref: setFrame,
     srcDoc: tableDocument(html),
-    sandbox: 'allow-same-origin',
-    onLoad,
+    sandbox: 'allow-scripts',
     'data-testid': 'html.table',
   });
 };
@@ -138,7 +186,7 @@ const EmbeddedFrame: CustomBlockRenderer = function EmbeddedFrame(props) {
     typeof htmlAttribs.title === 'string' && htmlAttribs.title ? htmlAttribs.title : 'Embedded content';
   const box: FrameBox = { width: size.width, height: size.height, scale: scaleFactor || 1 };
   if ('html' in source && typeof source.html === 'string') {
-    return scaledFrame(box, title, { srcDoc: source.html, sandbox: '' });
+    return scaledFrame(box, title, { srcDoc: source.html, sandbox: 'allow-scripts' });
   }
   const uri = 'uri' in source && typeof source.uri === 'string' ? source.uri : '';
   if (!isWebAddress(uri)) {
@@ -160,12 +208,6 @@ type StyleLike = unknown;
 function flatStyle(style: StyleLike): Record<string, unknown> {
   if (Array.isArray(style)) return Object.assign({}, ...style.map(flatStyle));
   return style && typeof style === 'object' ? (style as Record<string, unknown>) : {};
-}
-
-function widthOf(style: StyleLike): number | undefined {
-  const { width, maxWidth } = flatStyle(style);
-  if (typeof width === 'number') return width;
-  return typeof maxWidth === 'number' ? maxWidth : undefined;
 }
 
 function sizeOf(style: StyleLike): { width: number; height: number } {
@@ -190,7 +232,6 @@ export const HtmlRenderer: HtmlRendererComponent = memo(function HtmlRenderer({
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
       a: { onPress: (_event, href) => onLinkPress(href) },
-      table: { displayMode: 'expand' },
     }),
     [onLinkPress],
   );

@@ -132,9 +132,11 @@ export default function ChallengeScreen() {
       return (
         <Button
           title="Proof"
-          onPress={() =>
-            navigation.dispatch(StackActions.push('challenge_proof', { challengeId: challenge.id }))
-          }
+          onPress={() => {
+            if (isId(challenge.id)) {
+              navigation.dispatch(StackActions.push('challenge_proof', { challengeId: challenge.id }));
+            }
+          }}
           style={styles.action}
           testID="challenge.action"
         />
@@ -182,7 +184,13 @@ export default function ChallengeScreen() {
             accessibilityLabel="Enlarge the picture"
             testID="challenge.picture"
           >
-            <Image source={picture} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+            <Image
+              source={picture}
+              style={styles.picture}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessibilityLabel=""
+            />
           </Pressable>
           <Lightbox source={picture} isVisible={lightboxVisible} onClose={onLightboxClose} />
           <View style={styles.texts}>

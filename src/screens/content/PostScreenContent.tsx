@@ -53,7 +53,13 @@ export function PostScreenContent({
           accessibilityLabel="Enlarge the picture"
           testID={`${screen}.picture`}
         >
-          <Image source={picture} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+          <Image
+            source={picture}
+            style={styles.picture}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessibilityLabel=""
+          />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID={`${screen}.title`}>
           {textOf(title)}
@@ -96,5 +102,5 @@ const styles = StyleSheet.create({
   block: { margin: 30 },
   picture: { width: '100%', height: 150, borderRadius: 15 },
   title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 15, color: '#000000' },
-  date: { color: '#757575', textAlign: 'center', marginTop: 5 },
+  date: { color: '#595959', textAlign: 'center', marginTop: 5 },
 });

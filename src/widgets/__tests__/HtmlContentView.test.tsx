@@ -103,3 +103,24 @@ describe('HtmlContentView', () => {
     await show(html);
   });
 });
+
+describe("an embedded web view's own navigation", () => {
+  test.each<[string, string, boolean, string | null]>([
+    ['a web page loads inside it', 'https://player.example/next', true, null],
+    ['its blank start loads', 'about:blank', true, null],
+    ['a phone number goes to the phone', 'tel:+302101234567', false, 'tel:+302101234567'],
+    ['an intent is neither loaded nor opened', 'intent://scan/#Intent;scheme=zxing;end', false, null],
+    ['a script is neither loaded nor opened', 'javascript:alert(1)', false, null],
+    ['a file is neither loaded nor opened', 'file:///data/data/org.vellorim/files', false, null],
+    ['an app scheme is neither loaded nor opened', 'vellorim://reset-password?token=x', false, null],
+  ])('%s', async (_name, url, loads, opened) => {
+    await render(
+      <HtmlContentView source={{ html: '<table><tr><td>x</td></tr></table>' }} contentWidth={350} />,
+    );
+    const webView = screen.getByTestId('webview');
+    // Every address is checked here, none handed to the phone by the web view's own list.
+    expect(webView.props.originWhitelist).toEqual(['*']);
+    expect(webView.props.onShouldStartLoadWithRequest({ url })).toBe(loads);
+    expect(openSpy.mock.calls).toEqual(opened ? [[opened]] : []);
+  });
+});

@@ -1,5 +1,5 @@
 import { Animated, Dimensions } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Lightbox, MAGNIFIED_SCALE, SHIFT_DIVISOR } from '../Lightbox';
 import { settleAnimations, systemModal } from './modalHelpers';
@@ -19,6 +19,47 @@ afterEach(async () => {
 
 const springTargets = () =>
   springSpy.mock.calls.map(([, config]: [unknown, Animated.SpringAnimationConfig]) => config.toValue);
+
+/** A touch moved by (dx, dy), as the touch system reports it to the viewer's swipe handler. */
+function touchAt(x: number, y: number, timeStamp: number) {
+  const touch = {
+    touchActive: true,
+    startPageX: 200,
+    startPageY: 400,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: timeStamp,
+    previousPageX: 200,
+    previousPageY: 400,
+    previousTimeStamp: 0,
+  };
+  return {
+    nativeEvent: { pageX: x, pageY: y, timestamp: timeStamp, touches: [], changedTouches: [] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: timeStamp,
+      touchBank: [touch],
+    },
+  };
+}
+
+async function swipe(dx: number, dy: number) {
+  // The modal's own gesture handler sits on the view that holds the viewer.
+  const [handler] = screen.container.queryAll(
+    (node) =>
+      typeof node.props.onResponderRelease === 'function' &&
+      typeof node.props.onMoveShouldSetResponder === 'function',
+  );
+  if (!handler) throw new Error('No swipe handler is drawn');
+  await act(async () => {
+    handler.props.onResponderGrant(touchAt(200, 400, 1));
+    handler.props.onResponderMove(touchAt(200 + dx / 2, 400 + dy / 2, 2));
+    handler.props.onResponderMove(touchAt(200 + dx, 400 + dy, 3));
+    handler.props.onResponderRelease(touchAt(200 + dx, 400 + dy, 4));
+  });
+}
 
 describe('Lightbox', () => {
   test('hidden unless visible; shown, it draws the picture it was given and "✕"', async () => {
@@ -44,6 +85,18 @@ describe('Lightbox', () => {
     await render(<Lightbox source={PICTURE} isVisible onClose={onClose} />);
     await fireEvent(systemModal(), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['a swipe down closes it', 0, 160, true],
+    ['a swipe up closes it', 0, -160, true],
+    ['a swipe sideways does not', 160, 0, false],
+    ['a short drag down does not', 0, 40, false],
+  ])('%s', async (_name, dx, dy, closes) => {
+    const onClose = jest.fn();
+    await render(<Lightbox source={PICTURE} isVisible onClose={onClose} />);
+    await swipe(dx, dy);
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   test('holding the picture springs it towards the touched point; letting go springs it back; it stays open', async () => {

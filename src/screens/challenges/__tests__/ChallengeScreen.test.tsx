@@ -14,11 +14,6 @@ import { makeAccount, makeChallenge } from '../../../../test/factories';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import ChallengeScreen, { nextAction } from '../ChallengeScreen';
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: View, WebView: View };
-});
-
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 let flashSpy: jest.SpyInstance;

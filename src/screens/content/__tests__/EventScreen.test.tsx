@@ -14,11 +14,6 @@ import { makeChallenge, makeEvent } from '../../../../test/factories';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import EventScreen from '../EventScreen';
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: View, WebView: View };
-});
-
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 let openSpy: jest.SpyInstance;

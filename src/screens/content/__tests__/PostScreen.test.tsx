@@ -11,11 +11,6 @@ import { makeChallenge, makePost } from '../../../../test/factories';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import PostScreen from '../PostScreen';
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: View, WebView: View };
-});
-
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
 afterEach(async () => {
