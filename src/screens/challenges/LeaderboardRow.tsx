@@ -37,7 +37,7 @@ export const LeaderboardRow = memo(function LeaderboardRow({ row, onOpen }: Lead
         if (isId(id)) onOpen(id);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${fullName.trim() || 'Member'}, score ${score}`}
+      accessibilityLabel={`${fullName.trim() || 'Member'} Score: ${score}`}
       testID={`leaderboards.row.${textOf(id)}`}
       style={styles.card}
     >

@@ -61,11 +61,18 @@ export function AccountTopArea({
               contentFit="cover"
               cachePolicy="memory-disk"
               accessibilityIgnoresInvertColors
+              accessibilityLabel=""
               testID="account.avatarImage"
             />
           </Animated.View>
           {/* At 40 % of the picture, over its lower right corner. */}
-          <Image source={PLUS} style={styles.plus} contentFit="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={PLUS}
+            style={styles.plus}
+            contentFit="contain"
+            accessibilityIgnoresInvertColors
+            accessibilityLabel=""
+          />
         </Animated.View>
       </Pressable>
       <Text style={styles.name} testID="account.name" numberOfLines={1}>

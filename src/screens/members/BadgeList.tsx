@@ -34,6 +34,7 @@ export function BadgeList({ badges, onOpen, testID }: BadgeListProps) {
             contentFit="contain"
             cachePolicy="memory-disk"
             accessibilityIgnoresInvertColors
+            accessibilityLabel=""
           />
         </Pressable>
       ))}

@@ -22,6 +22,7 @@ export function MemberAvatar({ avatar, fallback, size, style, testID }: MemberAv
       cachePolicy="memory-disk"
       contentFit="cover"
       accessibilityIgnoresInvertColors
+      accessibilityLabel=""
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, style as never]}
     />
   );

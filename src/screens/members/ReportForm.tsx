@@ -31,7 +31,11 @@ export function ReportForm({ reasons, report, onChange, onReport }: ReportFormPr
       {reasons.length > 0 ? (
         <Picker<Id>
           selectedValue={report.categoryId}
-          onValueChange={(categoryId) => onChange({ ...report, categoryId })}
+          // The browser's select gives its values back as text: the position finds the reason.
+          onValueChange={(_value, position) => {
+            const reason = reasons[position];
+            if (reason) onChange({ ...report, categoryId: reason.id });
+          }}
           accessibilityLabel="Reason"
           testID="profile.reason"
           style={styles.picker}

@@ -31,6 +31,7 @@ export function TeamMembersTab({ image, team, members, testID }: TeamMembersTabP
           contentFit="cover"
           cachePolicy="memory-disk"
           accessibilityIgnoresInvertColors
+          accessibilityLabel=""
           testID={`${testID}.picture`}
         />
       ) : (
