@@ -31,6 +31,7 @@ export const LeaderboardRow = memo(function LeaderboardRow({ row, onOpen }: Lead
   const fullName = `${textOf(row.name)} ${textOf(row.surname)}`;
   const score = readScore(row.score);
   const id = row.id;
+  const testID = `leaderboards.row.${textOf(id)}`;
   return (
     <Pressable
       onPress={() => {
@@ -38,10 +39,10 @@ export const LeaderboardRow = memo(function LeaderboardRow({ row, onOpen }: Lead
       }}
       accessibilityRole="button"
       accessibilityLabel={`${fullName.trim() || 'Member'} Score: ${score}`}
-      testID={`leaderboards.row.${textOf(id)}`}
+      testID={testID}
       style={styles.card}
     >
-      <MemberAvatar avatar={row.avatar} fallback={LOGO} size={50} />
+      <MemberAvatar avatar={row.avatar} fallback={LOGO} size={50} testID={`${testID}.avatar`} />
       <View style={styles.texts}>
         <Text style={styles.name}>{fullName}</Text>
         <Text style={styles.score}>{`Score: ${score}`}</Text>
