@@ -5,6 +5,7 @@ import {
   apiData,
   apiToken,
   cardsOf,
+  expectAccessible,
   shot,
   signIn,
   sortedTitles,
@@ -69,6 +70,7 @@ test.describe('the home screen', () => {
         );
         await expect(cardsOf(home.getByTestId('home.challengesList')).first()).toBeVisible();
         if (!goal) await shot(page, 'home');
+        await expectAccessible(page, 'home');
       });
     });
   }
@@ -88,6 +90,13 @@ test.describe('the home screen', () => {
 
     await home.getByTestId('home.chips').getByText('Culture', { exact: true }).click();
     await expect.poll(() => titlesOf(list)).toEqual(expected);
+    await expectAccessible(page, 'home with a chip chosen');
+
+    await home.getByTestId('home.tab.experiences').click();
+    await expectAccessible(page, 'home, tab "Experiences"');
+    await home.getByTestId('home.tab.news').click();
+    await expectAccessible(page, 'home, tab "News"');
+    await home.getByTestId('home.tab.challenges').click();
 
     await home.getByTestId('home.chips').getByText('All', { exact: true }).click();
     await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(expected.length);
@@ -108,6 +117,7 @@ test.describe('the challenge browser', () => {
     const pins = screen.getByTestId('challenges.map').locator('.leaflet-marker-icon');
     await expect(pins).toHaveCount(seed.available.filter(hasPosition).length);
     await shot(page, 'challenges-map');
+    await expectAccessible(page, 'challenges, map');
 
     await screen.getByTestId('challenges.search').fill('RECYCLING');
     await expect(pins).toHaveCount(pinned.length);
@@ -123,6 +133,7 @@ test.describe('the challenge browser', () => {
     await screen.getByTestId('challenges.search').fill('');
     await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(matching.length);
     await shot(page, 'challenges-list');
+    await expectAccessible(page, 'challenges, list');
   });
 
   test('"Only Digital" in the filters narrows the list to digital challenges', async ({ page, service }) => {
@@ -144,6 +155,7 @@ test.describe('the challenge browser', () => {
     // The member's own base shows in the sheet, but narrows nothing until it is chosen.
     await expect(sheet.getByTestId('filters.base')).toContainText('Athens Centre');
     await shot(page, 'challenges-filters');
+    await expectAccessible(page, 'filters sheet');
 
     // The backdrop, above the sheet, closes it.
     await page.mouse.click(195, 100);
@@ -169,10 +181,12 @@ test.describe('the challenge browser', () => {
     await expect
       .poll(() => titlesOf(screen.getByTestId('challenges.activeList')))
       .toEqual(sortedTitles(seed.active));
+    await expectAccessible(page, 'challenges, tab "Active"');
 
     await screen.getByTestId('challenges.tab.completed').click();
     await expect
       .poll(() => titlesOf(screen.getByTestId('challenges.completedList')))
       .toEqual(sortedTitles(seed.completed));
+    await expectAccessible(page, 'challenges, tab "Completed"');
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, persistedTree, test } from './fixtures';
-import { apiData, shot, signIn, storedToken, tabBar } from './journeys';
+import { apiData, expectAccessible, shot, signIn, storedToken, tabBar } from './journeys';
 
 /** Counts the page's loads from now on: every restart of the web app is one. */
 function countLoads(page: Page): { count: () => number } {
@@ -28,6 +28,7 @@ test('a first start shows the login screen without errors', async ({ page, servi
   // The start-up's loads (the bases for the register form) have come and gone.
   await page.waitForLoadState('networkidle');
   await shot(page, 'login');
+  await expectAccessible(page, 'login');
   expect(consoleErrors).toEqual([]);
   expect(await storedToken(page)).toBeNull();
 });
@@ -39,6 +40,7 @@ test('a wrong password shows "Wrong Credentials" and keeps what was typed', asyn
   await page.getByTestId('login.submit').click();
 
   await expect(page.getByText('Wrong Credentials')).toBeVisible();
+  await expectAccessible(page, 'login with a flash message');
   await expect(page.getByTestId('login.email')).toHaveValue(DEMO.email);
   await expect(page.getByTestId('login.password')).toHaveValue('not-the-password');
   await expect(tabBar(page)).toBeHidden();
@@ -53,7 +55,9 @@ test('registering signs the new member in with the chosen base', async ({ page, 
   await page.getByTestId('register.surname').fill('Markou');
   await page.getByTestId('register.email').fill(email);
   await page.getByTestId('register.password').fill('a-long-password');
+  await expectAccessible(page, 'register form');
   await page.getByTestId('register.base').click();
+  await expectAccessible(page, 'register form, base list open');
   await page.getByText('Piraeus', { exact: true }).click();
   // On the box itself: the row's middle is the "terms & conditions" link, which opens the terms.
   await page.getByTestId('register.acceptTOS').click({ position: { x: 15, y: 15 } });
@@ -72,6 +76,7 @@ test('a reset mail leads to a new password that signs in', async ({ page, servic
   await page.goto(service.url);
   await page.getByText('Reset Password', { exact: true }).click();
   await page.getByTestId('requestReset.email').fill(DEMO.email);
+  await expectAccessible(page, 'reset request form');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Check your email')).toBeVisible();
   await expect(page.getByTestId('login.email')).toBeVisible();
@@ -82,6 +87,7 @@ test('a reset mail leads to a new password that signs in', async ({ page, servic
   await expect(page.getByTestId('reset.password')).toBeVisible();
   await page.getByTestId('reset.password').fill('a-brand-new-password');
   await page.getByTestId('reset.confirmPassword').fill('a-brand-new-password');
+  await expectAccessible(page, 'new password form');
   await expect(page.getByTestId('reset.submit')).toHaveText('Reset password');
   await page.getByTestId('reset.submit').click();
 
@@ -112,6 +118,8 @@ test('"Log out" in the menu signs out and empties the stored tree', async ({ pag
     .toBeGreaterThan(0);
 
   await page.getByTestId('home.screen').getByText('⬤⬤⬤').click();
+  await expect(page.getByText('Log out', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'overflow menu');
   await page.getByText('Log out', { exact: true }).click();
 
   await expect(page.getByTestId('login.screen')).toBeVisible();

@@ -21,8 +21,8 @@ import type { AppDispatch, RootState } from '@/state/store';
 export { isResetLink, resetTokenOf, resetTokenOfUrl } from '@/platform/linking/resetLink';
 
 /**
- * How long the start-up waits for the member's team when no team colour is stored yet (the first
- * start after a sign-in): long enough for a normal answer, short enough that a slow service only
+ * How long the start-up waits for the member's team on the first start after a sign-in, when no
+ * team colour is stored yet: long enough for a normal answer, short enough that a slow service only
  * costs the team colour for this run, not the start.
  */
 export const TEAM_WAIT_MS = 3000;
@@ -215,7 +215,10 @@ export async function loadData({
   const accountLoad = dispatch(fetchAccount());
   const teamLoad = dispatch(fetchAccountTeam());
   teamLoad.catch((error: unknown) => logger.info('Loading the team failed', failureMessage(error)));
-  if (hasId(account)) {
+  // A stored account means "main" shows at once: neither the account nor the team is waited for
+  // (a member without a team, or whose team has no colour, would otherwise wait on every start).
+  const firstStartAfterSignIn = !hasId(account);
+  if (!firstStartAfterSignIn) {
     accountLoad.catch((error: unknown) => logger.info('Reloading the account failed', failureMessage(error)));
   } else {
     try {
@@ -226,7 +229,9 @@ export async function loadData({
   }
   void dispatch(fetchCategories());
 
-  if (!hasTeamColor(getState().account?.team)) await settledWithin(teamLoad, teamWaitMs);
+  if (firstStartAfterSignIn && !hasTeamColor(getState().account?.team)) {
+    await settledWithin(teamLoad, teamWaitMs);
+  }
   buildTheme(themeFor(getState().account?.team));
 
   return decideRoute({ token, account, notificationData: notificationData(), launchLink });

@@ -151,11 +151,13 @@ export function createAppStore(options: AppStoreOptions): AppStoreBundle {
   let persistor: Persistor | undefined;
   // The sign-out restarts the app right after clearing the tree; writing the cleared tree at
   // once, instead of some timer turns later, keeps the previous member's lists from being read
-  // back by the restarted app.
+  // back by the restarted app. Nothing is written after it in this run: a load sent before the
+  // sign-out may still answer "ok" and fill the tree, but that tree must not be the one stored.
   const writeClearedTreeAtOnce: Middleware = () => (next) => (action) => {
     const result = next(action);
-    if (isAction(action) && action.type === CLEAR_STORE) {
-      persistor?.flush().catch((error: unknown) => logger.error('cleared state could not be stored', error));
+    if (isAction(action) && action.type === CLEAR_STORE && persistor) {
+      persistor.flush().catch((error: unknown) => logger.error('cleared state could not be stored', error));
+      persistor.pause();
     }
     return result;
   };

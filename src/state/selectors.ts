@@ -1,4 +1,5 @@
 import type { Category, Challenge, Id } from '@/service/records';
+import { textOf } from '@/service/text';
 
 import type { RootState } from './rootReducer';
 
@@ -17,11 +18,18 @@ export interface ChallengeFilters {
 const isSet = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
-const keyPart = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A filter value as text for the cache key: flags as "true"/"false", text and numbers as they are. */
+const keyPart = (value: unknown): string => (typeof value === 'boolean' ? String(value) : textOf(value));
 
 /** The cache key of a search: the four values as text, in this order, joined with "_". */
 export const searchKey = ({ categoryId, searchText, isDigital, baseId }: ChallengeFilters): string =>
   [categoryId, searchText, isDigital, baseId].map(keyPart).join('_');
+
+/**
+ * The characters that have a meaning in a pattern. With the "u" flag only these may be escaped:
+ * an escaped character outside the set, such as "\\-", is a syntax error there.
+ */
+const PATTERN_CHARACTERS = /[\\^$.*+?()[\]{}|/]/g;
 
 /**
  * A matcher for a search text taken as plain text (every pattern character escaped), ignoring
@@ -30,7 +38,7 @@ export const searchKey = ({ categoryId, searchText, isDigital, baseId }: Challen
  * title, which keeps a first search of a long list cheap.
  */
 export const plainTextMatcher = (text: string): ((title: string) => boolean) => {
-  const pattern = new RegExp(text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), 'iu');
+  const pattern = new RegExp(text.replace(PATTERN_CHARACTERS, '\\$&'), 'iu');
   return (title) => pattern.test(title);
 };
 
@@ -42,6 +50,10 @@ const isTrue = (value: unknown): boolean => {
   }
   return Boolean(value);
 };
+
+/** List entries come from the service; one that is not a record at all matches no lookup. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 
 const EMPTY: readonly never[] = [];
 
@@ -72,7 +84,7 @@ function byId<T extends { id?: unknown }>(list: T[]): (id: Id | null | undefined
     if (index === undefined) {
       index = new Map();
       for (const record of list) {
-        if (!index.has(record.id)) index.set(record.id, record);
+        if (isRecord(record) && !index.has(record.id)) index.set(record.id, record);
       }
     }
     return index.get(id);
@@ -94,11 +106,12 @@ function searchIn(list: Challenge[]): (filters?: ChallengeFilters) => Challenge[
     } else {
       let hasText = (_title: unknown): boolean => true;
       if (isSet(searchText)) {
-        const matches = plainTextMatcher(String(searchText));
-        hasText = (title) => (typeof title === 'string' ? matches(title) : matches(keyPart(title)));
+        const matches = plainTextMatcher(textOf(searchText));
+        hasText = (title) => matches(textOf(title));
       }
       result = list.filter(
         (challenge) =>
+          isRecord(challenge) &&
           (!isSet(baseId) || challenge.base_id === baseId) &&
           (!isSet(isDigital) || isTrue(challenge.is_digital)) &&
           (!isSet(categoryId) || challenge.sub_category_id === categoryId) &&
@@ -115,7 +128,7 @@ function categoriesOfType(list: Category[]): (type: string) => Category[] {
   return (type) => {
     let result = cache.get(type);
     if (result === undefined) {
-      result = list.filter((category) => category.type === type);
+      result = list.filter((category) => isRecord(category) && category.type === type);
       cache.set(type, result);
     }
     return result;

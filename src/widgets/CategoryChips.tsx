@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Category, Id } from '@/service/records';
+import { textOf } from '@/service/text';
 
 import { Button } from './Button';
 
@@ -36,7 +37,7 @@ interface ChipProps {
 
 // One memoised chip each, so that a new selection redraws only the chips whose look changes.
 const Chip = memo(function Chip({ category, selected, selectedColor, onSelect, testID }: ChipProps) {
-  const name = typeof category.name === 'string' ? category.name : '';
+  const name = textOf(category.name);
   return (
     <Button
       title={name}
@@ -51,8 +52,11 @@ const Chip = memo(function Chip({ category, selected, selectedColor, onSelect, t
   );
 });
 
-// "All" has no id; "category_" alone stays unique as long as ids are not empty texts.
-const chipKey = (category: Category): string => `category_${category.id ?? ''}`;
+// "All" has no id; a category whose id cannot be read as text is known by its place instead.
+const chipKey = (category: Category, index: number): string =>
+  category === ALL_CATEGORIES ? 'category_' : `category_${textOf(category.id) || `#${index}`}`;
+
+const isRecord = (value: unknown): value is Category => typeof value === 'object' && value !== null;
 
 /**
  * The category chips above a challenge list or map: "All", then the given categories. The chip
@@ -66,7 +70,10 @@ export const CategoryChips = memo(function CategoryChips({
   style,
   testID = 'categoryChips',
 }: CategoryChipsProps) {
-  const chips = useMemo(() => [ALL_CATEGORIES, ...categories], [categories]);
+  const chips = useMemo(
+    () => [ALL_CATEGORIES, ...(Array.isArray(categories) ? categories.filter(isRecord) : [])],
+    [categories],
+  );
   // "All" and an empty selection both lack an id: null and absent are the same here.
   const selected = selectedId ?? undefined;
 
@@ -77,7 +84,7 @@ export const CategoryChips = memo(function CategoryChips({
         selected={(item.id ?? undefined) === selected}
         selectedColor={selectedColor}
         onSelect={onSelect}
-        testID={`${testID}.${item.id ?? 'all'}`}
+        testID={`${testID}.${item === ALL_CATEGORIES ? 'all' : textOf(item.id)}`}
       />
     ),
     [selected, selectedColor, onSelect, testID],

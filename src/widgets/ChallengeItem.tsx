@@ -4,6 +4,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 
 import type { Challenge } from '@/service/records';
+import { textOf } from '@/service/text';
 
 import { pictureSource } from './pictureSource';
 
@@ -34,7 +35,7 @@ export type ChallengeItemProps = Challenge & {
 /** The card of one challenge; tapping it opens the challenge's detail screen. */
 export function ChallengeItem({ id, image, challenge, category_id, style }: ChallengeItemProps) {
   const navigation = useNavigation();
-  const title = typeof challenge === 'string' ? challenge : '';
+  const title = textOf(challenge);
   const kind = kindLabel(category_id);
 
   // Always a push, never a navigate: a card under an event or post of a challenge whose detail is
@@ -47,13 +48,14 @@ export function ChallengeItem({ id, image, challenge, category_id, style }: Chal
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title || 'Challenge'}
-      testID={`challengeItem.${String(id)}`}
+      accessibilityLabel={[title || 'Challenge', kind].filter(Boolean).join(' ')}
+      testID={`challengeItem.${textOf(id)}`}
       onPress={open}
       style={[styles.card, style]}
     >
       <Image
         testID="challengeItem.image"
+        accessibilityLabel=""
         source={pictureSource(image, PLACEHOLDER)}
         cachePolicy="memory-disk"
         contentFit="cover"

@@ -16,7 +16,7 @@ export interface CheckBoxProps {
   styleChecked?: StyleProp<ViewStyle>;
   /** Shown to the right of the box; may hold its own press targets (a link). */
   children?: ReactNode;
-  /** What a screen reader says for the row; by default the content's text. */
+  /** What a screen reader says for the box; by default the content when it is a plain text. */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -32,25 +32,34 @@ export function CheckBox({
   accessibilityLabel,
   testID,
 }: CheckBoxProps) {
+  const toggle = () => onPress(!checked);
+  // The box is the control; the content beside it toggles too but is no second control, so that
+  // a link inside it is not nested in the check box.
   return (
-    <Pressable
-      onPress={() => onPress(!checked)}
-      style={[styles.row, styleContainer]}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
-      <View style={[styles.box, styleCheckBox]}>
-        {checked ? (
-          <View
-            style={[styles.mark, { backgroundColor: defaultColor() }, styleChecked]}
-            testID={testID ? `${testID}.mark` : 'checkBox.mark'}
-          />
-        ) : null}
-      </View>
-      <View style={styles.content}>{children}</View>
-    </Pressable>
+    <View style={[styles.row, styleContainer]}>
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+        testID={testID}
+      >
+        <View style={[styles.box, styleCheckBox]}>
+          {checked ? (
+            <View
+              style={[styles.mark, { backgroundColor: defaultColor() }, styleChecked]}
+              testID={testID ? `${testID}.mark` : 'checkBox.mark'}
+            />
+          ) : null}
+        </View>
+      </Pressable>
+      {children !== undefined && children !== null ? (
+        <Pressable onPress={toggle} accessible={false} style={styles.content}>
+          {children}
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 

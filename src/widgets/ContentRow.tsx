@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 
+import { textOf } from '@/service/text';
+
 import { formatShortDate } from './formatDate';
 import { pictureSource } from './pictureSource';
 
@@ -22,7 +24,7 @@ export interface ContentRowProps {
 
 /** The card of a post or an event row. */
 export function ContentRow({ image, title, date, onPress, testID }: ContentRowProps) {
-  const text = typeof title === 'string' ? title : '';
+  const text = textOf(title);
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,6 +35,7 @@ export function ContentRow({ image, title, date, onPress, testID }: ContentRowPr
     >
       <Image
         testID={`${testID}.image`}
+        accessibilityLabel=""
         source={pictureSource(image, LOGO)}
         cachePolicy="memory-disk"
         contentFit="cover"

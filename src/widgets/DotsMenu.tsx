@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import Modal from 'react-native-modal';
@@ -10,15 +10,18 @@ import { APP_VERSION, Config, settings } from '@/service/config';
 
 import { ModalBackdrop } from './InfoModal';
 
+const BUG_REPORT_SUBJECT = 'Vellorim APP bug report';
+
 /**
- * The bug-report mail link. Subject and body go in as they are: mail programs accept them
- * unencoded, and the body's "<br>" marks are meant for them to read.
+ * The bug-report mail link. Subject and body are percent-encoded: some phones refuse a link with
+ * raw blanks or "<", and the mail program reads them back as written, "<br>" marks included.
  */
 export function bugReportLink(
   supportEmail: string = settings.supportEmail,
   version: string = APP_VERSION,
 ): string {
-  return `mailto:${supportEmail}?subject=Vellorim APP bug report&body=<br><br><br><br>App Version: ${version}`;
+  const body = `<br><br><br><br>App Version: ${version}`;
+  return `mailto:${supportEmail}?subject=${encodeURIComponent(BUG_REPORT_SUBJECT)}&body=${encodeURIComponent(body)}`;
 }
 
 export interface DotsMenuProps {
@@ -36,6 +39,8 @@ interface Entry {
 export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
   const navigation = useNavigation();
   const [isVisible, setIsVisible] = useState(false);
+  // The entry chosen while the sheet is leaving; it runs once the sheet has gone.
+  const chosen = useRef<Entry | null>(null);
 
   const close = () => {
     setIsVisible(false);
@@ -72,11 +77,17 @@ export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
     { title: 'Log out', testID: 'dotsMenu.logout', run: () => void logout() },
   ];
 
-  // The sheet is asked to go before the entry acts, so that a sign-out or a mail program
-  // never opens over a menu still showing.
+  // The sheet goes first and the entry acts once it has hidden, so that a sign-out, a mail
+  // program or a new screen never opens over a menu still showing.
   const choose = (entry: Entry) => {
+    chosen.current = entry;
     close();
-    entry.run();
+  };
+
+  const runChosen = () => {
+    const entry = chosen.current;
+    chosen.current = null;
+    entry?.run();
   };
 
   return (
@@ -96,9 +107,11 @@ export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
         animationOut="fadeOutDownBig"
         backdropTransitionOutTiming={0}
         onBackButtonPress={close}
+        onModalHide={runChosen}
+        aria-label="Menu"
         customBackdrop={<ModalBackdrop onPress={close} testID="dotsMenu.backdrop" />}
       >
-        <View style={styles.panel} testID="dotsMenu.sheet">
+        <View style={styles.panel} testID="dotsMenu.sheet" accessibilityRole="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.testID}

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { Button } from './Button';
 
@@ -8,13 +8,27 @@ export interface EmptyListViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
+type Navigation = NavigationProp<ParamListBase>;
+
+/** The nearest route stack around the screen: the navigator itself or one of its parents. */
+function routeStackOf(navigation: Navigation): Navigation | undefined {
+  let current: Navigation | undefined = navigation;
+  while (current !== undefined && current.getState()?.type !== 'stack') {
+    current = current.getParent<Navigation>();
+  }
+  return current;
+}
+
 /** What every list of the app shows when it has no rows. */
 export function EmptyListView({ style }: EmptyListViewProps) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Navigation>();
 
-  // On the first screen of the stack there is nowhere to go back to: do nothing, say nothing.
+  // The route stack is asked, not the nearest navigator: inside the tab bar that one would "go
+  // back" to its first tab. On the first screen of the stack there is nowhere to go back to: do
+  // nothing, say nothing.
   const goBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
+    const stack = routeStackOf(navigation);
+    if (stack?.canGoBack()) stack.goBack();
   };
 
   return (

@@ -3,6 +3,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 
 import type { Event } from '@/service/records';
 
+import { textOf } from '@/service/text';
+
 import { ContentRow } from './ContentRow';
 
 /** The fields of one `Event` record; the row reads `id`, `title`, `image` and `date`. */
@@ -16,7 +18,7 @@ export function EventItem({ id, title, image, date }: EventItemProps) {
     navigation.dispatch(StackActions.push('event', { eventId: id }));
   };
   return (
-    <ContentRow testID={`eventItem.${String(id)}`} title={title} image={image} date={date} onPress={open} />
+    <ContentRow testID={`eventItem.${textOf(id)}`} title={title} image={image} date={date} onPress={open} />
   );
 }
 

@@ -94,6 +94,7 @@ export function FiltersModal<F extends FiltersRecord = FiltersRecord>({
         onBackdropPress={hide}
         onBackButtonPress={hide}
         backdropTransitionOutTiming={0}
+        aria-label="Filters"
         style={styles.sheet}
       >
         <View style={styles.content}>

@@ -5,6 +5,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { defaultColor } from '@/platform/theme';
+import { textOf } from '@/service/text';
 
 /** A value the drop-down picker can hold. */
 export type PickerValue = string | number;
@@ -69,10 +70,14 @@ export type FormFieldProps<T extends object = Record<string, unknown>> =
 /** One labelled row of a form: the label at the left, the control of its kind at the right. */
 export function FormField<T extends object>(props: FormFieldProps<T>) {
   const { label, onPress, style, testID } = props;
+  // A row with a control of its own is not a button as well: the control is what a screen reader
+  // offers, and a button around it would nest one control in another.
+  const isButton = props.type === undefined || props.type === 'button';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityRole={isButton ? 'button' : undefined}
+      accessible={isButton}
+      accessibilityLabel={isButton ? label : undefined}
       testID={testID}
       onPress={onPress}
       style={[styles.row, style]}
@@ -105,12 +110,12 @@ function Control<T extends object>(props: FormFieldProps<T>) {
           <Picker<PickerValue>
             testID={controlID}
             accessibilityLabel={props.label}
-            selectedValue={props.value ?? undefined}
+            selectedValue={isPickerValue(props.value) ? props.value : undefined}
             enabled={!props.disabled}
             onValueChange={(value) => props.onChange?.(value)}
           >
-            {(props.items ?? []).map((item) => (
-              <Picker.Item key={`val${item.value}`} label={item.label} value={item.value} />
+            {pickerEntries(props.items).map((item) => (
+              <Picker.Item key={`val${item.value}`} label={textOf(item.label)} value={item.value} />
             ))}
           </Picker>
         </View>
@@ -122,6 +127,17 @@ function Control<T extends object>(props: FormFieldProps<T>) {
       return null;
   }
 }
+
+const isPickerValue = (value: unknown): value is PickerValue =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+// Entries may be built from records; one whose value the picker cannot hold cannot be chosen.
+const pickerEntries = (items: unknown): PickerEntry[] =>
+  Array.isArray(items)
+    ? items.filter(
+        (item): item is PickerEntry => typeof item === 'object' && item !== null && isPickerValue(item.value),
+      )
+    : [];
 
 interface LookupEntry<T> {
   key: string;
@@ -145,10 +161,9 @@ function LookupControl<T extends object>({
       (Array.isArray(items) ? items : [])
         .filter((record): record is T => typeof record === 'object' && record !== null)
         .map((record, index) => {
-          const shown = (record as Record<string, unknown>)[displayKey];
           return {
             key: `entry_${index}`,
-            label: shown === undefined || shown === null ? '' : String(shown),
+            label: textOf((record as Record<string, unknown>)[displayKey]),
             record,
           };
         }),
@@ -180,6 +195,7 @@ function LookupControl<T extends object>({
 // The very record first; else a record of the same identity, as a caller may hand in a copy.
 function findEntry<T extends object>(entries: LookupEntry<T>[], value: T | null | undefined) {
   if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'object') return undefined;
   const same = entries.find((entry) => entry.record === value);
   if (same || !('id' in value)) return same;
   const id = (value as { id?: unknown }).id;

@@ -53,6 +53,7 @@ export function InfoModal({
       isVisible={isVisible}
       backdropTransitionOutTiming={0}
       onBackButtonPress={onClose}
+      aria-label={title || 'Information'}
       customBackdrop={<ModalBackdrop onPress={onClose} testID="infoModal.backdrop" />}
     >
       <View style={styles.card} testID="infoModal.card">

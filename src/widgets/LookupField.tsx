@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { textOf } from '@/service/text';
+
 // The select control needs one unique value per choice, and records need not have one (or may
 // repeat an id), so each choice is known by its position in `items`.
 const POSITION = '__lookupPosition';
@@ -24,20 +26,21 @@ export interface LookupFieldProps<T extends object> {
   testID?: string;
 }
 
-const textOf = (record: object | null | undefined, key: string): string => {
-  const text = record ? (record as Record<string, unknown>)[key] : undefined;
-  return text === undefined || text === null ? '' : String(text);
-};
+/** The text that stands for a record: its `key` field read as text, empty for anything else. */
+const shownText = (record: unknown, key: string): string =>
+  typeof record === 'object' && record !== null ? textOf((record as Record<string, unknown>)[key]) : '';
 
 /** Where `value` stands among `items`: the same record, else the one with the same `id`. */
 function positionOf<T extends object>(items: readonly T[], value: T | null | undefined): number {
-  if (!value) return -1;
+  if (typeof value !== 'object' || value === null) return -1;
   const same = items.indexOf(value);
   if (same >= 0) return same;
   // A persisted record is a copy of the one in a reloaded list.
   const id = (value as { id?: unknown }).id;
   if (id === undefined || id === null) return -1;
-  return items.findIndex((item) => (item as { id?: unknown }).id === id);
+  return items.findIndex(
+    (item) => typeof item === 'object' && item !== null && (item as { id?: unknown }).id === id,
+  );
 }
 
 /** A labelled select-from-list field over records. */
@@ -50,17 +53,18 @@ export function LookupField<T extends object>({
   style,
   testID = 'lookupField',
 }: LookupFieldProps<T>) {
+  const list = useMemo<readonly T[]>(() => (Array.isArray(items) ? items : []), [items]);
   const choices = useMemo<Choice[]>(
     () =>
-      items.map(
+      list.map(
         (item, position) =>
-          ({ [displayKey]: textOf(item, displayKey), [POSITION]: String(position) }) as Choice,
+          ({ [displayKey]: shownText(item, displayKey), [POSITION]: String(position) }) as Choice,
       ),
-    [items, displayKey],
+    [list, displayKey],
   );
-  const position = positionOf(items, value);
+  const position = positionOf(list, value);
   // A chosen record that is not (or no longer) among the items still shows its text.
-  const placeholder = value && position < 0 ? textOf(value, displayKey) : 'Select item';
+  const placeholder = value && position < 0 ? shownText(value, displayKey) || 'Select item' : 'Select item';
 
   return (
     <View style={[styles.box, style]}>
@@ -72,7 +76,7 @@ export function LookupField<T extends object>({
         value={position >= 0 ? String(position) : null}
         placeholder={placeholder}
         onChange={(choice: Choice) => {
-          const item = items[Number(choice[POSITION])];
+          const item = list[Number(choice[POSITION])];
           if (item !== undefined) onChange(item);
         }}
         testID={testID}

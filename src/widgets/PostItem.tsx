@@ -3,6 +3,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 
 import type { Post } from '@/service/records';
 
+import { textOf } from '@/service/text';
+
 import { ContentRow } from './ContentRow';
 
 /** The fields of one `Post` record; the row reads `id`, `title`, `image` and `date`. */
@@ -16,7 +18,7 @@ export function PostItem({ id, title, image, date }: PostItemProps) {
     navigation.dispatch(StackActions.push('post', { postId: id }));
   };
   return (
-    <ContentRow testID={`postItem.${String(id)}`} title={title} image={image} date={date} onPress={open} />
+    <ContentRow testID={`postItem.${textOf(id)}`} title={title} image={image} date={date} onPress={open} />
   );
 }
 

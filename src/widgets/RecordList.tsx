@@ -1,9 +1,22 @@
 import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 
+import { textOf } from '@/service/text';
+
 import { EmptyListView } from './EmptyListView';
 
 /** The faint grey under an empty list, through which the screen's background picture shows. */
 export const LIST_EMPTY_BACKGROUND = 'rgba(224,224,224,0.95)';
+
+/**
+ * The key maker of a list of records: the kind prefix followed by the record's `id` as text
+ * ("challenge_12"). A row whose id cannot be read as text is known by its place in the list.
+ */
+export const recordKey =
+  (prefix: string) =>
+  (record: unknown, index: number): string => {
+    const id = typeof record === 'object' && record !== null ? textOf((record as { id?: unknown }).id) : '';
+    return id === '' ? `${prefix}#${index}` : `${prefix}${id}`;
+  };
 
 const EmptyOverBackground = () => <EmptyListView style={styles.empty} />;
 

@@ -258,9 +258,10 @@ describe('with the service', () => {
       await secureStore.setItem(TOKEN_KEY, 'member-token');
     });
 
-    test('the team is loaded, and waited for when no colour is stored, so its colour makes the theme', async () => {
+    test('on the first start after a sign-in the team is waited for, so its colour makes the theme', async () => {
+      service.on('GET account', { json: { status: 'ok', data: makeAccount() } });
       service.on('GET teams/my', { json: { status: 'ok', data: makeTeam({ color: '#D81B60' }) } });
-      const { store, decision } = await run({ account: { account: makeAccount(), team: {} } });
+      const { store, decision } = await run({ account: { account: {}, team: {} } });
 
       expect(decision).toEqual({ route: 'main', openNotifications: false });
       expect(getTheme()).toEqual({ $primaryColor: '#D81B60', $defaultColor: '#630DE5' });
@@ -268,8 +269,9 @@ describe('with the service', () => {
     });
 
     test('a team load that never answers delays the start only by the bounded wait', async () => {
+      service.on('GET account', { json: { status: 'ok', data: makeAccount() } });
       service.on('GET teams/my', 'never');
-      const { decision } = await run({ account: { account: makeAccount(), team: {} } }, 20);
+      const { decision } = await run({ account: { account: {}, team: {} } }, 20);
 
       expect(decision).toEqual({ route: 'main', openNotifications: false });
       expect(getTheme().$primaryColor).toBe('#630DE5');
@@ -279,6 +281,16 @@ describe('with the service', () => {
       service.on('GET teams/my', { json: { status: 'error', error: 'no_team' } });
       await run({ account: { account: makeAccount(), team: {} } });
       expect(getTheme().$primaryColor).toBe('#630DE5');
+    });
+
+    test('with a stored account, a member without a team colour is not kept waiting for the team', async () => {
+      service.on('GET teams/my', 'never');
+      // A wait far longer than the test may take: only not waiting at all lets it pass.
+      const { decision } = await run({ account: { account: makeAccount(), team: {} } }, 600_000);
+
+      expect(decision).toEqual({ route: 'main', openNotifications: false });
+      expect(getTheme().$primaryColor).toBe('#630DE5');
+      await until(() => service.received('GET teams/my').length === 1);
     });
 
     test('a stored team colour is used at once; the team still reloads', async () => {

@@ -1,4 +1,4 @@
-import { showMessage as show, hideMessage } from 'react-native-flash-message';
+import FlashMessage, { showMessage as show, hideMessage } from 'react-native-flash-message';
 
 export type FlashKind = 'danger' | 'warning' | 'success' | 'info' | 'default' | 'none';
 
@@ -8,6 +8,19 @@ export interface FlashMessageInput {
   description?: string;
   type?: FlashKind;
 }
+
+/**
+ * The kinds' backgrounds: the library's own greens, blues and oranges are too light for its white
+ * text to be read (contrast under 4.5:1); these keep the hues and the white text readable.
+ */
+export const FLASH_COLORS = {
+  success: '#2E7D32',
+  info: '#0D6EAA',
+  warning: '#9A4D00',
+  danger: '#B3261E',
+} as const;
+
+FlashMessage.setColorTheme(FLASH_COLORS);
 
 /** How long a flash message stays before it hides by itself. */
 export const FLASH_DURATION = 5000;

@@ -8,6 +8,7 @@ import { ChallengeMap, type MapPin, type MapRegion } from '@/platform/map';
 import { primaryColor, shade } from '@/platform/theme';
 import { settings } from '@/service/config';
 import type { Category, Challenge, Id } from '@/service/records';
+import { textOf } from '@/service/text';
 import { fetchActiveChallenges, fetchChallenges, fetchCompletedChallenges } from '@/state/actions';
 import { categoriesSelectors, challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
@@ -16,7 +17,7 @@ import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
-import { RecordList } from '@/widgets/RecordList';
+import { RecordList, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 import { pictureSource } from '@/widgets/pictureSource';
@@ -51,7 +52,11 @@ const coordinate = (value: unknown): number | undefined => {
   return Number.isFinite(number) && number !== 0 ? number : undefined;
 };
 
-const pinKey = (id: Id | undefined): string => `challenge_pin_${id}`;
+const pinKey = (id: unknown): string => `challenge_pin_${textOf(id)}`;
+
+// Only a challenge whose id reads as text can have a pin: the pin is known by that text.
+const hasPinId = (challenge: unknown): challenge is Challenge & { id: Id } =>
+  typeof challenge === 'object' && challenge !== null && textOf((challenge as Challenge).id) !== '';
 
 /**
  * One pin per challenge with a position: the picture of its category's map icon when there is
@@ -63,6 +68,7 @@ export function challengePins(
 ): MapPin[] {
   const pins: MapPin[] = [];
   for (const challenge of challenges) {
+    if (!hasPinId(challenge)) continue;
     const latitude = coordinate(challenge.location_lat);
     const longitude = coordinate(challenge.location_long);
     if (latitude === undefined || longitude === undefined) continue;
@@ -73,7 +79,7 @@ export function challengePins(
       key: pinKey(challenge.id),
       latitude,
       longitude,
-      title: typeof challenge.challenge === 'string' ? challenge.challenge : '',
+      title: textOf(challenge.challenge),
       icon: pictureSource(mapIcon, DEFAULT_PIN),
     });
   }
@@ -86,9 +92,9 @@ const selectActiveFetching = (state: RootState) => state.challenges.activeIsFetc
 const selectCompleted = (state: RootState) => state.challenges.completedChallenges;
 const selectCompletedFetching = (state: RootState) => state.challenges.completedIsFetching;
 
-const challengeKey = (challenge: Challenge): string => `challenge_${challenge.id}`;
-const activeKey = (challenge: Challenge): string => `myChallenges_${challenge.id}`;
-const completedKey = (challenge: Challenge): string => `completedChallenges_${challenge.id}`;
+const challengeKey = recordKey('challenge_');
+const activeKey = recordKey('myChallenges_');
+const completedKey = recordKey('completedChallenges_');
 
 // Module-level, so that every draw hands the list the same function and the memoised cards are
 // compared field by field instead of being drawn again.
@@ -137,7 +143,7 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
   const idByPin = useMemo(() => {
     const ids = new Map<string, Id>();
     for (const challenge of challenges) {
-      if (challenge.id !== undefined && challenge.id !== null) ids.set(pinKey(challenge.id), challenge.id);
+      if (hasPinId(challenge)) ids.set(pinKey(challenge.id), challenge.id);
     }
     return ids;
   }, [challenges]);
@@ -217,7 +223,7 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
 interface MemberListProps {
   testID: string;
   data: Challenge[];
-  keyExtractor: (challenge: Challenge) => string;
+  keyExtractor: (challenge: Challenge, index: number) => string;
   refreshing: boolean;
   onRefresh: () => void;
 }

@@ -18,6 +18,7 @@ import { setOpenedHandler } from '@/platform/push';
 import { primaryColor, shade } from '@/platform/theme';
 import { getProofsCount } from '@/service/endpoints';
 import type { Category, Challenge, Event, Post } from '@/service/records';
+import { textOf } from '@/service/text';
 import { fetchChallenges, fetchEvents, fetchPosts } from '@/state/actions';
 import { categoriesSelectors, challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
@@ -26,7 +27,7 @@ import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { MemoizedEventItem } from '@/widgets/EventItem';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
-import { RecordList } from '@/widgets/RecordList';
+import { RecordList, recordKey } from '@/widgets/RecordList';
 import { MemoizedPostItem } from '@/widgets/PostItem';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
@@ -47,18 +48,15 @@ const selectEventsFetching = (state: RootState) => state.events.isFetching;
 const selectPosts = (state: RootState) => state.posts.posts;
 const selectPostsFetching = (state: RootState) => state.posts.isFetching;
 
-const challengeKey = (challenge: Challenge): string => `challenge_${challenge.id}`;
-const eventKey = (event: Event): string => `highscore_${event.id}`;
-const postKey = (post: Post): string => `post_${post.id}`;
+const challengeKey = recordKey('challenge_');
+const eventKey = recordKey('highscore_');
+const postKey = recordKey('post_');
 
 // Module-level, so that the lists see the same function on every draw and the memoised rows
 // are compared field by field instead of being drawn again.
 const renderChallenge: ListRenderItem<Challenge> = ({ item }) => <MemoizedChallengeItem {...item} />;
 const renderEvent: ListRenderItem<Event> = ({ item }) => <MemoizedEventItem {...item} />;
 const renderPost: ListRenderItem<Post> = ({ item }) => <MemoizedPostItem {...item} />;
-
-const shownText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The tab "Challenges": chips, the narrowed list and the filters over it. */
 const ChallengesTab = memo(function ChallengesTab({ selectedColor }: { selectedColor: string }) {
@@ -148,10 +146,10 @@ const Welcome = memo(function Welcome() {
   return (
     <View style={styles.welcome}>
       <Text style={styles.welcomeName} testID="home.welcome">
-        {`Welcome, ${shownText(account?.name)}`}
+        {`Welcome, ${textOf(account?.name)}`}
       </Text>
       <Text style={styles.welcomeScore} testID="home.score">
-        {`Score: ${shownText(account?.score)}`}
+        {`Score: ${textOf(account?.score)}`}
       </Text>
     </View>
   );
@@ -232,7 +230,7 @@ export default function HomeScreen() {
         <Pressable
           onPress={fireConfetti}
           accessibilityRole="button"
-          accessibilityLabel={`${counter.count} of ${counter.max} proofs`}
+          accessibilityLabel={`${counter.count} / ${counter.max} proofs`}
           testID="home.counter"
         >
           <Animated.View style={{ transform: [{ scale: shakeAnimation }] }}>

@@ -215,7 +215,7 @@ export default function LoginScreen() {
     >
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             <Pressable
               style={styles.tab}
               onPress={() => setMode('login')}

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { Category, Challenge } from '@/service/records';
 
 import { makeCategory, makeChallenge } from '../../../test/factories';
@@ -169,6 +171,100 @@ describe('plainTextMatcher', () => {
     ['\\d', '9', false],
   ])('%j in %j: %s', (text, title, expected) => {
     expect(plainTextMatcher(text)(title)).toBe(expected);
+  });
+
+  const punctuation = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~'];
+
+  it.each(punctuation)('takes %j as that character only', (mark) => {
+    const matches = plainTextMatcher(`a${mark}B`);
+    expect(matches(`xx A${mark}b yy`)).toBe(true);
+    expect(matches('xx Ab yy')).toBe(false);
+    expect(matches(`xx A${mark}${mark}b yy`)).toBe(false);
+  });
+
+  it.each(['clean-up', 'T-shirt', '-', '--x', 'a-z', '[a-z]', '\\-'])('takes %j as plain text', (text) => {
+    expect(plainTextMatcher(text)(`The ${text.toUpperCase()} day`)).toBe(true);
+    expect(plainTextMatcher(text)('The plain day')).toBe(false);
+  });
+
+  it.each([
+    ['Latin', 'straße fest', 'STRAßE FEST'],
+    ['Greek', 'καθαρισμός', 'ΚΑΘΑΡΙΣΜΌΣ'],
+    ['Cyrillic', 'уборка парка', 'УБОРКА ПАРКА'],
+    ['Armenian', 'մաքրում', 'ՄԱՔՐՈՒՄ'],
+    ['Georgian', 'ა', 'Ა'],
+    ['Cherokee', 'ꭰꭱ', 'ᎠᎡ'],
+    ['Deseret (outside the basic plane)', '𐐨𐐩', '𐐀𐐁'],
+  ])('ignores capitals and small letters in %s', (_alphabet, small, capital) => {
+    expect(plainTextMatcher(small)(`— ${capital} —`)).toBe(true);
+    expect(plainTextMatcher(capital)(`— ${small} —`)).toBe(true);
+  });
+
+  it.each([
+    ['cafe', 'Café', false],
+    ['café', 'CAFÉ', true],
+    ['αγιος', 'Άγιος', false],
+  ])('keeps accents: %j in %j is %s', (text, title, expected) => {
+    expect(plainTextMatcher(text)(title)).toBe(expected);
+  });
+
+  it('never throws and finds any text inside a title that holds it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string(), fc.string(), (text, before, after) => {
+        const matches = plainTextMatcher(text);
+        expect(matches(before + text + after)).toBe(true);
+        expect(typeof matches(before + after)).toBe('boolean');
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('finds a text written in capitals or in small letters wherever the letters map one to one', () => {
+    const oneToOne = (text: string): boolean =>
+      [...text].every((ch) => {
+        const upper = ch.toUpperCase();
+        const lower = ch.toLowerCase();
+        return [...upper].length === 1 && [...lower].length === 1 && upper.toLowerCase() === lower;
+      });
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }).filter(oneToOne), (text) => {
+        expect(plainTextMatcher(text.toLowerCase())(`<${text.toUpperCase()}>`)).toBe(true);
+        expect(plainTextMatcher(text.toUpperCase())(`<${text.toLowerCase()}>`)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('challengesSelectors.search with a typed text', () => {
+  const titles = [
+    makeChallenge({ id: 1, challenge: 'Beach clean-up' }),
+    makeChallenge({ id: 2, challenge: 'T-shirt design' }),
+    makeChallenge({ id: 3, challenge: 'Clean up the park' }),
+  ];
+
+  it('narrows the list by a text holding a hyphen', () => {
+    const search = challengesSelectors.search(treeWith(titles));
+    expect(search({ searchText: 'clean-up' }).map((x) => x.id)).toEqual([1]);
+    expect(search({ searchText: 't-SHIRT' }).map((x) => x.id)).toEqual([2]);
+  });
+
+  it('draws nothing wrong for any typed text or any title', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.array(fc.anything()), (searchText, fields) => {
+        const list = fields.map((value, id) => makeChallenge({ id, challenge: value as string }));
+        const result = challengesSelectors.search(treeWith(list))({ searchText });
+        expect(Array.isArray(result)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each<[string, ChallengeFilters]>([
+    ['a category', { categoryId: { toString: 1 } as never }],
+    ['a base', { baseId: { valueOf: 'x' } as never }],
+  ])('builds its cache key for %s of any kind without throwing', (_what, filters) => {
+    expect(() => challengesSelectors.search(treeWith(titles))(filters)).not.toThrow();
   });
 });
 

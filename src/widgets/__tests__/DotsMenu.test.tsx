@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { linking } from '@/platform/linking';
 import * as client from '@/service/client';
@@ -67,29 +67,37 @@ describe('DotsMenu', () => {
     const onClose = await openMenu();
     await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    await settleAnimations();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(openURL).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
   });
 
-  test('"Report a Bug" hands the system the mail link, unencoded', async () => {
+  test('"Report a Bug" hands the system the mail link, subject and body percent-encoded', async () => {
     await openMenu();
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Report a Bug' }));
+    await settleAnimations();
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith(
-      `mailto:${settings.supportEmail}?subject=Vellorim APP bug report&body=<br><br><br><br>App Version: 1.6.2`,
+      `mailto:${settings.supportEmail}?subject=Vellorim%20APP%20bug%20report&body=%3Cbr%3E%3Cbr%3E%3Cbr%3E%3Cbr%3EApp%20Version%3A%201.6.2`,
     );
   });
 
-  test('the mail link is built from the support address and the version as they are', () => {
-    expect(bugReportLink('help@example.org', '2.0.1')).toBe(
-      'mailto:help@example.org?subject=Vellorim APP bug report&body=<br><br><br><br>App Version: 2.0.1',
-    );
+  test('the mail link carries no raw blank or mark, and reads back as the texts as written', () => {
+    const link = bugReportLink('help@example.org', '2.0.1 (beta&1)');
+    expect(link).not.toMatch(/[ <>]/);
+    const url = new URL(link);
+    expect(url.protocol).toBe('mailto:');
+    expect(url.pathname).toBe('help@example.org');
+    expect(url.searchParams.get('subject')).toBe('Vellorim APP bug report');
+    expect(url.searchParams.get('body')).toBe('<br><br><br><br>App Version: 2.0.1 (beta&1)');
+    expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
   });
 
   test('"Log out" signs out', async () => {
     await openMenu();
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Log out' }));
+    await settleAnimations();
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
@@ -97,14 +105,32 @@ describe('DotsMenu', () => {
     entry             | action
     ${'Log out'}      | ${'logout'}
     ${'Report a Bug'} | ${'openURL'}
-  `('"$entry" closes the menu before the action starts, and the sheet goes', async ({ entry, action }) => {
+  `('"$entry" closes the menu, and the action starts once the sheet has gone', async ({ entry, action }) => {
     const onClose = await openMenu();
     await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
     const acted = action === 'logout' ? logout : openURL;
     expect(onClose).toHaveBeenCalledTimes(1);
+    // The sheet is still leaving: nothing has started yet.
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(screen.getByTestId('dotsMenu.sheet')).toBeOnTheScreen();
+    expect(acted).not.toHaveBeenCalled();
+
+    await expectSheetGone();
     expect(acted).toHaveBeenCalledTimes(1);
     expect(onClose.mock.invocationCallOrder[0]).toBeLessThan(acted.mock.invocationCallOrder[0]);
+  });
+
+  test('an entry runs once, and a later close of the menu runs nothing', async () => {
+    await openMenu();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Log out' }));
     await expectSheetGone();
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await settleAnimations();
+    await fireEvent.press(screen.getByTestId('dotsMenu.backdrop'));
+    await expectSheetGone();
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   test('a failing mail program is not an error for the member', async () => {

@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native';
 import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireEvent, render, screen } from '@testing-library/react-native';
@@ -23,6 +24,21 @@ function Opener() {
 }
 
 const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function FirstTab() {
+  return <Text>first tab</Text>;
+}
+
+/** The tab bar as "main" shows it: the empty list is in its second tab. */
+function TabBar() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="home" component={FirstTab} />
+      <Tabs.Screen name="challenges" component={EmptyListView} />
+    </Tabs.Navigator>
+  );
+}
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -41,6 +57,23 @@ async function renderSecondScreen() {
     </SafeAreaProvider>,
   );
   await fireEvent.press(screen.getByRole('button', { name: 'open' }));
+}
+
+/** The tab bar as the only screen of the stack, or pushed over a first screen. */
+async function renderInTabBar(overFirstScreen: boolean) {
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {overFirstScreen ? <Stack.Screen name="first" component={Opener} /> : null}
+          <Stack.Screen name="about" component={TabBar} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  if (overFirstScreen) await fireEvent.press(screen.getByRole('button', { name: 'open' }));
+  await fireEvent.press(screen.getByText('challenges'));
+  expect(screen.getByText('Nothing here yet!')).toBeOnTheScreen();
 }
 
 describe('EmptyListView', () => {
@@ -77,5 +110,25 @@ describe('EmptyListView', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+
+  test('inside the tab bar, as the stack\'s only screen, "Go back" stays on its tab', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await renderInTabBar(false);
+      await fireEvent.press(screen.getByText('Go back'));
+      expect(screen.getByText('Nothing here yet!')).toBeOnTheScreen();
+      expect(screen.queryByText('first tab')).toBeNull();
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  test('inside the tab bar pushed over a screen, "Go back" pops the tab bar off the stack', async () => {
+    await renderInTabBar(true);
+    await fireEvent.press(screen.getByText('Go back'));
+    expect(screen.getByText('first screen')).toBeOnTheScreen();
+    expect(screen.queryByText('Nothing here yet!')).toBeNull();
   });
 });

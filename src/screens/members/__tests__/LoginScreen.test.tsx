@@ -2,7 +2,8 @@
 import { deadApiUrl, withServiceDouble, type Answer } from '../../../../test/http/serviceDouble';
 
 import { StyleSheet, View } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
@@ -10,6 +11,7 @@ import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
 import { ApiClient, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
+import { anyListOf, FIELDS } from '../../../../test/arbitraries';
 import { makeBase } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 
@@ -596,5 +598,37 @@ describe('the look', () => {
     expect(screen.getByTestId('login.submit')).toHaveStyle({ backgroundColor: '#620DE5' });
     await press('login.tab.register');
     expect(screen.getByTestId('register.submit')).toHaveStyle({ backgroundColor: '#630DE5' });
+  });
+});
+
+describe('the register form with bases of any content', () => {
+  test('draws and opens the base list whatever the bases hold', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyListOf(FIELDS.base), async (bases) => {
+        try {
+          await renderWithProviders(<LoginScreen />, {
+            routeName: 'login',
+            preloadedState: { bases: { bases: bases as never } },
+          });
+          await press('login.tab.register');
+          await press('register.base');
+          expect(screen.getByTestId('register.form')).toBeOnTheScreen();
+        } finally {
+          await cleanup();
+        }
+      }),
+      { numRuns: 25 },
+    );
+  }, 60_000);
+
+  test('a base named by an object shows an empty entry and the others as they are', async () => {
+    const bases = [{ id: 1, base: { toString: 1 } }, makeBase({ id: 2, base: 'Porto' })];
+    await renderWithProviders(<LoginScreen />, {
+      routeName: 'login',
+      preloadedState: { bases: { bases: bases as never } },
+    });
+    await press('login.tab.register');
+    await press('register.base');
+    expect(screen.getByLabelText('Porto')).toBeOnTheScreen();
   });
 });
