@@ -38,7 +38,8 @@ export const LeaderboardRow = memo(function LeaderboardRow({ row, onOpen }: Lead
         if (isId(id)) onOpen(id);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${fullName.trim() || 'Member'} Score: ${score}`}
+      // Named by what it shows: the name, then the score.
+      accessibilityLabel={fullName.trim() ? undefined : `Member Score: ${score}`}
       testID={testID}
       style={styles.card}
     >

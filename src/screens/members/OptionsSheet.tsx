@@ -37,6 +37,7 @@ export function OptionsSheet({
       animationIn="slideInRight"
       animationOut="slideOutRight"
       onBackButtonPress={onClose}
+      aria-label={optionsModal.mode === 'report' ? 'Report' : 'Options'}
       customBackdrop={<ModalBackdrop onPress={onClose} testID="profile.optionsBackdrop" />}
     >
       <View style={styles.card} testID="profile.options">

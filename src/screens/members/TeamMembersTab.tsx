@@ -23,7 +23,8 @@ export interface TeamMembersTabProps {
 export function TeamMembersTab({ image, team, members, testID }: TeamMembersTabProps) {
   const picture = textOf(image);
   return (
-    <ScrollView style={styles.scroll} testID={testID}>
+    // Reachable by keyboard, so that a list without pressable rows can still be scrolled.
+    <ScrollView style={styles.scroll} testID={testID} focusable accessibilityLabel="Team members">
       {picture ? (
         <Image
           source={{ uri: picture }}

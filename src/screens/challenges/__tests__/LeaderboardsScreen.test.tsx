@@ -13,6 +13,7 @@ import * as fc from 'fast-check';
 import { ApiClient } from '@/service/client';
 import type { MemberSummary } from '@/service/records';
 
+import { anyFieldValue, anyListOf } from '../../../../test/arbitraries';
 import { makeMemberSummary } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import LeaderboardsScreen from '../LeaderboardsScreen';
@@ -39,6 +40,7 @@ const boards = {
   all: [makeMemberSummary({ id: 9, score: '1000' }), makeMemberSummary({ id: 5, score: 300 })],
 };
 
+const all = { includeHiddenElements: true };
 const answer = (data: unknown) => ({ json: { status: 'ok', data } });
 
 const list = (name: 'local' | 'national' | 'all') =>
@@ -55,7 +57,12 @@ const listKeys = (name: 'local' | 'national' | 'all'): string[] => {
 const rowNames = (name: 'local' | 'national' | 'all') =>
   within(list(name))
     .queryAllByTestId(/^leaderboards\.row\.[^.]*$/, { includeHiddenElements: true })
-    .map((row) => row.props.accessibilityLabel as string);
+    .map((row) =>
+      within(row)
+        .queryAllByText(/./, { includeHiddenElements: true })
+        .map((text) => text.props.children)
+        .join(' | '),
+    );
 
 /** Lets the client's `n`-th leaderboards call end and the screen apply its outcome. */
 const answered = (n: number) =>
@@ -85,9 +92,9 @@ test("one call fills the three rankings in the service's order, keyed by kind an
 
   expect(service.calls()).toEqual(['GET leaderboards']);
   expect(screen.getByText('Leaderboards')).toBeOnTheScreen();
-  expect(rowNames('local')).toEqual(['Name3 Surname3 Score: 90', 'Name1 Surname1 Score: 80']);
-  expect(rowNames('national')).toEqual(['Name5 Surname5 Score: 300', 'Name3 Surname3 Score: 90']);
-  expect(rowNames('all')).toEqual(['Name9 Surname9 Score: 1000', 'Name5 Surname5 Score: 300']);
+  expect(rowNames('local')).toEqual(['Name3 Surname3 | Score: 90', 'Name1 Surname1 | Score: 80']);
+  expect(rowNames('national')).toEqual(['Name5 Surname5 | Score: 300', 'Name3 Surname3 | Score: 90']);
+  expect(rowNames('all')).toEqual(['Name9 Surname9 | Score: 1000', 'Name5 Surname5 | Score: 300']);
   expect(listKeys('local')).toEqual(['myChallenges_3', 'myChallenges_1']);
   expect(listKeys('national')).toEqual(['myChallenges_5', 'myChallenges_3']);
   expect(listKeys('all')).toEqual(['completedChallenges_9', 'completedChallenges_5']);
@@ -106,6 +113,15 @@ test.each<[unknown, string]>([
   );
   await showBoards();
   expect(within(list('all')).getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
+});
+
+test('every row is a button; one without a name is still named', async () => {
+  service.on('GET leaderboards', answer({ all: [{ id: 4, score: 7 }, makeMemberSummary({ id: 5 })] }));
+  await showBoards();
+  const row = (id: number) => within(list('all')).getByTestId(`leaderboards.row.${id}`, all);
+  expect(row(4).props.accessibilityRole).toBe('button');
+  expect(row(4).props.accessibilityLabel).toBe('Member Score: 7');
+  expect(row(5).props.accessibilityRole).toBe('button');
 });
 
 test('a row without a picture shows the logo, one with a picture shows it', async () => {

@@ -19,7 +19,9 @@ import * as flash from '@/platform/flash';
 import { pickImage } from '@/platform/imagePicker';
 import { ApiClient } from '@/service/client';
 import type { Account, Base, Team } from '@/service/records';
+import { textOf } from '@/service/text';
 
+import { FIELDS, anyFieldValue, anyListOf, anyRecordOf } from '../../../../test/arbitraries';
 import { makeAccount, makeBase, makeMemberSummary, makeTeam } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import AccountScreen from '../AccountScreen';
@@ -370,22 +372,20 @@ describe('changing the picture', () => {
 });
 
 test('records of any shape draw without throwing', async () => {
-  const record = (keys: string[]) =>
-    fc.record(Object.fromEntries(keys.map((key) => [key, fc.anything()])), { requiredKeys: [] });
-  const account = record(['id', 'name', 'surname', 'bio', 'base_id', 'avatar', 'score']);
-  const team = record(['id', 'team', 'image']);
-  const badge = record(['badge', 'description', 'image']);
-  const member = record(['name', 'surname', 'avatar', 'score']);
+  const account = anyRecordOf(FIELDS.account);
+  const team = anyRecordOf(FIELDS.team);
+  const badges = anyListOf(['badge', 'description', 'image'], 3);
+  const members = anyListOf(['name', 'surname', 'avatar', 'score'], 3);
   await fc.assert(
     fc.asyncProperty(
       account,
       team,
-      fc.array(badge, { maxLength: 3 }),
-      fc.oneof(fc.array(member, { maxLength: 3 }), fc.anything()),
-      async (accountRecord, teamRecord, badges, members) => {
+      fc.oneof(badges, anyFieldValue()),
+      fc.oneof(members, anyFieldValue()),
+      async (accountRecord, teamRecord, badgeList, memberList) => {
         service.reset();
-        service.on(`GET members/${encodeURIComponent(String(accountRecord.id))}/badges`, ok(badges));
-        service.on(`GET teams/${encodeURIComponent(String(teamRecord.id))}/members`, ok(members));
+        service.on(`GET members/${encodeURIComponent(textOf(accountRecord.id))}/badges`, ok(badgeList));
+        service.on(`GET teams/${encodeURIComponent(textOf(teamRecord.id))}/members`, ok(memberList));
         await showAccount({ account: accountRecord as Account, team: teamRecord as Team });
         expect(screen.getByTestId('account.screen')).toBeOnTheScreen();
         expect(screen.queryByText(/undefined|\[object/, all)).toBeNull();

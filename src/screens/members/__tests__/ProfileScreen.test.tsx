@@ -12,7 +12,9 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '@/service/client';
 import type { Category, Member } from '@/service/records';
+import { textOf } from '@/service/text';
 
+import { FIELDS, anyFieldValue, anyListOf, anyRecordOf } from '../../../../test/arbitraries';
 import { makeCategory, makeMember, makeMemberSummary, makeTeam } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import ProfileScreen from '../ProfileScreen';
@@ -224,25 +226,24 @@ describe('the options sheet', () => {
 });
 
 test('records of any shape draw without throwing', async () => {
-  const record = (keys: string[]) =>
-    fc.record(Object.fromEntries(keys.map((key) => [key, fc.anything()])), { requiredKeys: [] });
-  const team = fc.oneof(record(['id', 'team', 'image']), fc.anything());
+  const team = fc.oneof(anyRecordOf(FIELDS.team), anyFieldValue());
   const member = fc
-    .tuple(record(['name', 'surname', 'avatar', 'score', 'bio']), team)
+    .tuple(anyRecordOf(['name', 'surname', 'avatar', 'score', 'bio']), team)
     .map(([fields, teamRecord]) => ({ ...fields, id: 42, team: teamRecord }));
-  const badge = record(['badge', 'description', 'image']);
-  const summary = record(['name', 'surname', 'avatar', 'score']);
+
   await fc.assert(
     fc.asyncProperty(
       member,
-      fc.oneof(fc.array(badge, { maxLength: 3 }), fc.anything()),
-      fc.array(summary, { maxLength: 3 }),
-      fc.array(record(['id', 'name', 'type']), { maxLength: 3 }),
+      fc.oneof(anyListOf(['badge', 'description', 'image'], 3), anyFieldValue()),
+      anyListOf(['name', 'surname', 'avatar', 'score'], 3),
+      fc.array(anyRecordOf(['id', 'name']), { maxLength: 3 }),
       async (memberRecord, badges, members, categories) => {
         service.reset();
         service.on('GET members/42/badges', ok(badges));
-        const teamId = (memberRecord.team as { id?: unknown } | null)?.id;
-        service.on(`GET teams/${encodeURIComponent(String(teamId))}/members`, ok(members));
+        const teamRecord = memberRecord.team;
+        const teamId =
+          typeof teamRecord === 'object' && teamRecord !== null ? (teamRecord as { id?: unknown }).id : '';
+        service.on(`GET teams/${encodeURIComponent(textOf(teamId))}/members`, ok(members));
         const reasons = categories.map((category) => ({ ...category, type: 'member_report' })) as Category[];
         await showProfile(memberRecord as Member, reasons);
         expect(screen.getByTestId('profile.screen')).toBeOnTheScreen();
