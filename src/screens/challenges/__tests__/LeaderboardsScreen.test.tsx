@@ -197,27 +197,21 @@ test.each(['local', 'national', 'all'] as const)(
 );
 
 test('rows of any shape draw without throwing', async () => {
-  const row = fc.record(
-    {
-      id: fc.anything(),
-      name: fc.anything(),
-      surname: fc.anything(),
-      avatar: fc.anything(),
-      score: fc.anything(),
-    },
-    { requiredKeys: [] },
-  );
   await fc.assert(
-    fc.asyncProperty(fc.array(row, { maxLength: 4 }), fc.anything(), async (rows, other) => {
-      service.reset();
-      calls.stop();
-      calls = trackFinishedCalls();
-      service.on('GET leaderboards', answer({ local: rows, national: other, all: rows }));
-      await showBoards();
-      expect(screen.getByTestId('leaderboards.screen')).toBeOnTheScreen();
-      expect(screen.queryByText(/undefined|\[object/)).toBeNull();
-      await cleanup();
-    }),
+    fc.asyncProperty(
+      anyListOf(['id', 'name', 'surname', 'avatar', 'score']),
+      anyFieldValue(),
+      async (rows, other) => {
+        service.reset();
+        calls.stop();
+        calls = trackFinishedCalls();
+        service.on('GET leaderboards', answer({ local: rows, national: other, all: rows }));
+        await showBoards();
+        expect(screen.getByTestId('leaderboards.screen')).toBeOnTheScreen();
+        expect(screen.queryByText(/undefined|\[object/, all)).toBeNull();
+        await cleanup();
+      },
+    ),
     { numRuns: 25 },
   );
 });
