@@ -1,36 +1,41 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 export interface LoadingOverlayProps {
-  /** Whether the overlay covers the screen. */
+  /** Shows the overlay. */
   visible: boolean;
-  /** The text under the spinner (default "Loading..."). */
-  text?: string;
   testID?: string;
 }
 
-/** Covers the whole screen with a dimmed layer, a spinner and a text while a long task runs. */
-export function LoadingOverlay({
-  visible,
-  text = 'Loading...',
-  testID = 'loadingOverlay',
-}: LoadingOverlayProps) {
+/**
+ * A spinner with "Loading..." over the whole screen. While it shows it takes every touch, so
+ * nothing under it can be pressed.
+ */
+export function LoadingOverlay({ visible, testID = 'loadingOverlay' }: LoadingOverlayProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View
         style={styles.cover}
         testID={testID}
-        accessibilityRole="progressbar"
-        accessibilityLabel={text}
+        accessibilityViewIsModal
         accessibilityLiveRegion="polite"
+        accessibilityLabel="Loading..."
       >
-        <ActivityIndicator size="large" color="#FFFFFF" />
-        <Text style={styles.text}>{text}</Text>
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color="#fff" />
+          <Text style={styles.text}>Loading...</Text>
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  text: { color: '#FFFFFF', fontSize: 18, marginTop: 12 },
+  cover: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  box: { alignItems: 'center', padding: 24 },
+  text: { color: '#fff', fontSize: 16, marginTop: 12 },
 });
