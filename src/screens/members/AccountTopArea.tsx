@@ -53,7 +53,7 @@ export function AccountTopArea({
         accessibilityLabel="Change picture"
         testID="account.avatar"
       >
-        <Animated.View style={{ width: size, height: size }}>
+        <Animated.View style={{ width: size, height: size }} testID="account.avatarFrame">
           <Animated.View style={[styles.circle, { borderRadius: radius }]}>
             <Image
               source={pictureSource(avatar, DEFAULT_AVATAR)}

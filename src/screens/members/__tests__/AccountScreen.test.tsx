@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -184,6 +185,26 @@ describe('what the screen shows', () => {
     expect(flashSpy).not.toHaveBeenCalled();
   });
 });
+
+test.each<[number, number, number]>([
+  [-20, 160, 100],
+  [0, 160, 100],
+  [50, 110, 50],
+  [100, 60, 0],
+  [250, 60, 0],
+])(
+  'at a scroll offset of %p the top area is %p high and the picture %p wide',
+  async (offset, height, size) => {
+    await showAccount();
+    await fireEvent.scroll(screen.getByTestId('account.profile', all), {
+      nativeEvent: { contentOffset: { x: 0, y: offset } },
+    });
+    const top = StyleSheet.flatten(screen.getByTestId('account.top', all).props.style);
+    const picture = StyleSheet.flatten(screen.getByTestId('account.avatarFrame', all).props.style);
+    expect(top.height).toBe(height);
+    expect(picture.width).toBe(size);
+  },
+);
 
 describe('saving the profile', () => {
   test.each<[string, Shown, Record<string, unknown>]>([
