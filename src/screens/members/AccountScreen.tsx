@@ -82,7 +82,7 @@ export default function AccountScreen() {
         avatar={account.avatar}
         name={account.name}
         surname={account.surname}
-        team={team.team}
+        team={withTeam ? team.team : undefined}
         score={account.score}
         onPressAvatar={() => void operations.selectPhoto()}
       />

@@ -150,13 +150,20 @@ describe('what the screen shows', () => {
     expect(screen.getAllByText('Score: 0', all)).toHaveLength(2);
   });
 
-  test('without a team: no tabs, "Team: " straight before " Score: ", and no member list is asked for', async () => {
-    await showAccount({ team: { team: 'Orphans' } });
-    expect(screen.queryByTestId('account.tab.team', all)).toBeNull();
-    expect(screen.getByTestId('account.profile', all)).toBeTruthy();
-    expect(service.calls().filter((call) => call.startsWith('GET teams/'))).toEqual([]);
-    expect(service.calls()).toContain('GET members/100/badges');
-  });
+  test.each<[string, Team]>([
+    ['no team loaded', {}],
+    ['a team record without id', { team: 'Orphans' }],
+  ])(
+    'with %s: no tabs, "Team: " straight before " Score: ", no member list asked for',
+    async (_case, team) => {
+      await showAccount({ team });
+      expect(screen.getByTestId('account.teamLine', all).props.children).toBe('Team:  Score: 120');
+      expect(screen.queryByTestId('account.tab.team', all)).toBeNull();
+      expect(screen.getByTestId('account.profile', all)).toBeTruthy();
+      expect(service.calls().filter((call) => call.startsWith('GET teams/'))).toEqual([]);
+      expect(service.calls()).toContain('GET members/100/badges');
+    },
+  );
 
   test('a team without a picture shows an empty area above its name', async () => {
     await showAccount({ team: makeTeam({ id: 7, image: '' }) });
