@@ -173,6 +173,16 @@ test('on "Account" the member edits bio and base, changes the password and the p
   await shot(page, 'account');
   await expectAccessible(page, 'account');
 
+  // Scrolling the content folds the top area from 160 to 60 high; back at the top it unfolds.
+  const top = account.getByTestId('account.top');
+  await expect.poll(async () => (await top.boundingBox())?.height).toBe(160);
+  await account.getByTestId('account.profile').hover();
+  await page.mouse.wheel(0, 300);
+  await expect.poll(async () => (await top.boundingBox())?.height).toBe(60);
+  await shot(page, 'account-scrolled');
+  await page.mouse.wheel(0, -600);
+  await expect.poll(async () => (await top.boundingBox())?.height).toBe(160);
+
   // Bio and base.
   await account.getByTestId('account.edit').click();
   await account.getByTestId('account.bio').fill('Cleaning beaches on Sundays.');
@@ -185,7 +195,10 @@ test('on "Account" the member edits bio and base, changes the password and the p
   const edited = await apiData<{ bio: string; base_id: number }>(service, 'GET', 'account', token);
   expect(edited).toMatchObject({ bio: 'Cleaning beaches on Sundays.', base_id: otherBase.id });
 
-  // The picture, through the browser's file chooser.
+  // The picture, through the browser's file chooser; the picture shows with the content at its top.
+  await account.getByTestId('account.profile').hover();
+  await page.mouse.wheel(0, -2000);
+  await expect.poll(async () => (await top.boundingBox())?.height).toBe(160);
   const chooser = page.waitForEvent('filechooser');
   await account.getByTestId('account.avatar').click();
   await (await chooser).setFiles(PICTURE);

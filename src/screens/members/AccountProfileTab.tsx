@@ -13,6 +13,8 @@ export interface AccountProfileTabProps {
   bio: unknown;
   badges: readonly Badge[];
   onOpenBadge: (badge: Badge) => void;
+  /** The least height of the scrolled content. */
+  minContentHeight?: number;
   /** The edit and password blocks. */
   children?: ReactNode;
 }
@@ -24,12 +26,13 @@ export function AccountProfileTab({
   bio,
   badges,
   onOpenBadge,
+  minContentHeight,
   children,
 }: AccountProfileTabProps) {
   return (
     <Animated.ScrollView
       style={styles.scroll}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { minHeight: minContentHeight }]}
       scrollEventThrottle={16}
       // The top area's height follows the offset, and height is a layout value.
       onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {

@@ -24,6 +24,11 @@ const selectAccount = (state: RootState) => state.account.account;
 const selectTeam = (state: RootState) => state.account.team;
 const selectBases = (state: RootState) => state.bases.bases;
 
+// The top area takes its room from the content below it as it collapses. Content at least this
+// much taller than the area under the header can always be scrolled through the whole collapse,
+// so the growing list never pulls its own offset back and the top area never flickers.
+const COLLAPSE_ROOM = 40;
+
 const hasId = (record: { id?: unknown } | null | undefined): boolean =>
   typeof record?.id === 'number' || typeof record?.id === 'string';
 
@@ -36,6 +41,7 @@ export default function AccountScreen() {
   const team = useSelector(selectTeam) ?? {};
   const bases = useSelector(selectBases) ?? [];
   const [scrollAnimatedValue] = useState(() => new Animated.Value(0));
+  const [areaHeight, setAreaHeight] = useState(0);
 
   const operations = useAccountOperations(account, bases);
   const { badges, teamMembers } = useMemberLists(account.id, team.id);
@@ -49,6 +55,7 @@ export default function AccountScreen() {
       bio={account.bio}
       badges={badges}
       onOpenBadge={openBadge}
+      minContentHeight={areaHeight + COLLAPSE_ROOM}
     >
       <AccountEditForm
         editMode={operations.editMode}
@@ -77,33 +84,35 @@ export default function AccountScreen() {
       testID="account.screen"
     >
       <Header />
-      <AccountTopArea
-        scrollY={scrollAnimatedValue}
-        avatar={account.avatar}
-        name={account.name}
-        surname={account.surname}
-        team={withTeam ? team.team : undefined}
-        score={account.score}
-        onPressAvatar={() => void operations.selectPhoto()}
-      />
-      <View style={styles.body}>
-        {withTeam ? (
-          <TabView renderTabBar={renderClearTabBar}>
-            <Tab key="profile" title="Profile" testID="account.tab.profile">
-              {profile}
-            </Tab>
-            <Tab key="team" title="Team" testID="account.tab.team">
-              <TeamMembersTab
-                image={team.image}
-                team={team.team}
-                members={teamMembers}
-                testID="account.team"
-              />
-            </Tab>
-          </TabView>
-        ) : (
-          profile
-        )}
+      <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
+        <AccountTopArea
+          scrollY={scrollAnimatedValue}
+          avatar={account.avatar}
+          name={account.name}
+          surname={account.surname}
+          team={withTeam ? team.team : undefined}
+          score={account.score}
+          onPressAvatar={() => void operations.selectPhoto()}
+        />
+        <View style={styles.body}>
+          {withTeam ? (
+            <TabView renderTabBar={renderClearTabBar}>
+              <Tab key="profile" title="Profile" testID="account.tab.profile">
+                {profile}
+              </Tab>
+              <Tab key="team" title="Team" testID="account.tab.team">
+                <TeamMembersTab
+                  image={team.image}
+                  team={team.team}
+                  members={teamMembers}
+                  testID="account.team"
+                />
+              </Tab>
+            </TabView>
+          ) : (
+            profile
+          )}
+        </View>
       </View>
       <InfoModal
         isVisible={badgeModal.isVisible}
@@ -119,5 +128,6 @@ export default function AccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  area: { flex: 1 },
   body: { flex: 1 },
 });

@@ -18,7 +18,12 @@ export interface BadgeListProps {
 /** A member's badges in one horizontal row of 80 × 80 pictures; pressing one opens it. */
 export function BadgeList({ badges, onOpen, testID }: BadgeListProps) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.list}
+      contentContainerStyle={styles.row}
+    >
       {badges.map((badge, position) => (
         <Pressable
           key={`badge_${position}`}
@@ -43,6 +48,8 @@ export function BadgeList({ badges, onOpen, testID }: BadgeListProps) {
 }
 
 const styles = StyleSheet.create({
+  // Only as high as its pictures, also inside a column that is taller than its content.
+  list: { flexGrow: 0 },
   row: { paddingVertical: 10 },
   badge: { marginRight: 10 },
   picture: { width: 80, height: 80 },
