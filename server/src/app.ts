@@ -30,8 +30,8 @@ import { seedDatabase } from './seed';
 import { uploadRoutes } from './uploads';
 
 export interface ServerOptions extends Partial<Settings> {
-  /** Passed to Fastify: false keeps tests quiet. */
-  logger?: boolean | { level: string };
+  /** Passed to Fastify: false keeps tests quiet; a stream takes the log lines instead of stdout. */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Attempts per window and address for login, register and the reset calls. */
   strictLimit?: { max: number; timeWindow: number };
 }

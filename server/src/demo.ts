@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
 import { buildServer } from './app';
 import { readSettings } from './config';
+import { fileLogStream } from './requestLog';
 import { closeOnSignals, runMain } from './run';
 
 /**
@@ -25,8 +26,11 @@ async function main(): Promise<void> {
   const origin =
     settings.publicUrl ||
     `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
+  // The terminal keeps the banner, warnings and errors; every request line goes to the file.
+  const logFile = path.join(settings.dataDir, 'service.log');
   const app = await buildServer({
     ...settings,
+    logger: { level: 'info', stream: fileLogStream(logFile) },
     seed: true,
     geocodingStandin: true,
     webRoot,
@@ -41,6 +45,7 @@ async function main(): Promise<void> {
       `  Data folder:  ${settings.dataDir}${app.vellorim.seeded ? ' (freshly seeded)' : ''}`,
       `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
+      `  Service log:  ${logFile} (every request; warnings and errors show here too)`,
       '',
     ].join('\n'),
   );

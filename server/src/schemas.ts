@@ -37,6 +37,7 @@ const typeNames: Record<string, string> = {
   integer: 'a whole number',
   number: 'a number',
   object: 'a JSON object',
+  array: 'a list',
   boolean: 'true or false',
   null: 'null',
 };
@@ -46,35 +47,74 @@ function describeTypes(type: unknown): string {
   return types.map((entry) => typeNames[String(entry)] ?? String(entry)).join(' or ');
 }
 
-/** Turns the validator's first complaint into a sentence a member or developer can act on. */
+/** What a member calls each field the app sends; the app shows a refusal as it comes. */
+const fieldWords: Record<string, string> = {
+  username: 'the e-mail address',
+  email: 'the e-mail address',
+  password: 'the password',
+  token: 'the reset link',
+  name: 'the name',
+  surname: 'the surname',
+  bio: 'the bio',
+  base_id: 'the base',
+  avatar: 'the picture',
+  photo: 'the photo',
+  note: 'the note',
+  location: 'the address',
+  latitude: 'the latitude',
+  longitude: 'the longitude',
+  rating: 'the rating',
+  category_id: 'the category',
+  player_id: 'the device',
+  page: 'the page number',
+  id: 'the number in the address',
+};
+
+const wordsFor = (field: string): string => {
+  const last = field.split('.').pop() ?? field;
+  return fieldWords[last] ?? `the field "${field}"`;
+};
+
+const sentence = (text: string): string => `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+
+/** Turns the validator's first complaint into a sentence a member can act on. */
 export function describeValidationError(error: FastifySchemaValidationError, dataVar: string): string {
   const field = fieldName(error, dataVar);
   const params = error.params as Record<string, unknown>;
+  const what = wordsFor(field);
   switch (error.keyword) {
     case 'required':
-      return `${dataVar === 'body' ? '' : `${dataVar} `}field "${String(params.missingProperty)}" is required`.trim();
+      return sentence(`${wordsFor(String(params.missingProperty))} is missing`);
     case 'additionalProperties':
-      return `unknown ${dataVar === 'querystring' ? 'query parameter' : 'field'} "${String(params.additionalProperty)}"`;
+      return sentence(
+        `the ${dataVar === 'querystring' ? 'query parameter' : 'field'} "${String(params.additionalProperty)}" is not known`,
+      );
     case 'type':
       return field === 'body'
-        ? 'the body must be a JSON object'
-        : `"${field}" must be ${describeTypes(params.type)}`;
+        ? 'The request must be a JSON object.'
+        : sentence(`${what} must be ${describeTypes(params.type)}`);
     case 'minLength':
       return Number(params.limit) <= 1
-        ? `"${field}" must not be empty`
-        : `"${field}" must have at least ${String(params.limit)} characters`;
+        ? sentence(`${what} must not be empty`)
+        : sentence(`${what} must have at least ${String(params.limit)} characters`);
     case 'maxLength':
-      return `"${field}" must have at most ${String(params.limit)} characters`;
+      return sentence(`${what} must have at most ${String(params.limit)} characters`);
     case 'minimum':
     case 'maximum':
-      return `"${field}" must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}`;
+      return sentence(
+        `${what} must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}`,
+      );
     case 'pattern':
     case 'enum':
     case 'anyOf':
-      return `"${field}" is not valid`;
+      return what === 'the e-mail address'
+        ? 'This e-mail address is not valid.'
+        : sentence(`${what} is not valid`);
     case 'dependencies':
-      return `"${String(params.property)}" needs "${String(params.missingProperty)}" too`;
+      return sentence(
+        `${wordsFor(String(params.property))} needs ${wordsFor(String(params.missingProperty))} too`,
+      );
     default:
-      return `"${field}" ${error.message ?? 'is not valid'}`;
+      return sentence(`${what} is not valid`);
   }
 }

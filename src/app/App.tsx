@@ -26,6 +26,7 @@ import HomeTabs from './HomeTabs';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
+import { createWebLinking, webDocumentTitle } from './webHistory';
 
 // The sign-out clears the store through this dispatch; the client never imports the store.
 attachStore(store.dispatch);
@@ -34,6 +35,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Taken once, when the route table is set up.
 const STATUS_BAR_HEIGHT = getStatusBarHeight();
+
+// The web build's addresses and browser history; none on the phones.
+const LINKING = createWebLinking();
 
 /** The stack of every route, in declaration order; start route "splash", no stack headers. */
 export function RootStack() {
@@ -63,7 +67,7 @@ export default function App() {
         {/* Nothing, not even the splash screen, is drawn before the stored tree is read back. */}
         <PersistGate persistor={persistor} loading={null}>
           <SafeAreaProvider>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} linking={LINKING} documentTitle={webDocumentTitle}>
               <RootStack />
               <FlashMessage
                 position="top"

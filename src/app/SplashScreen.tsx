@@ -59,6 +59,9 @@ export default function SplashScreen() {
         switch (decision.route) {
           case 'main':
             navigation.dispatch(StackActions.replace('main'));
+            if (decision.reopen) {
+              navigation.dispatch(StackActions.push(decision.reopen.name, decision.reopen.params));
+            }
             if (decision.openNotifications) navigation.dispatch(StackActions.push('notifications'));
             break;
           case 'login':

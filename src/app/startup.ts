@@ -18,6 +18,9 @@ import type { Account, Team } from '@/service/records';
 import { fetchAccount, fetchAccountTeam, fetchBases, fetchCategories } from '@/state/actions';
 import type { AppDispatch, RootState } from '@/state/store';
 
+import { reopenedRoute } from './webHistory';
+import type { AddressedRoute } from './webHistoryConfig';
+
 export { isResetLink, resetTokenOf, resetTokenOfUrl } from '@/platform/linking/resetLink';
 
 /**
@@ -29,7 +32,7 @@ export const TEAM_WAIT_MS = 3000;
 
 /** Where the start-up goes. "unsupported": an account the app does not serve; the splash stays. */
 export type StartDecision =
-  | { route: 'main'; openNotifications: boolean }
+  | { route: 'main'; openNotifications: boolean; reopen?: AddressedRoute }
   | { route: 'login'; resetToken?: string }
   | { route: 'unsupported' };
 
@@ -234,7 +237,10 @@ export async function loadData({
   }
   buildTheme(themeFor(getState().account?.team));
 
-  return decideRoute({ token, account, notificationData: notificationData(), launchLink });
+  const decision = decideRoute({ token, account, notificationData: notificationData(), launchLink });
+  // The web build reopens the screen of the address the page was loaded at (none on phones).
+  const reopen = decision.route === 'main' ? reopenedRoute(launchLink) : null;
+  return reopen && decision.route === 'main' ? { ...decision, reopen } : decision;
 }
 
 /** Forgets this run's push set-up and token restore; for tests only. */

@@ -21,6 +21,7 @@ import { thunk } from 'redux-thunk';
 import { logger } from '@/platform/logger';
 import type { KeyValueStore } from '@/platform/keyValue';
 
+import { shouldStartAfresh } from './crashGuard';
 import {
   CLEAR_STORE,
   initialRootState,
@@ -117,15 +118,30 @@ async function migrate(stored: PersistedState, currentVersion: number): Promise<
 /**
  * Reads the stored tree and turns any failure to do so (damaged text, a storage error) into "no
  * stored tree": the app starts from the initial tree, and the next write replaces the damage.
+ *
+ * After two failed runs in a row (see crashGuard) only the local settings are read back: the
+ * lists start initial, so a stored record that makes a screen fail cannot do it again. The sign-in
+ * token is kept apart and stays.
  */
-function readStoredStateSafely(config: PersistConfig<RootState>): Promise<PersistedState> {
-  return getStoredState(config).then(
-    (stored) => (isRecord(stored) ? (stored as PersistedState) : undefined),
-    (error: unknown) => {
-      logger.warn('stored state could not be read; starting afresh', error);
-      return undefined;
-    },
-  );
+async function readStoredStateSafely(
+  config: PersistConfig<RootState>,
+  storage: KeyValueStore,
+): Promise<PersistedState> {
+  let stored: unknown;
+  try {
+    stored = await getStoredState(config);
+  } catch (error) {
+    logger.warn('stored state could not be read; starting afresh', error);
+    return undefined;
+  }
+  const afresh = await shouldStartAfresh(storage);
+  if (!isRecord(stored)) return undefined;
+  if (afresh) {
+    logger.warn('The app failed to draw twice in a row; starting from the initial lists, settings kept');
+    const { localSettings, _persist } = stored;
+    return (localSettings === undefined ? { _persist } : { localSettings, _persist }) as PersistedState;
+  }
+  return stored as PersistedState;
 }
 
 /**
@@ -141,7 +157,7 @@ export function createAppStore(options: AppStoreOptions): AppStoreBundle {
     storage: options.storage,
     version: STATE_VERSION,
     migrate,
-    getStoredState: readStoredStateSafely,
+    getStoredState: (persistConfig) => readStoredStateSafely(persistConfig, options.storage),
     stateReconciler: autoMergeLevel1,
     timeout: options.timeout,
     throttle: options.throttle ?? 0,

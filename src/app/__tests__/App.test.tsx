@@ -7,13 +7,20 @@ import { makeChallenge } from '../../../test/factories';
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 
 describe('App', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('draws nothing, not even the splash screen, until the stored tree is read back', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const AsyncStorage = require('@react-native-async-storage/async-storage');
     let release: (stored: string | null) => void = () => undefined;
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementation(() => new Promise<string | null>((resolve) => (release = resolve)));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation((key) =>
+      // The count of failed starts is read beside the tree; every other read waits.
+      key === '@draw_failures_in_a_row'
+        ? Promise.resolve(null)
+        : new Promise<string | null>((resolve) => {
+            if (key === 'persist:root') release = resolve;
+          }),
+    );
     const stored = {
       challenges: JSON.stringify({
         ...initialRootState().challenges,

@@ -5,6 +5,7 @@ import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leafl
 import { Asset } from 'expo-asset';
 // Leaflet positions its panes with its own style sheet; without it the tiles and pins scatter.
 import 'leaflet/dist/leaflet.css';
+import './attribution.css';
 
 import { PIN_SIZE, type ChallengeMapComponent, type MapPin, type MapRegion, type PinIcon } from './types';
 

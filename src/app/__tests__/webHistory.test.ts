@@ -1,0 +1,128 @@
+import { linking as phoneLinking } from '@/platform/linking';
+import { Config } from '@/service/config';
+
+import * as phones from '../webHistory';
+import { createWebLinking, reopenedRoute, webDocumentTitle } from '../webHistory.web';
+import { documentTitle, pathOfRoute, pathOfState, routeOfAddress, stateOfAddress } from '../webHistoryConfig';
+
+const page = (name: string) => `${Config.BASE_URL}${name}`;
+
+describe('addresses of the routes', () => {
+  test.each<[string, object | undefined, string]>([
+    ['challenge', { challengeId: 12 }, '/challenge/12'],
+    ['post', { postId: 3 }, '/post/3'],
+    ['event', { eventId: 4 }, '/event/4'],
+    ['profile', { memberId: 7 }, '/profile/7'],
+    ['challenge_proof', { challengeId: 12 }, '/challenge/12/proof'],
+    ['about', undefined, '/about'],
+    ['notifications', undefined, '/notifications'],
+    ['settings', undefined, '/settings'],
+  ])('%s %j has the address %s, which reopens it', (name, params, path) => {
+    expect(pathOfRoute(name, params)).toBe(path);
+    expect(routeOfAddress(path)).toEqual(params ? { name, params } : { name });
+  });
+
+  test.each([
+    ['home', '/'],
+    ['challenges', '/challenges'],
+    ['leaderboards', '/leaderboards'],
+    ['account', '/account'],
+  ])('the tab %s is at %s', (tab, path) => {
+    expect(pathOfState({ routes: [{ name: 'main', state: { routes: [{ name: tab }] } }] })).toBe(path);
+    expect(stateOfAddress(path)).toEqual({ routes: [{ name: 'main', state: { routes: [{ name: tab }] } }] });
+  });
+
+  test('the focused route of a stack names the address', () => {
+    const state = {
+      index: 2,
+      routes: [
+        { name: 'main' },
+        { name: 'challenge', params: { challengeId: 5 } },
+        { name: 'post', params: { postId: 9 } },
+      ],
+    };
+    expect(pathOfState(state)).toBe('/post/9');
+  });
+
+  test.each<[string, string | null]>([
+    ['/challenge/12abc', null],
+    ['/challenge/0', null],
+    ['/challenge/%7BtoString%7D', null],
+    ['/challenge/12/', 'challenge'],
+    ['/nowhere', null],
+    ['/login', null],
+    ['/proof-submitted', null],
+  ])('%s reopens %s', (path, name) => {
+    expect(routeOfAddress(path)?.name ?? null).toBe(name);
+  });
+
+  test('the celebration has an address but falls back to the tab bar on a reload', () => {
+    const path = pathOfRoute('challenge_proof_submitted', { challenge: { id: 3 }, photo: { uri: 'x' } });
+    expect(path).toBe('/proof-submitted');
+    expect(stateOfAddress(path)).toEqual({ routes: [{ name: 'main' }] });
+  });
+
+  test('a web page keeps its address only when the service serves it', () => {
+    const own = pathOfRoute('webview', { url: page('faq.html') });
+    expect(routeOfAddress('/page', own.slice('/page'.length))).toEqual({
+      name: 'webview',
+      params: { url: page('faq.html') },
+    });
+    expect(pathOfRoute('webview', { html: '<p>x</p>' })).toBe('/page');
+    expect(routeOfAddress('/page', `?url=${encodeURIComponent('https://elsewhere.example/')}`)).toBeNull();
+  });
+
+  test('an identifier that is not text or a number gives no address of its own', () => {
+    expect(pathOfRoute('challenge', { challengeId: { toString: 1 } })).toBe('/');
+  });
+
+  test('back to an address kept from before a reload shows the tab bar with that screen on top', () => {
+    expect(stateOfAddress('/challenge/12')).toEqual({
+      index: 1,
+      routes: [{ name: 'main' }, { name: 'challenge', params: { challengeId: 12 } }],
+    });
+    expect(stateOfAddress('/login')).toEqual({ routes: [{ name: 'login' }] });
+  });
+});
+
+describe('the web build', () => {
+  test('every run starts at the splash screen, whatever the address', () => {
+    const linking = createWebLinking();
+    expect(linking.getStateFromPath?.('/challenge/12', undefined)).toBeUndefined();
+    // Later addresses (back and forward) are the screens they name.
+    expect(linking.getStateFromPath?.('/challenge/12', undefined)).toEqual(stateOfAddress('/challenge/12'));
+    expect(linking.getPathFromState?.({ routes: [{ name: 'splash' }] } as never, undefined)).toBe('/');
+  });
+
+  test.each([
+    ['https://app.example/challenge/12', { name: 'challenge', params: { challengeId: 12 } }],
+    [
+      'https://app.example/page?url=' + encodeURIComponent(page('tos.html')),
+      { name: 'webview', params: { url: page('tos.html') } },
+    ],
+    ['https://app.example/reset-password?token=abc', null],
+    ['https://app.example/', null],
+    ['vellorim://reset-password?token=abc', null],
+  ])('loaded at %s, the start-up reopens %j', (url, route) => {
+    expect(reopenedRoute(phoneLinking.parse(url))).toEqual(route);
+  });
+
+  test.each([
+    ['home', 'Home – Vellorim'],
+    ['challenge', 'Challenge – Vellorim'],
+    ['splash', 'Vellorim'],
+    ['webview', 'Vellorim'],
+    [undefined, 'Vellorim'],
+  ])('the title for %s is %j', (name, title) => {
+    expect(documentTitle(name)).toBe(title);
+    expect(webDocumentTitle.formatter?.({}, name ? ({ name, key: name } as never) : undefined)).toBe(title);
+  });
+});
+
+describe('the phones', () => {
+  test('have no addresses and reopen nothing', () => {
+    expect(phones.createWebLinking()).toBeUndefined();
+    expect(phones.webDocumentTitle).toBeUndefined();
+    expect(phones.reopenedRoute(phoneLinking.parse('https://app.example/challenge/12'))).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The web build: the route stack follows the browser's history (see webHistoryConfig). Every run
+ * still begins with the splash screen, which restores the sign-in and builds the theme; the
+ * address the page was opened at is reopened by the start-up once it has shown the tab bar.
+ */
+import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
+
+import type { ParsedLink } from '@/platform/linking';
+
+import type { RootStackParamList } from './routes';
+import {
+  documentTitle,
+  pathOfState,
+  routeOfAddress,
+  stateOfAddress,
+  type AddressedRoute,
+} from './webHistoryConfig';
+
+export function createWebLinking(): LinkingOptions<RootStackParamList> {
+  let opening = true;
+  return {
+    prefixes: [],
+    getStateFromPath: (path) => {
+      // The page's own address at load: the run starts at the splash screen all the same.
+      if (opening) {
+        opening = false;
+        return undefined;
+      }
+      return stateOfAddress(path) as ReturnType<
+        NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
+      >;
+    },
+    getPathFromState: (state) => pathOfState(state),
+  };
+}
+
+export const webDocumentTitle: DocumentTitleOptions = {
+  formatter: (_options, route) => documentTitle(route?.name),
+};
+
+/** The screen to reopen on top of the tab bar after a reload at its address. */
+export function reopenedRoute(launchLink: ParsedLink | null): AddressedRoute | null {
+  if (!launchLink || (launchLink.protocol !== 'http:' && launchLink.protocol !== 'https:')) return null;
+  return routeOfAddress(
+    launchLink.pathname,
+    launchLink.searchParams.toString() ? `?${launchLink.searchParams}` : '',
+  );
+}

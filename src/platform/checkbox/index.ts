@@ -1,0 +1,8 @@
+import { Checkbox as ExpoCheckbox } from 'expo-checkbox';
+
+import type { CheckboxComponent } from './types';
+
+export type { CheckboxComponent, CheckboxProps } from './types';
+
+/** The phones' check box. */
+export const Checkbox: CheckboxComponent = ExpoCheckbox;
