@@ -17,6 +17,7 @@ import { textOf } from '@/service/text';
 import { FIELDS, anyFieldValue, anyListOf, anyRecordOf } from '../../../../test/arbitraries';
 import { makeCategory, makeMember, makeMemberSummary, makeTeam } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { systemModal } from '../../../widgets/__tests__/modalHelpers';
 import ProfileScreen from '../ProfileScreen';
 
 const service = withServiceDouble();
@@ -213,16 +214,29 @@ describe('the options sheet', () => {
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Nikos Georgiou');
   });
 
-  test('closing beside the card in report mode resets the sheet: it opens again with the options', async () => {
-    await showProfile();
-    await openReportForm();
-    await press('profile.optionsBackdrop');
-    await drawnUntil(() => screen.queryByTestId('profile.options') === null);
-    await press('profile.optionsButton');
-    await drawnUntil(sheetShows('profile.options'));
-    expect(screen.getByTestId('profile.report')).toBeTruthy();
-    expect(screen.queryByTestId('profile.reportForm')).toBeNull();
-  });
+  test.each<[string, () => Promise<void>]>([
+    ['pressing beside the card', () => press('profile.optionsBackdrop')],
+    [
+      'the back button',
+      async () => {
+        await act(async () => {
+          systemModal().props.onRequestClose();
+        });
+      },
+    ],
+  ])(
+    'closing by %s in report mode resets the sheet: it opens again with the options',
+    async (_case, close) => {
+      await showProfile();
+      await openReportForm();
+      await close();
+      await drawnUntil(() => screen.queryByTestId('profile.options') === null);
+      await press('profile.optionsButton');
+      await drawnUntil(sheetShows('profile.options'));
+      expect(screen.getByTestId('profile.report')).toBeTruthy();
+      expect(screen.queryByTestId('profile.reportForm')).toBeNull();
+    },
+  );
 });
 
 test('records of any shape draw without throwing', async () => {
