@@ -26,7 +26,7 @@ import HomeTabs from './HomeTabs';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
-import { createWebLinking, webDocumentTitle } from './webHistory';
+import { createWebLinking, showDocumentTitle, webDocumentTitle } from './webHistory';
 
 // The sign-out clears the store through this dispatch; the client never imports the store.
 attachStore(store.dispatch);
@@ -38,6 +38,7 @@ const STATUS_BAR_HEIGHT = getStatusBarHeight();
 
 // The web build's addresses and browser history; none on the phones.
 const LINKING = createWebLinking();
+const showTitle = () => showDocumentTitle(navigationRef.getCurrentRoute()?.name);
 
 /** The stack of every route, in declaration order; start route "splash", no stack headers. */
 export function RootStack() {
@@ -67,7 +68,13 @@ export default function App() {
         {/* Nothing, not even the splash screen, is drawn before the stored tree is read back. */}
         <PersistGate persistor={persistor} loading={null}>
           <SafeAreaProvider>
-            <NavigationContainer ref={navigationRef} linking={LINKING} documentTitle={webDocumentTitle}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={LINKING}
+              documentTitle={webDocumentTitle}
+              onReady={showTitle}
+              onStateChange={showTitle}
+            >
               <RootStack />
               <FlashMessage
                 position="top"

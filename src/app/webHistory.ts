@@ -15,6 +15,8 @@ export function createWebLinking(): LinkingOptions<RootStackParamList> | undefin
 
 export const webDocumentTitle: DocumentTitleOptions | undefined = undefined;
 
+export function showDocumentTitle(_routeName: string | undefined): void {}
+
 export function reopenedRoute(_launchLink: ParsedLink | null): AddressedRoute | null {
   return null;
 }

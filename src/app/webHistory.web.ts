@@ -34,9 +34,14 @@ export function createWebLinking(): LinkingOptions<RootStackParamList> {
   };
 }
 
-export const webDocumentTitle: DocumentTitleOptions = {
-  formatter: (_options, route) => documentTitle(route?.name),
-};
+// The container's own title keeping misses a change of tab inside "main"; the app sets the title
+// itself after every change of the navigation state.
+export const webDocumentTitle: DocumentTitleOptions = { enabled: false };
+
+/** Names the focused screen in the browser's tab. */
+export function showDocumentTitle(routeName: string | undefined): void {
+  if (typeof document !== 'undefined') document.title = documentTitle(routeName);
+}
 
 /** The screen to reopen on top of the tab bar after a reload at its address. */
 export function reopenedRoute(launchLink: ParsedLink | null): AddressedRoute | null {

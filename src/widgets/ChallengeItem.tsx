@@ -48,7 +48,8 @@ export function ChallengeItem({ id, image, challenge, category_id, style }: Chal
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title || 'Challenge', kind].filter(Boolean).join(' ')}
+      // Named by the texts it shows; only a card that shows none needs a name of its own.
+      accessibilityLabel={title || kind ? undefined : 'Challenge'}
       testID={`challengeItem.${textOf(id)}`}
       onPress={open}
       style={[styles.card, style]}

@@ -28,7 +28,8 @@ export function ContentRow({ image, title, date, onPress, testID }: ContentRowPr
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text || 'Open'}
+      // Named by the texts it shows; only a card without a title needs a name of its own.
+      accessibilityLabel={text ? undefined : 'Open'}
       testID={testID}
       onPress={onPress}
       style={styles.card}

@@ -1,5 +1,5 @@
 import { Children, isValidElement, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import {
   TabView as PlatformTabView,
   type Route,
@@ -9,25 +9,6 @@ import {
 
 /** Routes further than this from the selected one draw an empty view when optimising. */
 export const OPTIMIZATION_DISTANCE = 2;
-
-/**
- * The tab bar draws each label twice, one over the other, and cross-fades them as the selection
- * moves. Only one of the two is read out: otherwise a screen reader (and the page's own
- * accessibility check) meets every tab's name twice over what the tab says it is called.
- */
-const LABEL_OPTIONS: TabDescriptor<Route> = {
-  label: ({ labelText, focused, color, style }) =>
-    labelText ? (
-      <Text
-        style={[styles.label, style, { color }]}
-        aria-hidden={focused}
-        accessibilityElementsHidden={focused}
-        importantForAccessibility={focused ? 'no-hide-descendants' : 'auto'}
-      >
-        {labelText}
-      </Text>
-    ) : null,
-};
 
 export interface TabProps {
   /** The tab's label in the tab bar. */
@@ -119,7 +100,6 @@ export function TabView({
 
   return (
     <PlatformTabView<TabRoute>
-      commonOptions={LABEL_OPTIONS}
       {...rest}
       options={{ ...table.options, ...options }}
       navigationState={{ index: selected, routes: table.routes }}
@@ -132,8 +112,3 @@ export function TabView({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  // The tab bar's own label look.
-  label: { margin: 4, fontSize: 14, fontWeight: '500', backgroundColor: 'transparent' },
-});

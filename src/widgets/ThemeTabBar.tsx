@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { TabBar, type TabBarProps } from 'react-native-tab-view';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TabBar, type TabBarItemProps, type TabBarProps } from 'react-native-tab-view';
 
 import { primaryColor } from '@/platform/theme';
 
@@ -21,10 +21,50 @@ export function ThemeTabBar(props: ThemeTabBarProps) {
         inactiveColor="white"
         indicatorStyle={styles.indicator}
         style={[styles.bar, { backgroundColor: primaryColor() }]}
+        renderTabBarItem={renderTab}
       />
       {/* No height of its own: the corners hang over the top of the tab content. */}
       <CornerDecoration style={styles.corners} />
     </View>
+  );
+}
+
+/**
+ * One tab: its label drawn once, in white whether selected or not. The platform's own tab draws
+ * every label twice to cross-fade two colours, and a screen reader (and the page's accessibility
+ * check) would meet the name twice, the hidden copy in no contrast at all.
+ */
+function renderTab({
+  key,
+  route,
+  navigationState,
+  onPress,
+  onLongPress,
+  onLayout,
+  defaultTabWidth,
+  style,
+  testID,
+  labelText,
+  accessibilityLabel,
+  icon,
+}: TabBarItemProps<TabRoute> & { key: string }) {
+  const selected = navigationState.routes[navigationState.index]?.key === route.key;
+  return (
+    <Pressable
+      key={key}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onLayout={onLayout}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={accessibilityLabel ?? labelText}
+      testID={testID}
+      style={[styles.tab, defaultTabWidth !== undefined ? { width: defaultTabWidth } : null, style]}
+    >
+      {icon ? icon({ route, focused: selected, color: 'white', size: 24 }) : null}
+      {labelText ? <Text style={styles.label}>{labelText}</Text> : null}
+    </Pressable>
   );
 }
 
@@ -44,5 +84,7 @@ const styles = StyleSheet.create({
     shadowColor: 'transparent',
   },
   indicator: { backgroundColor: 'white' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, padding: 10 },
+  label: { margin: 4, fontSize: 14, fontWeight: '500', color: 'white' },
   corners: { flex: 0, height: 0 },
 });

@@ -2,7 +2,7 @@ import { linking as phoneLinking } from '@/platform/linking';
 import { Config } from '@/service/config';
 
 import * as phones from '../webHistory';
-import { createWebLinking, reopenedRoute, webDocumentTitle } from '../webHistory.web';
+import { createWebLinking, reopenedRoute, showDocumentTitle } from '../webHistory.web';
 import { documentTitle, pathOfRoute, pathOfState, routeOfAddress, stateOfAddress } from '../webHistoryConfig';
 
 const page = (name: string) => `${Config.BASE_URL}${name}`;
@@ -115,7 +115,14 @@ describe('the web build', () => {
     [undefined, 'Vellorim'],
   ])('the title for %s is %j', (name, title) => {
     expect(documentTitle(name)).toBe(title);
-    expect(webDocumentTitle.formatter?.({}, name ? ({ name, key: name } as never) : undefined)).toBe(title);
+    const page = global as unknown as { document?: { title: string } };
+    page.document = { title: '' };
+    try {
+      showDocumentTitle(name);
+      expect(page.document.title).toBe(title);
+    } finally {
+      delete page.document;
+    }
   });
 });
 
