@@ -208,8 +208,8 @@ test('on "Account" the member edits bio and base, changes the password and the p
   const { avatar } = await apiData<{ avatar: string }>(service, 'GET', 'account', token);
   // The picture view cross-fades: the new picture comes, the old one goes.
   const pictures = account.getByTestId('account.avatarImage').locator('img');
+  await expect(pictures.and(page.locator(`img[src="${avatar}"]`))).toBeVisible();
   await expect(pictures).toHaveCount(1);
-  await expect(pictures).toHaveAttribute('src', avatar);
   await expect(page.getByTestId('account.loading')).toBeHidden();
   await shot(page, 'account-picture');
 

@@ -1,36 +1,24 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TabBarProps } from 'react-native-tab-view';
+import { StyleSheet } from 'react-native';
+import { TabBar, type TabBarProps } from 'react-native-tab-view';
 
 import type { TabRoute } from './TabView';
+import { renderTab } from './ThemeTabBar';
 
 /**
  * The tab bar of the account and profile screens: it lies on the screen's own top area, so it
- * has no background of its own; white labels, and a white line under the selected tab. Each tab
- * draws its title once, which is also what a screen reader says for it.
+ * has no background of its own and no corners under it; white labels, drawn once, and a white
+ * indicator, as in the theme tab bar.
  */
-export function ClearTabBar({ navigationState, jumpTo }: TabBarProps<TabRoute>) {
+export function ClearTabBar(props: TabBarProps<TabRoute>) {
   return (
-    <View style={styles.bar} role="tablist">
-      {navigationState.routes.map((route, index) => {
-        const selected = index === navigationState.index;
-        return (
-          <Pressable
-            key={route.key}
-            onPress={() => jumpTo(route.key)}
-            role="tab"
-            accessibilityRole="tab"
-            accessibilityLabel={route.accessibilityLabel ?? route.title}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            testID={route.testID}
-            style={styles.tab}
-          >
-            <Text style={styles.label}>{route.title}</Text>
-            <View style={[styles.indicator, selected ? styles.selected : null]} />
-          </Pressable>
-        );
-      })}
-    </View>
+    <TabBar
+      {...props}
+      activeColor="white"
+      inactiveColor="white"
+      indicatorStyle={styles.indicator}
+      style={styles.bar}
+      renderTabBarItem={renderTab}
+    />
   );
 }
 
@@ -40,9 +28,13 @@ export function renderClearTabBar(props: TabBarProps<TabRoute>) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: 'transparent' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  label: { color: 'white', fontSize: 14, marginBottom: 10 },
-  indicator: { alignSelf: 'stretch', height: 2, backgroundColor: 'transparent' },
-  selected: { backgroundColor: 'white' },
+  bar: {
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowOffset: { width: 0, height: 0 },
+    shadowRadius: 0,
+    shadowColor: 'transparent',
+  },
+  indicator: { backgroundColor: 'white' },
 });
