@@ -7,8 +7,8 @@ import { primaryColor } from '@/platform/theme';
 import { failureMessage } from '@/service/client';
 import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
-import { textOf } from '@/service/text';
 import { Header } from '@/widgets/Header';
+import { recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 
@@ -22,13 +22,8 @@ interface Rankings {
 
 const EMPTY: Rankings = { local: [], national: [], all: [] };
 
-const myChallengesKey = (row: MemberSummary, position: number): string =>
-  `myChallenges_${rowId(row, position)}`;
-const completedChallengesKey = (row: MemberSummary, position: number): string =>
-  `completedChallenges_${rowId(row, position)}`;
-
-// The member id; a row without one is known by its place.
-const rowId = (row: MemberSummary, position: number): string => textOf(row?.id) || `position${position}`;
+const myChallengesKey = recordKey('myChallenges_');
+const completedChallengesKey = recordKey('completedChallenges_');
 
 interface RankingListProps {
   testID: string;

@@ -58,7 +58,7 @@ export default function ProfileScreen() {
 
   const [member, setMember] = useState<Member>({});
   const [optionsModal, setOptionsModal] = useState<OptionsModal>(CLOSED);
-  const [report, setReport] = useState<ReportData>({ comment: '' });
+  const [reportData, setReportData] = useState<ReportData>({ comment: '' });
   const { badgeModal, openBadge, closeBadge } = useBadgeDialog();
 
   const loaded = isId(member.id);
@@ -72,17 +72,17 @@ export default function ProfileScreen() {
   }, [memberId]);
 
   // Until the member picks one, the first reason is the chosen one.
-  const chosen: ReportData = { ...report, categoryId: report.categoryId ?? reasons[0]?.id };
+  const chosen: ReportData = { ...reportData, categoryId: reportData.categoryId ?? reasons[0]?.id };
 
   const openOptions = () => setOptionsModal({ isVisible: true, mode: 'options' });
   const closeOptions = () => setOptionsModal(CLOSED);
   const showReport = () => setOptionsModal({ isVisible: true, mode: 'report' });
 
-  const sendReport = async () => {
+  const report = async () => {
     setOptionsModal((current) => ({ ...current, isVisible: false }));
     if (!isId(memberId)) return;
     try {
-      await reportMember(memberId, { comment: report.comment, category_id: chosen.categoryId ?? null });
+      await reportMember(memberId, { comment: reportData.comment, category_id: chosen.categoryId ?? null });
     } catch (error) {
       logger.info('The report could not be sent', failureMessage(error));
     }
@@ -174,8 +174,8 @@ export default function ProfileScreen() {
           <ReportForm
             reasons={reasons}
             report={chosen}
-            onChange={setReport}
-            onReport={() => void sendReport()}
+            onChange={setReportData}
+            onReport={() => void report()}
           />
         }
       />
