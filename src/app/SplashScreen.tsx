@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { logger } from '@/platform/logger';
@@ -58,9 +58,16 @@ export default function SplashScreen() {
         if (!mounted.current) return;
         switch (decision.route) {
           case 'main':
-            navigation.dispatch(StackActions.replace('main'));
             if (decision.reopen) {
-              navigation.dispatch(StackActions.push(decision.reopen.name, decision.reopen.params));
+              // One change of the stack, so that the browser keeps one history entry for it.
+              navigation.dispatch(
+                CommonActions.reset({
+                  index: 1,
+                  routes: [{ name: 'main' }, { name: decision.reopen.name, params: decision.reopen.params }],
+                }),
+              );
+            } else {
+              navigation.dispatch(StackActions.replace('main'));
             }
             if (decision.openNotifications) navigation.dispatch(StackActions.push('notifications'));
             break;

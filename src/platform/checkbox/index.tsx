@@ -1,3 +1,4 @@
+// Named .tsx like its web variant: the bundler takes the first file of an extension it meets.
 import { Checkbox as ExpoCheckbox } from 'expo-checkbox';
 
 import type { CheckboxComponent } from './types';
