@@ -94,10 +94,31 @@ export async function shot(page: Page, name: string): Promise<void> {
  * Checks the screen the page shows with axe-core: no violation of impact "serious" or "critical".
  * `name` says which screen, in the failure message.
  */
+/**
+ * Findings the app leaves as they are, each a rule and the elements it may name; any other
+ * element of that rule still fails the check.
+ * - The titles of the unselected tabs of the bottom tab bar are "grey" on white (3.9:1): a colour
+ *   the app's design fixes.
+ * - The drop-down list of the select control (react-native-element-dropdown) opens in a dialog
+ *   the library gives no name and offers no way to name.
+ */
+export const KNOWN_EXCEPTIONS: { rule: string; target: RegExp }[] = [
+  { rule: 'color-contrast', target: /^a\[href(\$)?="[^"]*"\] > \.r-dnmrzs/ },
+  { rule: 'aria-dialog-name', target: /^div\[aria-modal="true"\]$/ },
+];
+
+const isKnownException = (rule: string, target: string): boolean =>
+  KNOWN_EXCEPTIONS.some((exception) => exception.rule === rule && exception.target.test(target));
+
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter((node) => !isKnownException(violation.id, node.target.join(' '))),
+    }))
+    .filter((violation) => violation.nodes.length > 0)
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,

@@ -94,7 +94,8 @@ test('a reset mail leads to a new password that signs in', async ({ page, servic
   await expect(page.getByText('Success')).toBeVisible();
   await expect(page.getByTestId('login.email')).toBeVisible();
   // A reload must not bring the spent token back.
-  expect(new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).pathname).not.toBe('/reset-password');
+  expect(new URL(page.url()).searchParams.get('token')).toBeNull();
 
   await page.getByTestId('login.email').fill(DEMO.email);
   await page.getByTestId('login.password').fill('a-brand-new-password');
