@@ -201,3 +201,24 @@ export async function persistedTree(page: Page): Promise<Record<string, unknown>
     return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)]));
   });
 }
+
+/** A member report as the service stored it. */
+export interface StoredReport {
+  reporter_id: number;
+  member_id: number;
+  category_id: number | null;
+  comment: string;
+}
+
+/** The member reports in the service's database, oldest first. */
+export async function storedReports(service: Service): Promise<StoredReport[]> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(service.dataDir, 'vellorim.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT reporter_id, member_id, category_id, comment FROM reports ORDER BY id')
+      .all() as StoredReport[];
+  } finally {
+    db.close();
+  }
+}

@@ -104,6 +104,8 @@ export async function shot(page: Page, name: string): Promise<void> {
  */
 export const KNOWN_EXCEPTIONS: { rule: string; target: RegExp }[] = [
   { rule: 'color-contrast', target: /^a\[href(\$)?="[^"]*"\] > \.r-dnmrzs/ },
+  // The same grey titles, as axe names them when the page's style sheet lists another class first.
+  { rule: 'color-contrast', target: /^a\[href(\$)?="[^"]*"\] > (\.r-[0-9a-z]+)*\.r-dnmrzs(\.r-[0-9a-z]+)*$/ },
   { rule: 'aria-dialog-name', target: /^div\[aria-modal="true"\]$/ },
 ];
 

@@ -34,7 +34,7 @@ export function ThemeTabBar(props: ThemeTabBarProps) {
  * every label twice to cross-fade two colours, and a screen reader (and the page's accessibility
  * check) would meet the name twice, the hidden copy in no contrast at all.
  */
-function renderTab({
+export function renderTab({
   key,
   route,
   navigationState,

@@ -37,8 +37,8 @@ describe('HomeTabs', () => {
     await renderWithProviders(<HomeTabs />, { store });
     // The home and challenges tabs have started their loads, though only "Home" is shown.
     expect([...started].sort()).toEqual(['active', 'challenges', 'completed', 'events', 'posts']);
-    for (const name of ['LeaderboardsScreen', 'AccountScreen']) {
-      expect(screen.getByTestId(`${name}.placeholder`, { includeHiddenElements: true })).toBeTruthy();
+    for (const name of ['leaderboards', 'account']) {
+      expect(screen.getByTestId(`${name}.screen`, { includeHiddenElements: true })).toBeTruthy();
     }
   });
 });

@@ -1,5 +1,151 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, ImageBackground, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 
-export default function LeaderboardsScreen() {
-  return <PlaceholderScreen name="LeaderboardsScreen" />;
+import { logger } from '@/platform/logger';
+import { primaryColor } from '@/platform/theme';
+import { failureMessage } from '@/service/client';
+import { getLeaderboards } from '@/service/endpoints';
+import type { Id, MemberSummary } from '@/service/records';
+import { Header } from '@/widgets/Header';
+import { recordKey } from '@/widgets/RecordList';
+import { Tab, TabView } from '@/widgets/TabView';
+import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+
+import { LeaderboardRow, rankingOf } from './LeaderboardRow';
+
+interface Rankings {
+  local: MemberSummary[];
+  national: MemberSummary[];
+  all: MemberSummary[];
 }
+
+const EMPTY: Rankings = { local: [], national: [], all: [] };
+
+const myChallengesKey = recordKey('myChallenges_');
+const completedChallengesKey = recordKey('completedChallenges_');
+
+interface RankingListProps {
+  testID: string;
+  data: MemberSummary[];
+  keyExtractor: (row: MemberSummary, position: number) => string;
+  renderItem: ListRenderItem<MemberSummary>;
+  isLoading: boolean;
+  onRefresh: () => void;
+}
+
+// No empty view: an empty ranking is an empty list.
+function RankingList({ testID, data, keyExtractor, renderItem, isLoading, onRefresh }: RankingListProps) {
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      refreshing={isLoading}
+      onRefresh={onRefresh}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** GET "leaderboards": the three rankings of an "ok" answer, else null. */
+async function requestRankings(): Promise<Rankings | null> {
+  try {
+    const envelope = await getLeaderboards();
+    if (envelope.status !== 'ok') return null;
+    const data = envelope.data;
+    return {
+      all: rankingOf(data, 'all'),
+      national: rankingOf(data, 'national'),
+      local: rankingOf(data, 'local'),
+    };
+  } catch (error) {
+    // A failed load keeps the rankings shown; the member pulls again.
+    logger.info('The leaderboards could not be loaded', failureMessage(error));
+    return null;
+  }
+}
+
+/** The third tab: the "Local", "National" and "All" rankings of one service call. */
+export default function LeaderboardsScreen() {
+  const navigation = useNavigation();
+  const [rankings, setRankings] = useState<Rankings>(EMPTY);
+  // The first load starts with the screen.
+  const [isLoading, setIsLoading] = useState(true);
+
+  // Each answer replaces all three rankings as it arrives; a refusal or failure changes none.
+  const applyRankings = useCallback((answer: Rankings | null) => {
+    if (answer) setRankings(answer);
+    setIsLoading(false);
+  }, []);
+
+  const openProfile = useCallback(
+    (memberId: Id) => navigation.dispatch(StackActions.push('profile', { memberId })),
+    [navigation],
+  );
+
+  const renderMemberItem = useCallback<ListRenderItem<MemberSummary>>(
+    ({ item }) => <LeaderboardRow row={item} onOpen={openProfile} />,
+    [openProfile],
+  );
+
+  const loadData = useCallback(() => {
+    setIsLoading(true);
+    return requestRankings().then(applyRankings);
+  }, [applyRankings]);
+
+  const refresh = useCallback(() => void loadData(), [loadData]);
+
+  useEffect(() => {
+    void requestRankings().then(applyRankings);
+  }, [applyRankings]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
+      <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
+      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+        <TabView renderTabBar={renderThemeTabBar}>
+          <Tab key="local" title="Local" testID="leaderboards.tab.local">
+            <RankingList
+              testID="leaderboards.local"
+              data={rankings.local}
+              keyExtractor={myChallengesKey}
+              renderItem={renderMemberItem}
+              isLoading={isLoading}
+              onRefresh={refresh}
+            />
+          </Tab>
+          <Tab key="national" title="National" testID="leaderboards.tab.national">
+            <RankingList
+              testID="leaderboards.national"
+              data={rankings.national}
+              keyExtractor={myChallengesKey}
+              renderItem={renderMemberItem}
+              isLoading={isLoading}
+              onRefresh={refresh}
+            />
+          </Tab>
+          <Tab key="all" title="All" testID="leaderboards.tab.all">
+            <RankingList
+              testID="leaderboards.all"
+              data={rankings.all}
+              keyExtractor={completedChallengesKey}
+              renderItem={renderMemberItem}
+              isLoading={isLoading}
+              onRefresh={refresh}
+            />
+          </Tab>
+        </TabView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 22, marginLeft: 10 },
+  body: { flex: 1, backgroundColor: '#EEEEEE' },
+  listContent: { flexGrow: 1, paddingTop: 10, paddingBottom: 20 },
+});

@@ -1,5 +1,133 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { useState } from 'react';
+import { Animated, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { isIos } from '@/platform/device';
+import { primaryColor } from '@/platform/theme';
+import type { RootState } from '@/state/store';
+import { renderClearTabBar } from '@/widgets/ClearTabBar';
+import { Header } from '@/widgets/Header';
+import { InfoModal } from '@/widgets/InfoModal';
+import { LoadingOverlay } from '@/widgets/LoadingOverlay';
+import { Tab, TabView } from '@/widgets/TabView';
+
+import { AccountEditForm } from './AccountEditForm';
+import { AccountProfileTab } from './AccountProfileTab';
+import { AccountTopArea } from './AccountTopArea';
+import { PasswordForm } from './PasswordForm';
+import { TeamMembersTab } from './TeamMembersTab';
+import { useAccountOperations } from './useAccountOperations';
+import { useBadgeDialog } from './useBadgeDialog';
+import { useMemberLists } from './useMemberLists';
+
+const selectAccount = (state: RootState) => state.account.account;
+const selectTeam = (state: RootState) => state.account.team;
+const selectBases = (state: RootState) => state.bases.bases;
+
+// The top area takes its room from the content below it as it collapses. Content at least this
+// much taller than the area under the header can always be scrolled through the whole collapse,
+// so the growing list never pulls its own offset back and the top area never flickers.
+const COLLAPSE_ROOM = 40;
+
+const hasId = (record: { id?: unknown } | null | undefined): boolean =>
+  typeof record?.id === 'number' || typeof record?.id === 'string';
+
+/**
+ * The fourth tab: the member's own page, with badges, bio and team, and the changes of the
+ * profile, the password and the picture.
+ */
 export default function AccountScreen() {
-  return <PlaceholderScreen name="AccountScreen" />;
+  const account = useSelector(selectAccount) ?? {};
+  const team = useSelector(selectTeam) ?? {};
+  const bases = useSelector(selectBases) ?? [];
+  const [scrollAnimatedValue] = useState(() => new Animated.Value(0));
+  const [areaHeight, setAreaHeight] = useState(0);
+
+  const operations = useAccountOperations(account, bases);
+  const { badges, teamMembers } = useMemberLists(account.id, team.id);
+  const { badgeModal, openBadge, closeBadge } = useBadgeDialog();
+  const withTeam = hasId(team);
+
+  const profile = (
+    <AccountProfileTab
+      scrollY={scrollAnimatedValue}
+      score={account.score}
+      bio={account.bio}
+      badges={badges}
+      onOpenBadge={openBadge}
+      minContentHeight={areaHeight + COLLAPSE_ROOM}
+    >
+      <AccountEditForm
+        editMode={operations.editMode}
+        onEdit={operations.openEdit}
+        editData={operations.editData}
+        onChange={operations.setEditData}
+        bases={bases}
+        isSaving={operations.isSaving}
+        onSave={() => void operations.updateAccount()}
+      />
+      <PasswordForm
+        changePasswordMode={operations.changePasswordMode}
+        onOpen={operations.openChangePassword}
+        passwordData={operations.passwordData}
+        onChange={operations.setPasswordData}
+        isPasswordSaving={operations.isPasswordSaving}
+        onSave={() => void operations.updatePassword()}
+      />
+    </AccountProfileTab>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      behavior={isIos() ? 'padding' : 'height'}
+      style={[styles.screen, { backgroundColor: primaryColor() }]}
+      testID="account.screen"
+    >
+      <Header />
+      <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
+        <AccountTopArea
+          scrollY={scrollAnimatedValue}
+          avatar={account.avatar}
+          name={account.name}
+          surname={account.surname}
+          team={withTeam ? team.team : undefined}
+          score={account.score}
+          onPressAvatar={() => void operations.selectPhoto()}
+        />
+        <View style={styles.body}>
+          {withTeam ? (
+            <TabView renderTabBar={renderClearTabBar}>
+              <Tab key="profile" title="Profile" testID="account.tab.profile">
+                {profile}
+              </Tab>
+              <Tab key="team" title="Team" testID="account.tab.team">
+                <TeamMembersTab
+                  image={team.image}
+                  team={team.team}
+                  members={teamMembers}
+                  testID="account.team"
+                />
+              </Tab>
+            </TabView>
+          ) : (
+            profile
+          )}
+        </View>
+      </View>
+      <InfoModal
+        isVisible={badgeModal.isVisible}
+        title={badgeModal.title}
+        text={badgeModal.text}
+        image={badgeModal.image}
+        onClose={closeBadge}
+      />
+      <LoadingOverlay visible={operations.showLoadingOverlay} testID="account.loading" />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  area: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,5 +1,196 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useSelector } from 'react-redux';
 
-export default function ProfileScreen() {
-  return <PlaceholderScreen name="ProfileScreen" />;
+import { logger } from '@/platform/logger';
+import { primaryColor } from '@/platform/theme';
+import { failureMessage } from '@/service/client';
+import { blockMember, getMember, reportMember } from '@/service/endpoints';
+import type { Id, Member } from '@/service/records';
+import { textOf } from '@/service/text';
+import { categoriesSelectors } from '@/state/selectors';
+import { renderClearTabBar } from '@/widgets/ClearTabBar';
+import { Header } from '@/widgets/Header';
+import { InfoModal } from '@/widgets/InfoModal';
+import { Tab, TabView } from '@/widgets/TabView';
+
+import { MemberAvatar } from './MemberAvatar';
+import { OptionsSheet, type OptionsModal } from './OptionsSheet';
+import { ProfileContent } from './ProfileContent';
+import { ReportForm, type Reason, type ReportData } from './ReportForm';
+import { TeamMembersTab } from './TeamMembersTab';
+import { useBadgeDialog } from './useBadgeDialog';
+import { useMemberLists } from './useMemberLists';
+
+const DEFAULT_AVATAR = require('@/assets/avatar_default.png');
+const CLOSED: OptionsModal = { isVisible: false, mode: 'options' };
+
+const isId = (value: unknown): value is Id => typeof value === 'number' || typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The reasons of a report that the picker can offer: those with an identifier, in list order. */
+const reasonsOf = (categories: readonly unknown[]): Reason[] =>
+  categories.flatMap((category) =>
+    isRecord(category) && isId(category.id) ? [{ id: category.id, name: textOf(category.name) }] : [],
+  );
+
+/** The member record of `memberId`; null (the loading view stays) for anything else. */
+async function loadProfile(memberId: unknown): Promise<Member | null> {
+  if (!isId(memberId)) return null;
+  try {
+    const envelope = await getMember(memberId);
+    return envelope.status === 'ok' && isRecord(envelope.data) ? envelope.data : null;
+  } catch (error) {
+    logger.info('The member could not be loaded', failureMessage(error));
+    return null;
+  }
 }
+
+/** Another member's public page, with reporting and blocking in its options sheet. */
+export default function ProfileScreen() {
+  const route = useRoute();
+  const memberId = (route.params as { memberId?: unknown } | undefined)?.memberId;
+  const categoriesByType = useSelector(categoriesSelectors.getByType);
+  const reportCategories = categoriesByType('member_report');
+  const reasons = useMemo(() => reasonsOf(reportCategories), [reportCategories]);
+
+  const [member, setMember] = useState<Member>({});
+  const [optionsModal, setOptionsModal] = useState<OptionsModal>(CLOSED);
+  const [reportData, setReportData] = useState<ReportData>({ comment: '' });
+  const { badgeModal, openBadge, closeBadge } = useBadgeDialog();
+
+  const loaded = isId(member.id);
+  const team = isRecord(member.team) ? member.team : undefined;
+  const { badges, teamMembers } = useMemberLists(loaded ? memberId : undefined, team?.id);
+
+  useEffect(() => {
+    void loadProfile(memberId).then((loadedMember) => {
+      if (loadedMember) setMember(loadedMember);
+    });
+  }, [memberId]);
+
+  // Until the member picks one, the first reason is the chosen one.
+  const chosen: ReportData = { ...reportData, categoryId: reportData.categoryId ?? reasons[0]?.id };
+
+  const openOptions = () => setOptionsModal({ isVisible: true, mode: 'options' });
+  const closeOptions = () => setOptionsModal(CLOSED);
+  const showReport = () => setOptionsModal({ isVisible: true, mode: 'report' });
+
+  const report = async () => {
+    setOptionsModal((current) => ({ ...current, isVisible: false }));
+    if (!isId(memberId)) return;
+    try {
+      await reportMember(memberId, { comment: reportData.comment, category_id: chosen.categoryId ?? null });
+    } catch (error) {
+      logger.info('The report could not be sent', failureMessage(error));
+    }
+  };
+
+  const block = async () => {
+    closeOptions();
+    if (!isId(memberId)) return;
+    try {
+      await blockMember(memberId);
+    } catch (error) {
+      logger.info('The block could not be sent', failureMessage(error));
+    }
+  };
+
+  if (!loaded) {
+    return (
+      <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="profile.screen">
+        <Header showBackButton />
+        <View style={styles.loading} testID="profile.loading">
+          <ActivityIndicator size="large" color="#FFFFFF" />
+          <Text style={styles.loadingText}>Loading...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const teamLine = team
+    ? `Team: ${textOf(team.team)} Score: ${textOf(member.score)}`
+    : ` Score: ${textOf(member.score)}`;
+  const content = (
+    <ProfileContent score={member.score} bio={member.bio} badges={badges} onOpenBadge={openBadge} />
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="profile.screen">
+      <Header showBackButton />
+      <View style={styles.top}>
+        <MemberAvatar avatar={member.avatar} fallback={DEFAULT_AVATAR} size={100} testID="profile.avatar" />
+        <Text
+          style={styles.name}
+          testID="profile.name"
+        >{`${textOf(member.name)} ${textOf(member.surname)}`}</Text>
+        <Text style={styles.line} testID="profile.teamLine">
+          {teamLine}
+        </Text>
+        <Pressable
+          onPress={openOptions}
+          accessibilityRole="button"
+          accessibilityLabel="Options"
+          testID="profile.optionsButton"
+          style={styles.optionsButton}
+        >
+          <Text style={styles.optionsText}>⬤⬤⬤</Text>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {team ? (
+          <TabView renderTabBar={renderClearTabBar}>
+            <Tab key="profile" title="Profile" testID="profile.tab.profile">
+              {content}
+            </Tab>
+            <Tab key="team" title="Team" testID="profile.tab.team">
+              <TeamMembersTab
+                image={team.image}
+                team={team.team}
+                members={teamMembers}
+                testID="profile.team"
+              />
+            </Tab>
+          </TabView>
+        ) : (
+          content
+        )}
+      </View>
+      <InfoModal
+        isVisible={badgeModal.isVisible}
+        title={badgeModal.title}
+        text={badgeModal.text}
+        image={badgeModal.image}
+        onClose={closeBadge}
+      />
+      <OptionsSheet
+        optionsModal={optionsModal}
+        onClose={closeOptions}
+        onShowReport={showReport}
+        onBlock={() => void block()}
+        reportForm={
+          <ReportForm
+            reasons={reasons}
+            report={chosen}
+            onChange={setReportData}
+            onReport={() => void report()}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#FFFFFF', marginTop: 10, fontSize: 16 },
+  top: { alignItems: 'center', paddingBottom: 10 },
+  name: { color: '#FFFFFF', fontSize: 22, marginTop: 6 },
+  line: { color: '#FFFFFF', fontSize: 14 },
+  optionsButton: { position: 'absolute', right: 15, bottom: 10, padding: 6 },
+  optionsText: { color: '#FFFFFF', fontSize: 10, letterSpacing: 2 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,33 @@
+import { StyleSheet, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+import { Image } from 'expo-image';
+
+import { pictureSource } from '@/widgets/pictureSource';
+
+export interface MemberAvatarProps {
+  /** The record's picture field; anything but a non-empty address shows `fallback`. */
+  avatar: unknown;
+  fallback: ImageSourcePropType;
+  /** The circle's diameter. */
+  size: number;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** A member's picture cut to a circle and cropped to fill it. */
+export function MemberAvatar({ avatar, fallback, size, style, testID }: MemberAvatarProps) {
+  return (
+    <Image
+      testID={testID}
+      source={pictureSource(avatar, fallback) as never}
+      cachePolicy="memory-disk"
+      contentFit="cover"
+      accessibilityIgnoresInvertColors
+      accessibilityLabel=""
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, style as never]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { backgroundColor: '#E0E0E0' },
+});
