@@ -8,21 +8,12 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { FLASH_DURATION } from '@/platform/flash';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
-import AboutScreen from '@/screens/content/AboutScreen';
-import EventScreen from '@/screens/content/EventScreen';
-import NotificationsScreen from '@/screens/content/NotificationsScreen';
-import PostScreen from '@/screens/content/PostScreen';
-import WebViewScreen from '@/screens/content/WebViewScreen';
-import ChallengeScreen from '@/screens/challenges/ChallengeScreen';
 import LoginScreen from '@/screens/members/LoginScreen';
-import ProfileScreen from '@/screens/members/ProfileScreen';
-import ChallengeProofScreen from '@/screens/proofs/ChallengeProofScreen';
-import ChallengeProofSubmittedScreen from '@/screens/proofs/ChallengeProofSubmittedScreen';
-import SettingsScreen from '@/screens/settings/SettingsScreen';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
 import HomeTabs from './HomeTabs';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
@@ -31,6 +22,20 @@ import SplashScreen from './SplashScreen';
 attachStore(store.dispatch);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The routes a member opens from the first screens load their code when first entered.
+const AboutScreen = lazyScreen(() => import('@/screens/content/AboutScreen'));
+const EventScreen = lazyScreen(() => import('@/screens/content/EventScreen'));
+const NotificationsScreen = lazyScreen(() => import('@/screens/content/NotificationsScreen'));
+const PostScreen = lazyScreen(() => import('@/screens/content/PostScreen'));
+const WebViewScreen = lazyScreen(() => import('@/screens/content/WebViewScreen'));
+const ChallengeScreen = lazyScreen(() => import('@/screens/challenges/ChallengeScreen'));
+const ProfileScreen = lazyScreen(() => import('@/screens/members/ProfileScreen'));
+const ChallengeProofScreen = lazyScreen(() => import('@/screens/proofs/ChallengeProofScreen'));
+const ChallengeProofSubmittedScreen = lazyScreen(
+  () => import('@/screens/proofs/ChallengeProofSubmittedScreen'),
+);
+const SettingsScreen = lazyScreen(() => import('@/screens/settings/SettingsScreen'));
 
 // Taken once, when the route table is set up.
 const STATUS_BAR_HEIGHT = getStatusBarHeight();
