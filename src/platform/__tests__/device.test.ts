@@ -30,3 +30,22 @@ describe('uploadFileUri', () => {
     expect(uploadFileUri(uri, os)).toBe(expected);
   });
 });
+
+describe('the web variant', () => {
+  test('reads the window without the device library, whose import parses the user agent', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-device', () => {
+        throw new Error('the web variant must not import expo-device');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const web = require('@/platform/device/index.web') as typeof import('@/platform/device/index.web');
+      const facts = web.currentStatusBarFacts();
+      expect(facts).toMatchObject({ os: 'web', isTabletOrTv: false });
+      expect(facts.width).toBeGreaterThan(0);
+      expect(web.statusBarHeightFor(facts)).toBe(0);
+      expect(web.osName).toBe('web');
+      expect(web.isAndroid() || web.isIos()).toBe(false);
+      expect(web.uploadFileUri('file:///photo.jpg')).toBe('file:///photo.jpg');
+    });
+  });
+});
