@@ -228,6 +228,9 @@ export async function loadData({
 
   if (!hasTeamColor(getState().account?.team)) await settledWithin(teamLoad, teamWaitMs);
   buildTheme(themeFor(getState().account?.team));
+  // The loads above reach the network a few promise turns after their dispatch, and "main" is
+  // drawn in one long task: the route waits one turn, so they go out before it, not after.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   return decideRoute({ token, account, notificationData: notificationData(), launchLink });
 }
