@@ -13,7 +13,10 @@
  *
  * It prints figures and asserts nothing about time.
  *
- *   npm run bench:web [-- --runs 12] [-- --no-build]
+ *   npm run bench:web [-- --runs 12] [--no-build] [--compare <another web export>]
+ *
+ * `--compare` measures a second export (e.g. one built from an earlier commit) in the same
+ * interleaved runs, so that a change is judged against the same machine load.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -35,6 +38,9 @@ const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const RUNS = Math.max(1, runsArg >= 0 ? Number(args[runsArg + 1]) || 12 : 12);
 const BUILD = !args.includes('--no-build');
+const compareArg = args.indexOf('--compare');
+/** A second web export (a folder) measured in the same interleaved runs, for an A/B comparison. */
+const COMPARE = compareArg >= 0 ? path.resolve(args[compareArg + 1] ?? '') : null;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 /** Longest wait for one mark; a run that misses it counts as failed and is left out. */
@@ -231,19 +237,26 @@ function row(cells: string[]): string {
   return `| ${cells.join(' | ')} |`;
 }
 
+interface AppUnderTest {
+  name: string;
+  dist: string;
+  service: Awaited<ReturnType<typeof startService>>;
+  stored?: Awaited<ReturnType<typeof signedInState>>;
+  login: RunResult[];
+  home: RunResult[];
+}
+
 async function main() {
   const blankDist = mkdtempSync(path.join(tmpdir(), 'vellorim-blank-'));
-  const service = await (async () => {
-    if (BUILD) {
-      exportWeb(ROOT, APP_DIST);
-      exportWeb(BLANK, blankDist);
-    } else if (!existsSync(path.join(APP_DIST, 'index.html'))) {
-      throw new Error('dist/ holds no export; run without --no-build');
-    } else {
-      exportWeb(BLANK, blankDist);
-    }
-    return startService();
-  })();
+  if (BUILD) exportWeb(ROOT, APP_DIST);
+  else if (!existsSync(path.join(APP_DIST, 'index.html'))) {
+    throw new Error('dist/ holds no export; run without --no-build');
+  }
+  exportWeb(BLANK, blankDist);
+  const apps: AppUnderTest[] = [];
+  for (const [name, dist] of [['app', APP_DIST], ...(COMPARE ? [['other', COMPARE]] : [])]) {
+    apps.push({ name, dist, service: await startService({ WEB_ROOT: dist }), login: [], home: [] });
+  }
   const blank = await serveStatic(blankDist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -260,37 +273,44 @@ async function main() {
   });
 
   try {
-    const login = (await service.api('POST', 'account/login', {
-      username: DEMO.email,
-      password: DEMO.password,
-    })) as { data?: { token?: string } };
-    const token = login.data?.token;
-    if (!token) throw new Error('The demo member could not sign in');
-    const stored = await signedInState(browser, service.url, token);
+    for (const app of apps) {
+      const login = (await app.service.api('POST', 'account/login', {
+        username: DEMO.email,
+        password: DEMO.password,
+      })) as { data?: { token?: string } };
+      const token = login.data?.token;
+      if (!token) throw new Error('The demo member could not sign in');
+      app.stored = await signedInState(browser, app.service.url, token);
+    }
 
-    const results = { blank: [] as RunResult[], login: [] as RunResult[], home: [] as RunResult[] };
+    const blankRuns: RunResult[] = [];
     // One warm-up round (the server's first answers, the browser's first process), not counted.
     await measure(browser, blank.url, '[data-testid="blank.text"]', { heap: false });
-    await measure(browser, service.url, '[data-testid="login.submit"]', { heap: false });
+    for (const app of apps) {
+      await measure(browser, app.service.url, '[data-testid="login.submit"]', { heap: false });
+    }
     for (let run = 0; run < RUNS; run += 1) {
       const b = await measure(browser, blank.url, '[data-testid="blank.text"]', { heap: true });
-      const l = await measure(browser, service.url, '[data-testid="login.submit"]', { heap: false });
-      const h = await measure(browser, service.url, '[data-testid^="challengeItem."]', {
-        storageState: stored,
-        heap: true,
-      });
-      if (b) results.blank.push(b);
-      if (l) results.login.push(l);
-      if (h) results.home.push(h);
-      console.log(
-        `  run ${run + 1}/${RUNS}: blank ${b?.ms.toFixed(0) ?? '—'} ms, login ${l?.ms.toFixed(0) ?? '—'} ms, ` +
-          `home ${h?.ms.toFixed(0) ?? '—'} ms`,
-      );
+      if (b) blankRuns.push(b);
+      const line = [`blank ${b?.ms.toFixed(0) ?? '—'} ms`];
+      for (const app of apps) {
+        const l = await measure(browser, app.service.url, '[data-testid="login.submit"]', { heap: false });
+        const h = await measure(browser, app.service.url, '[data-testid^="challengeItem."]', {
+          storageState: app.stored,
+          heap: true,
+        });
+        if (l) app.login.push(l);
+        if (h) app.home.push(h);
+        line.push(`${app.name}: login ${l?.ms.toFixed(0) ?? '—'} ms, home ${h?.ms.toFixed(0) ?? '—'} ms`);
+      }
+      console.log(`  run ${run + 1}/${RUNS}: ${line.join(', ')}`);
     }
 
     const times = (list: RunResult[]) => list.map((r) => r.ms);
     const heaps = (list: RunResult[]) => list.map((r) => r.heapMiB ?? 0);
-    const blankMs = median(times(results.blank));
+    const blankMs = median(times(blankRuns));
+    const blankHeap = median(heaps(blankRuns));
+    const blankJs = jsSizes(blankDist);
     const stat = (values: number[], unit: string, digits = 0) =>
       values.length === 0
         ? '—'
@@ -299,58 +319,58 @@ async function main() {
           ).toFixed(digits)})`;
     const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—');
 
-    const blankJs = jsSizes(blankDist);
-    const appJs = jsSizes(APP_DIST);
-    const blankHeap = median(heaps(results.blank));
-    const appHeap = median(heaps(results.home));
-
-    console.log(
-      `\nWeb cold start, ${RUNS} interleaved runs each, ${CPU_SLOWDOWN}× CPU slowdown, cache off, ` +
-        `${VIEWPORT.width}×${VIEWPORT.height}; medians (min–max):\n`,
-    );
-    console.log(row(['measure', 'blank', 'app', 'app ÷ blank']));
-    console.log(row(['---', '---', '---', '---']));
-    console.log(
-      row([
-        'first UI (blank: its text; app: "Login" painted)',
-        stat(times(results.blank), 'ms'),
-        stat(times(results.login), 'ms'),
-        ratio(median(times(results.login)), blankMs),
-      ]),
-    );
-    console.log(
-      row([
-        'home list, signed in, stored tree (first card painted)',
-        '—',
-        stat(times(results.home), 'ms'),
-        ratio(median(times(results.home)), blankMs),
-      ]),
-    );
-    console.log(
-      row(['entry chunk, gzip', kb(blankJs.entry), kb(appJs.entry), ratio(appJs.entry, blankJs.all)]),
-    );
-    console.log(
-      row([
-        'all JS, gzip',
-        `${kb(blankJs.all)} (${files(blankJs)})`,
-        `${kb(appJs.all)} (${files(appJs)})`,
-        ratio(appJs.all, blankJs.all),
-      ]),
-    );
-    console.log(
-      row([
-        'JS heap after the first screen / the home screen, after GC',
-        stat(heaps(results.blank), 'MiB', 1),
-        stat(heaps(results.home), 'MiB', 1),
-        ratio(appHeap, blankHeap),
-      ]),
-    );
-    const failed = 3 * RUNS - results.blank.length - results.login.length - results.home.length;
-    if (failed > 0) console.log(`\n${failed} run(s) failed and are left out.`);
+    for (const app of apps) {
+      const appJs = jsSizes(app.dist);
+      const label = app.name === 'app' ? 'app' : `app (${app.dist})`;
+      console.log(
+        `\nWeb cold start of ${label}, ${RUNS} interleaved runs each, ${CPU_SLOWDOWN}× CPU slowdown, ` +
+          `cache off, ${VIEWPORT.width}×${VIEWPORT.height}; medians (min–max):\n`,
+      );
+      console.log(row(['measure', 'blank', 'app', 'app ÷ blank']));
+      console.log(row(['---', '---', '---', '---']));
+      console.log(
+        row([
+          'first UI (blank: its text; app: "Login" painted)',
+          stat(times(blankRuns), 'ms'),
+          stat(times(app.login), 'ms'),
+          ratio(median(times(app.login)), blankMs),
+        ]),
+      );
+      console.log(
+        row([
+          'home list, signed in, stored tree (first card painted)',
+          '—',
+          stat(times(app.home), 'ms'),
+          ratio(median(times(app.home)), blankMs),
+        ]),
+      );
+      console.log(
+        row(['entry chunk, gzip', kb(blankJs.entry), kb(appJs.entry), ratio(appJs.entry, blankJs.all)]),
+      );
+      console.log(
+        row([
+          'all JS, gzip',
+          `${kb(blankJs.all)} (${files(blankJs)})`,
+          `${kb(appJs.all)} (${files(appJs)})`,
+          ratio(appJs.all, blankJs.all),
+        ]),
+      );
+      console.log(
+        row([
+          'JS heap after the first screen / the home screen, after GC',
+          stat(heaps(blankRuns), 'MiB', 1),
+          stat(heaps(app.home), 'MiB', 1),
+          ratio(median(heaps(app.home)), blankHeap),
+        ]),
+      );
+      const failed = 2 * RUNS - app.login.length - app.home.length;
+      if (failed > 0) console.log(`\n${failed} run(s) of ${app.name} failed and are left out.`);
+    }
+    if (blankRuns.length < RUNS) console.log(`${RUNS - blankRuns.length} run(s) of the blank failed.`);
   } finally {
     await browser.close();
     blank.server.close();
-    await service.stop();
+    for (const app of apps) await app.service.stop();
     rmSync(blankDist, { recursive: true, force: true });
   }
 }
