@@ -1,4 +1,10 @@
-import { statusBarHeightFor, uploadFileUri } from '@/platform/device';
+import * as device from '@/platform/device';
+import { statusBarHeightFor, uploadFileUri, type DeviceApi } from '@/platform/device';
+import * as webDevice from '@/platform/device/index.web';
+
+// Both variants give the whole contract.
+device satisfies DeviceApi;
+webDevice satisfies DeviceApi;
 
 describe('statusBarHeightFor', () => {
   test.each([
@@ -32,6 +38,10 @@ describe('uploadFileUri', () => {
 });
 
 describe('the web variant', () => {
+  test("offers every export of the phones' variant", () => {
+    expect(Object.keys(webDevice).sort()).toEqual(Object.keys(device).sort());
+  });
+
   test('reads the window without the device library, whose import parses the user agent', () => {
     jest.isolateModules(() => {
       jest.doMock('expo-device', () => {

@@ -1,8 +1,9 @@
 import { Dimensions, Platform, StatusBar } from 'react-native';
 import * as Device from 'expo-device';
 
+// The rules that need no device library are shared with the web variant.
 import { statusBarHeightFor, uploadFileUri as uploadFileUriFor } from './rules';
-import type { DeviceApi, OsName, StatusBarFacts } from './types';
+import type { OsName, StatusBarFacts } from './types';
 
 export type { DeviceApi, OsName, StatusBarFacts } from './types';
 export { statusBarHeightFor };
@@ -29,6 +30,10 @@ export function currentStatusBarFacts(): StatusBarFacts {
   };
 }
 
-export const uploadFileUri = (uri: string, os: OsName = Platform.OS): string => uploadFileUriFor(uri, os);
-
-({ osName, isAndroid, isIos, statusBarHeightFor, currentStatusBarFacts, uploadFileUri }) satisfies DeviceApi;
+/**
+ * The local file address to hand the HTTP client for an upload part: iOS wants the first
+ * "file://" removed, Android (and the web) take the address unchanged.
+ */
+export function uploadFileUri(uri: string, os: OsName = Platform.OS): string {
+  return uploadFileUriFor(uri, os);
+}
