@@ -23,19 +23,20 @@ attachStore(store.dispatch);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The routes a member opens from the first screens load their code when first entered.
-const AboutScreen = lazyScreen(() => import('@/screens/content/AboutScreen'));
-const EventScreen = lazyScreen(() => import('@/screens/content/EventScreen'));
-const NotificationsScreen = lazyScreen(() => import('@/screens/content/NotificationsScreen'));
-const PostScreen = lazyScreen(() => import('@/screens/content/PostScreen'));
-const WebViewScreen = lazyScreen(() => import('@/screens/content/WebViewScreen'));
-const ChallengeScreen = lazyScreen(() => import('@/screens/challenges/ChallengeScreen'));
-const ProfileScreen = lazyScreen(() => import('@/screens/members/ProfileScreen'));
-const ChallengeProofScreen = lazyScreen(() => import('@/screens/proofs/ChallengeProofScreen'));
-const ChallengeProofSubmittedScreen = lazyScreen(
-  () => import('@/screens/proofs/ChallengeProofSubmittedScreen'),
-);
-const SettingsScreen = lazyScreen(() => import('@/screens/settings/SettingsScreen'));
+// The routes a member opens from the first screens load their code when the first of them is
+// entered. They come as one chunk of the web export: the web export would put code that two
+// chunks share (the HTML renderer of the detail screens) in a common script loaded at start.
+const secondary = () => import('./secondaryScreens');
+const AboutScreen = lazyScreen(secondary, 'AboutScreen');
+const EventScreen = lazyScreen(secondary, 'EventScreen');
+const NotificationsScreen = lazyScreen(secondary, 'NotificationsScreen');
+const PostScreen = lazyScreen(secondary, 'PostScreen');
+const WebViewScreen = lazyScreen(secondary, 'WebViewScreen');
+const ChallengeScreen = lazyScreen(secondary, 'ChallengeScreen');
+const ProfileScreen = lazyScreen(secondary, 'ProfileScreen');
+const ChallengeProofScreen = lazyScreen(secondary, 'ChallengeProofScreen');
+const ChallengeProofSubmittedScreen = lazyScreen(secondary, 'ChallengeProofSubmittedScreen');
+const SettingsScreen = lazyScreen(secondary, 'SettingsScreen');
 
 // Taken once, when the route table is set up.
 const STATUS_BAR_HEIGHT = getStatusBarHeight();

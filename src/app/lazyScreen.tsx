@@ -1,20 +1,25 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+
+// Any screen, whatever its route's parameters.
+type Screen = ComponentType<any>;
 
 /**
- * A route's screen that is loaded when the route is first entered: on the web its code is a
- * chunk of its own, fetched then, so the start-up does not download and run it. While the chunk
- * arrives the route draws nothing; a chunk that fails to load reaches the root error boundary.
+ * The screen `name` of the module that `load` imports, loaded when it is first drawn: on the web
+ * the module is a chunk of its own, fetched then, so the start-up neither downloads nor runs it.
+ * While it arrives the route draws nothing; a chunk that fails to load reaches the root error
+ * boundary. Every screen of one module shares one load.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): ComponentType<P> {
-  const Screen = lazy(load);
-  function LazyScreen(props: P) {
+export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] {
+  const Loaded = lazy(async () => ({ default: (await load())[name] }));
+  function LazyScreen(props: ComponentProps<M[K]>) {
     return (
       <Suspense fallback={null}>
-        <Screen {...props} />
+        <Loaded {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return LazyScreen as M[K];
 }
