@@ -9,7 +9,8 @@ const settings = {
   baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',
   pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID ?? '',
   geocodingApiKey: env.EXPO_PUBLIC_GEOCODING_API_KEY ?? '',
-  geocodingUrl: env.EXPO_PUBLIC_GEOCODING_URL ?? 'https://maps.googleapis.com/maps/api/geocode/json',
+  // Unset: Google's endpoint on phones, the serving origin's geocoding stand-in on the web.
+  geocodingUrl: env.EXPO_PUBLIC_GEOCODING_URL ?? '',
   supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@vellorim.org',
   mapSearchUrl: env.EXPO_PUBLIC_MAP_SEARCH_URL ?? 'https://www.openstreetmap.org/search',
   makerUrl: env.EXPO_PUBLIC_MAKER_URL ?? 'https://orvantis.example',

@@ -19,6 +19,10 @@ const esmPackages = [
   'react-leaflet',
   '@react-leaflet',
   'axios',
+  // The HTML renderer writes tables back out as HTML with these ESM-only helpers.
+  'stringify-entities',
+  'character-entities-html4',
+  'character-entities-legacy',
 ].join('|');
 
 /** @type {import('jest').Config} */

@@ -69,3 +69,25 @@ jest.mock(
 
 // The push SDK's native module: its JavaScript shape, with the listeners the app registers kept.
 jest.mock('react-native-onesignal', () => jest.requireActual('./test/mocks/onesignal'));
+
+// The web view is a native view: in jest a plain view that shows its loading view until told.
+jest.mock('react-native-webview', () => jest.requireActual('./test/mocks/webview'));
+
+// Sharing, image marking and the store review prompt are native modules: their JavaScript shape,
+// each call a jest.fn a test can answer.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })), shareSingle: jest.fn() },
+  Social: { InstagramStories: 'instagramstories' },
+}));
+jest.mock('react-native-image-marker', () => ({
+  __esModule: true,
+  default: { markText: jest.fn() },
+  Position: { bottomCenter: 'bottomCenter' },
+  TextBackgroundType: { stretchX: 'stretchX' },
+  ImageFormat: { jpg: 'jpg' },
+}));
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(async () => false),
+  requestReview: jest.fn(async () => undefined),
+}));

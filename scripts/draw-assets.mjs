@@ -180,6 +180,38 @@ await draw(
    <text x="400" y="235" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="140" fill="${PURPLE}">YAY!</text>`,
 );
 
+// About screen: generic placeholder logos of the partner university (two marks) and of the
+// sponsor, to be replaced by the real ones.
+await draw(
+  'logos/partner_university.png',
+  240,
+  180,
+  `<rect x="4" y="4" width="232" height="172" rx="16" fill="#fff" stroke="#37474F" stroke-width="4"/>
+   <path d="M60 64 L120 34 L180 64 Z" fill="#37474F"/>
+   <g fill="#37474F"><rect x="72" y="70" width="12" height="40"/><rect x="102" y="70" width="12" height="40"/><rect x="126" y="70" width="12" height="40"/><rect x="156" y="70" width="12" height="40"/>
+   <rect x="62" y="112" width="116" height="8"/></g>
+   <text x="120" y="152" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="22" fill="#37474F">UNIVERSITY</text>`,
+);
+await draw(
+  'logos/partner_lab.png',
+  240,
+  180,
+  `<rect x="4" y="4" width="232" height="172" rx="16" fill="#fff" stroke="#00796B" stroke-width="4"/>
+   <circle cx="120" cy="72" r="38" fill="none" stroke="#00796B" stroke-width="8"/>
+   <circle cx="120" cy="72" r="12" fill="#00796B"/>
+   <path d="M120 34 V22 M120 110 V122 M82 72 H70 M158 72 H170" stroke="#00796B" stroke-width="8" stroke-linecap="round"/>
+   <text x="120" y="156" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="22" fill="#00796B">RESEARCH LAB</text>`,
+);
+await draw(
+  'logos/sponsor.png',
+  480,
+  120,
+  `<rect x="4" y="4" width="472" height="112" rx="20" fill="#fff" stroke="#EF6C00" stroke-width="4"/>
+   <g fill="#EF6C00"><circle cx="64" cy="60" r="30"/><path d="M64 24 L72 48 H98 L77 62 L85 88 L64 72 L43 88 L51 62 L30 48 H56 Z" fill="#fff"/></g>
+   <text x="118" y="58" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="#EF6C00">SPONSOR</text>
+   <text x="118" y="90" font-family="DejaVu Sans" font-size="20" fill="#8D6E63">youth programme</text>`,
+);
+
 // The app icon, and the web page's favicon.
 const appIcon = `<rect width="1024" height="1024" fill="${PURPLE}"/>
    <path d="M312 300 L512 720 L712 300" fill="none" stroke="#fff" stroke-width="96" stroke-linecap="round" stroke-linejoin="round"/>

@@ -10,18 +10,24 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Vellorim</title>
 <style>
-  :root { color-scheme: light; }
-  body { margin: 0; font: 16px/1.55 -apple-system, "Segoe UI", Roboto, "DejaVu Sans", sans-serif; color: #222; background: #f6f3fd; }
+  :root { color-scheme: light; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+  body { margin: 0; font: 17px/1.55 -apple-system, "Segoe UI", Roboto, "DejaVu Sans", sans-serif; color: #222; background: #f6f3fd; overflow-wrap: break-word; -webkit-tap-highlight-color: transparent; }
+  p, li { hyphens: auto; }
+  ul { padding-left: 22px; }
+  li { margin: 6px 0; }
   header { background: #630DE5; color: #fff; padding: 20px 18px 16px; }
   header h1 { margin: 0; font-size: 22px; }
   header p { margin: 4px 0 0; opacity: 0.85; font-size: 14px; }
   main { max-width: 720px; margin: 0 auto; padding: 8px 18px 40px; }
   h2 { font-size: 18px; color: #630DE5; margin: 26px 0 6px; }
-  details { background: #fff; border-radius: 12px; padding: 12px 14px; margin: 10px 0; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
-  summary { font-weight: 600; cursor: pointer; }
+  details { background: #fff; border-radius: 12px; padding: 0 14px; margin: 10px 0; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
+  summary { font-weight: 600; cursor: pointer; padding: 12px 0; min-height: 24px; }
+  details[open] summary { border-bottom: 1px solid #eee; }
+  details p { margin: 10px 0 14px; }
   a { color: #630DE5; }
   .button { display: inline-block; background: #630DE5; color: #fff; text-decoration: none; padding: 12px 20px; border-radius: 24px; margin: 6px 6px 6px 0; font-weight: 600; }
-  footer { color: #777; font-size: 13px; text-align: center; padding: 20px; }
+  footer { color: #555; font-size: 14px; text-align: center; padding: 20px 18px calc(20px + env(safe-area-inset-bottom)); }
+  footer a { display: inline-block; padding: 8px 0; }
 </style>
 </head>
 <body>

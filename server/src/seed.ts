@@ -887,5 +887,38 @@ export async function seedDatabase(db: DB, picturesDir: string, settings: Settin
     for (const [title, content, image, created, challenge] of demoNotes) {
       notify.run(demoId, title, content, image, iso(created), challenge);
     }
+    // Older notifications below them, so that the demo member's list runs over several pages.
+    for (const [title, content, image, created, challenge] of olderDemoNotifications(now)) {
+      notify.run(demoId, title, content, image, iso(created), challenge);
+    }
   })();
+}
+
+/**
+ * The demo member's notification history from before the ones above (title, content, picture,
+ * creation time, challenge): enough for more than one page, one of them about a challenge.
+ */
+function olderDemoNotifications(now: number): [string, string, string | null, number, number | null][] {
+  const monthly = [
+    ['Monthly meeting', 'The coordinators of Athens Centre meet on Thursday at 18:00. Everybody is welcome.'],
+    ['Thank you!', 'Our volunteers planted 300 trees this season. See you at the next action.'],
+    ['New teams', 'Two new teams started in Piraeus: say hello when you meet them.'],
+    ['Tip of the week', 'A reusable bottle saves about 150 plastic bottles a year.'],
+    ['Photo contest', 'Send your best proof photo of the month and win a network T-shirt.'],
+    ['Weekend action', 'Join the beach clean-up at Flisvos on Saturday morning.'],
+    ['Coordinators wanted', 'Would you like to lead a team? Talk to the coordinator of your base.'],
+    ['Safety first', 'Wear gloves and stay on the paths when you clean up a hill or a park.'],
+    ['Summer break', 'Challenges keep running over the summer: find one near your holiday.'],
+  ];
+  const rows: [string, string, string | null, number, number | null][] = monthly.map(
+    ([title, content], index) => [title, content, null, now - (100 + index * 7) * DAY, null],
+  );
+  rows.push([
+    'Spring challenge',
+    'Count the birds of Pedion tou Areos before the nesting season ends.',
+    'pictures/challenge-4.jpg',
+    now - 97 * DAY,
+    4,
+  ]);
+  return rows;
 }

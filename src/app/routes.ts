@@ -23,7 +23,7 @@ export type RootStackParamList = {
   challenge: { challengeId: Id };
   profile: { memberId: Id };
   challenge_proof: { challengeId: Id };
-  challenge_proof_submitted: { challenge: Challenge; photo: PickedPicture };
+  challenge_proof_submitted: { challenge?: Challenge; photo: PickedPicture };
   notifications: undefined;
   webview: { url: string; html?: undefined } | { html: string; url?: undefined };
   settings: undefined;

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { osName } from '@/platform/device';
+import { GOOGLE_GEOCODING_URL } from '@/platform/geocoding/webGeocoder';
 
 import pkg from '../../package.json';
 
@@ -23,7 +24,7 @@ const DEFAULTS: Settings & { baseUrl: string } = {
   baseUrl: '',
   pushAppId: '',
   geocodingApiKey: '',
-  geocodingUrl: 'https://maps.googleapis.com/maps/api/geocode/json',
+  geocodingUrl: '',
   supportEmail: 'support@vellorim.org',
   mapSearchUrl: 'https://www.openstreetmap.org/search',
   makerUrl: 'https://orvantis.example',
@@ -55,21 +56,35 @@ export function resolveBaseUrl(configured: string, os: string = osName, origin?:
   return PHONE_DEFAULT_BASE_URL;
 }
 
+/** Where the reference service answers geocoding lookups, under its base URL. */
+const SERVICE_GEOCODING_PATH = 'maps/api/geocode/json';
+
+/**
+ * The geocoding service for the given build setting. Unset, the web export asks the service that
+ * serves it (the demo and the browser tests run the reference service's stand-in there); phones
+ * ask Google's endpoint.
+ */
+export function resolveGeocodingUrl(configured: string, os: string = osName, baseUrl = ''): string {
+  if (configured.trim() !== '') return configured.trim();
+  if (os === 'web' && baseUrl) return `${withSlash(baseUrl)}${SERVICE_GEOCODING_PATH}`;
+  return GOOGLE_GEOCODING_URL;
+}
+
 /** The app's version as built ("1.6.2"). */
 export const APP_VERSION: string = Constants.expoConfig?.version || pkg.version;
+
+const BASE_URL = resolveBaseUrl(setting('baseUrl'));
 
 export const settings: Settings = {
   pushAppId: setting('pushAppId'),
   geocodingApiKey: setting('geocodingApiKey'),
-  geocodingUrl: setting('geocodingUrl'),
+  geocodingUrl: resolveGeocodingUrl(setting('geocodingUrl'), osName, BASE_URL),
   supportEmail: setting('supportEmail'),
   mapSearchUrl: setting('mapSearchUrl'),
   makerUrl: setting('makerUrl'),
   mapTilesUrl: setting('mapTilesUrl'),
   facebookAppId: setting('facebookAppId'),
 };
-
-const BASE_URL = resolveBaseUrl(setting('baseUrl'));
 
 /**
  * The service addresses and the current sign-in token. `API_TOKEN` is "" until the start-up

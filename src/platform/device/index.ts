@@ -37,3 +37,9 @@ export function currentStatusBarFacts(): StatusBarFacts {
 export function uploadFileUri(uri: string, os: OsName = Platform.OS): string {
   return uploadFileUriFor(uri, os);
 }
+
+/**
+ * How a keyboard-avoiding container keeps its content clear of the on-screen keyboard: iOS adds
+ * space below it, elsewhere it shrinks.
+ */
+export const keyboardAvoidingBehavior: 'padding' | 'height' = Platform.OS === 'ios' ? 'padding' : 'height';

@@ -72,3 +72,17 @@ test('build settings come from the app config; empty or malformed ones keep thei
     makerUrl: 'https://orvantis.example',
   });
 });
+
+test.each([
+  ['a configured service is asked everywhere', 'https://geo.example/json', 'web', 'https://geo.example/json'],
+  [
+    'unset, the web asks the service that serves it',
+    '',
+    'web',
+    'https://demo.vellorim.org/maps/api/geocode/json',
+  ],
+  ['unset, phones ask Google', '', 'ios', 'https://maps.googleapis.com/maps/api/geocode/json'],
+  ['a blank setting counts as unset', '  ', 'android', 'https://maps.googleapis.com/maps/api/geocode/json'],
+])('geocoding: %s', (_case, configured, os, expected) => {
+  expect(loadConfig({}).resolveGeocodingUrl(configured, os, 'https://demo.vellorim.org/')).toBe(expected);
+});

@@ -1,0 +1,2 @@
+/** Whether value animations can run on the display side, off the script thread. */
+export type NativeDriverSupport = boolean;

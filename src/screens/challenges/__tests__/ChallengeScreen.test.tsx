@@ -1,0 +1,328 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../../../test/http/serviceDouble';
+
+import * as fc from 'fast-check';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import * as flash from '@/platform/flash';
+import { linking } from '@/platform/linking';
+import { osName } from '@/platform/device';
+import type { Challenge } from '@/service/records';
+import { mapLink } from '@/widgets/mapLink';
+
+import { makeAccount, makeChallenge } from '../../../../test/factories';
+import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
+import ChallengeScreen, { nextAction } from '../ChallengeScreen';
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+
+const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
+
+let flashSpy: jest.SpyInstance;
+let openSpy: jest.SpyInstance;
+beforeEach(() => {
+  flashSpy = jest.spyOn(flash, 'showMessage').mockImplementation(() => {});
+  openSpy = jest.spyOn(linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(async () => {
+  await cleanup();
+  await settle(20);
+  jest.restoreAllMocks();
+});
+
+const PLACEHOLDER = require('@/assets/placeholder.jpg');
+
+const inTree = makeChallenge({
+  id: 7,
+  challenge: 'Clean the park',
+  description: '<p>Bring <b>gloves</b>.</p>',
+  image: 'https://pictures.example/park.jpg',
+  location_lat: 37.97,
+  location_long: 23.73,
+});
+
+function state(overrides: PreloadedSlices = {}): PreloadedSlices {
+  return {
+    account: { account: makeAccount({ type: 'volunteer' }) },
+    challenges: { challenges: [inTree] },
+    ...overrides,
+  };
+}
+
+const ok = (data: unknown) => ({ json: { status: 'ok', data } });
+
+async function showChallenge(challengeId: unknown = 7, preloadedState = state()) {
+  const result = await renderWithProviders(<ChallengeScreen />, {
+    routeName: 'challenge',
+    params: { challengeId },
+    preloadedState,
+  });
+  return result;
+}
+
+/** Waits for the detail call to be answered and the screen to draw what it brought. */
+async function detailArrived() {
+  await act(async () => {
+    await until(() => service.count('GET challenges/7') > 0);
+    await settle(60);
+  });
+}
+
+const actionTitle = () => {
+  const button = screen.queryByTestId('challenge.action');
+  return button ? button.props.accessibilityLabel : null;
+};
+
+describe('nextAction', () => {
+  test.each<[string, Challenge['member_data'] | 'absent', ReturnType<typeof nextAction>]>([
+    ['no participation', 'absent', 'accept'],
+    ['a null participation', null, 'accept'],
+    ['accepted, proof date null', { proof_date: null }, 'proof'],
+    ['proved', { proof_date: '2026-03-05 09:07:00' }, 'none'],
+    ['a participation without proof date', {}, 'none'],
+    ['a participation that is not a record', 'yes' as never, 'none'],
+  ])('%s gives %s', (_name, memberData, expected) => {
+    const challenge = memberData === 'absent' ? {} : { member_data: memberData };
+    expect(nextAction(challenge)).toBe(expected);
+  });
+});
+
+describe('the action button by participation and member type', () => {
+  test.each<[string, unknown, string, string | null]>([
+    ['volunteer', undefined, 'not taken on', 'Accept'],
+    ['volunteer', { proof_date: null, accepted: '2026-03-01' }, 'accepted', 'Proof'],
+    ['volunteer', { proof_date: '2026-03-05' }, 'proved', null],
+    ['coordinator', undefined, 'not taken on', null],
+    ['coordinator', { proof_date: null }, 'accepted', null],
+    ['', { proof_date: null }, 'accepted', null],
+  ])('a %p member, challenge %p %s: %p', async (type, memberData, _meaning, expected) => {
+    service.on('GET challenges/7', ok({ ...inTree, member_data: memberData }));
+    await showChallenge(7, state({ account: { account: makeAccount({ type }) } }));
+    await detailArrived();
+    expect(actionTitle()).toBe(expected);
+  });
+
+  test('a volunteer sees "Accept" while the detail has not arrived', async () => {
+    service.on('GET challenges/7', 'never');
+    await showChallenge();
+    expect(actionTitle()).toBe('Accept');
+  });
+
+  test('"Proof" pushes "challenge_proof" with the fresh record\'s id', async () => {
+    service.on('GET challenges/7', ok({ ...inTree, member_data: { proof_date: null } }));
+    await showChallenge();
+    await detailArrived();
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+    expect(screen.getByTestId('probe.challenge_proof')).toHaveTextContent(
+      'route:challenge_proof {"challengeId":7}',
+    );
+  });
+});
+
+describe('the two records', () => {
+  test('a challenge of the tree shows at once; the detail does not replace its title', async () => {
+    service.on('GET challenges/7', ok({ ...inTree, challenge: 'Renamed', member_data: null }));
+    await showChallenge();
+    expect(screen.getByTestId('challenge.title')).toHaveTextContent('Clean the park');
+    await detailArrived();
+    expect(screen.getByTestId('challenge.title')).toHaveTextContent('Clean the park');
+    expect(screen.getByText('gloves')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Parameters<typeof service.on>[1]]>([
+    ['a refusal', { json: { status: 'error', error: 'nope' } }],
+    ['an empty record', ok({})],
+    ['a list', ok([inTree])],
+    ['an HTML error page', { status: 500, text: '<h1>oops</h1>' }],
+  ])(
+    'a challenge not in the tree shows "Loading..." until the detail arrives; %s keeps it',
+    async (_name, answer) => {
+      service.on('GET challenges/7', answer);
+      await showChallenge(7, state({ challenges: { challenges: [] } }));
+      expect(screen.getByText('Loading...')).toBeOnTheScreen();
+      await detailArrived();
+      expect(screen.getByText('Loading...')).toBeOnTheScreen();
+      expect(screen.queryByTestId('challenge.title')).toBeNull();
+      expect(flashSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a challenge not in the tree shows in full once its detail arrives', async () => {
+    service.on('GET challenges/7', ok({ ...inTree, challenge: 'From the service' }));
+    await showChallenge(7, state({ challenges: { challenges: [] } }));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await detailArrived();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByTestId('challenge.title')).toHaveTextContent('From the service');
+    expect(actionTitle()).toBe('Accept');
+  });
+
+  test('a failed detail request leaves the challenge of the tree and "Accept"', async () => {
+    service.on('GET challenges/7', 'never');
+    await showChallenge();
+    await act(async () => {
+      await until(() => service.count('GET challenges/7') > 0);
+      service.reset();
+      await settle(60);
+    });
+    expect(screen.getByTestId('challenge.title')).toHaveTextContent('Clean the park');
+    expect(actionTitle()).toBe('Accept');
+  });
+});
+
+describe('accept', () => {
+  test('sends the accept, shows the busy button, then "Proof", and reloads the active list', async () => {
+    service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
+    let answerAccept: (value: unknown) => void = () => {};
+    service.on(
+      'POST challenges/7/accept',
+      () => new Promise((resolve) => (answerAccept = () => resolve({ json: { status: 'ok' } }))),
+    );
+    service.on('GET challenges/my', ok([{ ...inTree, member_data: { proof_date: null } }]));
+    const { store } = await showChallenge();
+    await detailArrived();
+
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+    await act(async () => {
+      await until(() => service.count('POST challenges/7/accept') === 1);
+    });
+    expect(screen.getByTestId('button.loading')).toBeOnTheScreen();
+    // Pressing again while the accept runs sends nothing more.
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+
+    service.on('GET challenges/7', ok({ ...inTree, member_data: { proof_date: null } }));
+    await act(async () => {
+      answerAccept(undefined);
+      await until(() => service.count('GET challenges/7') === 2 && service.count('GET challenges/my') === 1);
+      await until(() => !store.getState().challenges.activeIsFetching);
+      await settle(60);
+    });
+    expect(service.count('POST challenges/7/accept')).toBe(1);
+    expect(service.received('POST challenges/7/accept')[0].body.length).toBe(0);
+    expect(screen.queryByTestId('button.loading')).toBeNull();
+    expect(actionTitle()).toBe('Proof');
+    expect(store.getState().challenges.activeChallenges.map((c) => c.id)).toEqual([7]);
+    expect(service.count('GET challenges/available')).toBe(0);
+    expect(flashSpy).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Parameters<typeof service.on>[1], string]>([
+    [
+      'a refusal',
+      { json: { status: 'error', error: 'You have already accepted this challenge' } },
+      'You have already accepted this challenge',
+    ],
+    [
+      'a refusal with an error status',
+      { status: 403, json: { status: 'error', error: 'Only volunteers' } },
+      'Only volunteers',
+    ],
+    ['an unreadable answer', { status: 502, text: '<h1>Bad gateway</h1>' }, 'Network Error'],
+  ])('%s flashes "Error" and leaves "Accept" operable', async (_name, answer, description) => {
+    service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
+    service.on('POST challenges/7/accept', answer);
+    await showChallenge();
+    await detailArrived();
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+    await act(async () => {
+      await until(() => flashSpy.mock.calls.length > 0);
+      await settle(30);
+    });
+    expect(flashSpy.mock.calls).toEqual([[{ message: 'Error', description, type: 'danger' }]]);
+    expect(actionTitle()).toBe('Accept');
+    expect(screen.queryByTestId('button.loading')).toBeNull();
+    expect(service.count('GET challenges/my')).toBe(0);
+
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+    await act(async () => {
+      await until(() => service.count('POST challenges/7/accept') === 2);
+    });
+  });
+});
+
+describe('the map', () => {
+  test('one pin at the position, opened with the span, and "Navigate" opens the map link', async () => {
+    service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
+    await showChallenge();
+    await detailArrived();
+    expect(screen.getByTestId('challenge.map')).toHaveProp('initialRegion', {
+      latitude: 37.97,
+      longitude: 23.73,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    });
+    expect(screen.getAllByTestId(/_pin$/)).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('challenge.navigate'));
+    expect(openSpy).toHaveBeenCalledWith(mapLink(37.97, 23.73, 'Clean the park', osName));
+    await fireEvent.press(screen.getByTestId('challenge_pin.callout'));
+    expect(openSpy).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, Partial<Challenge>]>([
+    ['no latitude', { location_lat: undefined }],
+    ['latitude 0', { location_lat: 0 }],
+    ['longitude "0"', { location_long: '0' }],
+    ['null longitude', { location_long: null }],
+    ['an unreadable latitude', { location_lat: 'north' }],
+  ])('%s: neither map nor "Navigate"', async (_name, fields) => {
+    await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
+    expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();
+    expect(screen.queryByTestId('challenge.map')).toBeNull();
+    expect(screen.queryByTestId('challenge.navigate')).toBeNull();
+  });
+});
+
+describe('the picture viewer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, Partial<Challenge>, unknown]>([
+    ['its picture', {}, { uri: 'https://pictures.example/park.jpg' }],
+    ['the placeholder for an empty picture', { image: '' }, PLACEHOLDER],
+  ])('opens on %s and "✕" closes it', async (_name, fields, source) => {
+    await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
+    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    await fireEvent.press(screen.getByTestId('challenge.picture'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
+    await fireEvent.press(screen.getByTestId('lightbox.close'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();
+  });
+});
+
+test('a detail with any values in its fields never breaks the screen', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.record(
+        {
+          id: fc.anything(),
+          challenge: fc.anything(),
+          description: fc.anything(),
+          image: fc.anything(),
+          location_lat: fc.anything(),
+          location_long: fc.anything(),
+          member_data: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+      async (record) => {
+        service.reset();
+        service.on('GET challenges/7', ok(record));
+        await showChallenge(7, state({ challenges: { challenges: [] } }));
+        await detailArrived();
+        expect(screen.getByTestId('challenge.screen')).toBeOnTheScreen();
+        await cleanup();
+      },
+    ),
+    { numRuns: 15 },
+  );
+});

@@ -1,0 +1,186 @@
+// First: React Native's XMLHttpRequest must exist before axios loads.
+import { REFUSE_UNSCRIPTED, settle, withServiceDouble } from '../../../../test/http/serviceDouble';
+
+import * as fc from 'fast-check';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { osName } from '@/platform/device';
+import { linking } from '@/platform/linking';
+import type { Event } from '@/service/records';
+import { finishFetchChallenges, finishFetchEvents } from '@/state/actions';
+import { mapLink } from '@/widgets/mapLink';
+
+import { makeChallenge, makeEvent } from '../../../../test/factories';
+import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
+import EventScreen from '../EventScreen';
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+
+const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
+
+let openSpy: jest.SpyInstance;
+beforeEach(() => {
+  openSpy = jest.spyOn(linking, 'openURL').mockResolvedValue(undefined);
+});
+afterEach(async () => {
+  await cleanup();
+  await settle(10);
+  jest.restoreAllMocks();
+});
+
+const PLACEHOLDER = require('@/assets/placeholder.jpg');
+
+const linked = makeChallenge({ id: 40, challenge: 'Beach clean-up' });
+const event = makeEvent({
+  id: 3,
+  title: 'Coastal clean-up day',
+  image: 'https://pictures.example/event.jpg',
+  date: '2026-03-05T09:07:00',
+  description: '<p>Meet us at the marina.</p>',
+  latitude: 37.9299,
+  longitude: 23.6851,
+  challenge_id: 40,
+});
+
+const state = (events: Event[] = [event], overrides: PreloadedSlices = {}): PreloadedSlices => ({
+  events: { events },
+  challenges: { challenges: [linked] },
+  ...overrides,
+});
+
+const showEvent = (eventId: unknown = 3, preloadedState = state()) =>
+  renderWithProviders(<EventScreen />, { routeName: 'event', params: { eventId }, preloadedState });
+
+test('shows the event in full, with its map and the linked challenge, and calls no service', async () => {
+  await showEvent();
+  expect(screen.getByTestId('event.title')).toHaveTextContent('Coastal clean-up day');
+  expect(screen.getByTestId('event.date')).toHaveTextContent('Thursday, March 5, 2026 9:07 AM');
+  expect(screen.getByText('Meet us at the marina.')).toBeOnTheScreen();
+  expect(screen.getByTestId('event.map')).toHaveProp('initialRegion', {
+    latitude: 37.9299,
+    longitude: 23.6851,
+    latitudeDelta: 0.0922,
+    longitudeDelta: 0.0421,
+  });
+  expect(screen.getByTestId('challengeItem.40')).toHaveTextContent(/Beach clean-up/);
+  await settle(50);
+  expect(service.calls()).toEqual([]);
+});
+
+test('"Navigate" and the callout open the map link of the place, named by the title', async () => {
+  await showEvent();
+  await fireEvent.press(screen.getByTestId('event.navigate'));
+  await fireEvent.press(screen.getByTestId('event_pin.callout'));
+  const link = mapLink(37.9299, 23.6851, 'Coastal clean-up day', osName);
+  expect(openSpy.mock.calls).toEqual([[link], [link]]);
+});
+
+test('an event without title: the callout is empty and the map link has an empty name', async () => {
+  await showEvent(3, state([{ ...event, title: undefined }]));
+  expect(screen.getByTestId('event_pin.callout')).toHaveTextContent('', { exact: true });
+  await fireEvent.press(screen.getByTestId('event.navigate'));
+  expect(openSpy).toHaveBeenCalledWith(mapLink(37.9299, 23.6851, '', osName));
+});
+
+test.each<[string, Partial<Event>]>([
+  ['no latitude', { latitude: undefined }],
+  ['no longitude', { longitude: null }],
+  ['latitude 0', { latitude: 0 }],
+  ['longitude "0"', { longitude: '0' }],
+  ['an empty latitude', { latitude: '' }],
+])('%s: no map and no "Navigate"', async (_name, fields) => {
+  await showEvent(3, state([{ ...event, ...fields }]));
+  expect(screen.getByTestId('event.title')).toBeOnTheScreen();
+  expect(screen.queryByTestId('event.map')).toBeNull();
+  expect(screen.queryByTestId('event.navigate')).toBeNull();
+});
+
+test('coordinates sent as text still give the map', async () => {
+  await showEvent(3, state([{ ...event, latitude: '37.9299', longitude: '23.6851' }]));
+  expect(screen.getByTestId('event.map')).toBeOnTheScreen();
+});
+
+test.each<[string, Partial<Event>, string]>([
+  ['Tuesday the fifth of March at 09:07', { date: '2030-03-05T09:07:00' }, 'Tuesday, March 5, 2030 9:07 AM'],
+  ['an unreadable date', { date: 'soon' }, ''],
+  ['no date at all', { date: undefined }, ''],
+  ['a null date', { date: null }, ''],
+])('the date line for %s', async (_name, fields, line) => {
+  await showEvent(3, state([{ ...event, ...fields }]));
+  expect(screen.getByTestId('event.date')).toHaveTextContent(line, { exact: true });
+});
+
+test('an id the slice no longer holds: no title, no date, no map, no card', async () => {
+  await showEvent(99);
+  expect(screen.getByTestId('event.title')).toHaveTextContent('', { exact: true });
+  expect(screen.getByTestId('event.date')).toHaveTextContent('', { exact: true });
+  expect(screen.queryByTestId('event.map')).toBeNull();
+  expect(screen.queryByTestId(/^challengeItem\./)).toBeNull();
+});
+
+test('the event is copied once: a reload of the slice does not change what shows', async () => {
+  const { store } = await showEvent();
+  await act(async () => {
+    store.dispatch(finishFetchEvents([{ ...event, title: 'Changed' }]));
+  });
+  expect(screen.getByTestId('event.title')).toHaveTextContent('Coastal clean-up day');
+});
+
+test('the card follows the challenges slice', async () => {
+  const { store } = await showEvent(3, state([event], { challenges: { challenges: [] } }));
+  expect(screen.queryByTestId('challengeItem.40')).toBeNull();
+  await act(async () => {
+    store.dispatch(finishFetchChallenges([linked]));
+  });
+  expect(screen.getByTestId('challengeItem.40')).toBeOnTheScreen();
+});
+
+describe('the picture viewer', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, Partial<Event>, unknown]>([
+    ['its picture', {}, { uri: 'https://pictures.example/event.jpg' }],
+    ['the placeholder for an event without picture', { image: null }, PLACEHOLDER],
+  ])('opens on %s and closes again', async (_name, fields, source) => {
+    await showEvent(3, state([{ ...event, ...fields }]));
+    await fireEvent.press(screen.getByTestId('event.picture'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
+    await fireEvent.press(screen.getByTestId('lightbox.close'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+  });
+});
+
+test('an event with any values in its fields never breaks the screen', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.record(
+        {
+          title: fc.anything(),
+          image: fc.anything(),
+          date: fc.anything(),
+          description: fc.anything(),
+          latitude: fc.oneof(fc.anything(), fc.double(), fc.constant('37.9')),
+          longitude: fc.oneof(fc.anything(), fc.double(), fc.constant('23.7')),
+          challenge_id: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+      async (fields) => {
+        await showEvent(3, state([{ id: 3, ...fields } as Event]));
+        expect(screen.getByTestId('event.screen')).toBeOnTheScreen();
+        await cleanup();
+      },
+    ),
+    { numRuns: 25 },
+  );
+});

@@ -1,0 +1,164 @@
+import { useCallback, useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { confirm } from '@/platform/dialog';
+import { showMessage } from '@/platform/flash';
+import type { GeocodingResult } from '@/platform/geocoding';
+import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { logger } from '@/platform/logger';
+import { failureMessage, refusalOf, uploadImages } from '@/service/client';
+import { submitProof, type Proof } from '@/service/endpoints';
+import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
+import { textOf } from '@/service/text';
+import {
+  fetchActiveChallenges,
+  fetchChallenges,
+  fetchCompletedChallenges,
+  MALFORMED_ANSWER,
+  REFUSED_WITHOUT_REASON,
+} from '@/state/actions';
+import { challengesSelectors } from '@/state/selectors';
+import type { AppDispatch, RootState } from '@/state/store';
+
+/** The rating before the member touches the drop-down: the number 5, not the text "5". */
+export const DEFAULT_RATING = 5;
+
+/** The drop-down's choices, best first. */
+export const RATINGS = [
+  { label: 'It was great', value: '5' },
+  { label: 'It felt good', value: '4' },
+  { label: "It wasn't bad", value: '3' },
+  { label: 'It felt kinda meh', value: '2' },
+  { label: "I didn't like it", value: '1' },
+] as const;
+
+/** The proof call's body for what the member entered. */
+export function proofBody(entries: {
+  notes: string;
+  photo: StoredFileReference;
+  address: string;
+  location: GeocodingResult | null;
+  rating: NumberLike;
+}): Proof {
+  const position = entries.location?.position;
+  return {
+    note: entries.notes,
+    photo: entries.photo,
+    location: entries.address,
+    // A typed address that was never chosen has no position: no coordinates then.
+    ...(position ? { latitude: position.lat, longitude: position.lng } : {}),
+    rating: entries.rating,
+  };
+}
+
+const selectActive = (state: RootState) => state.challenges.activeChallenges;
+
+/**
+ * The challenge being proved: from the available list, or else from the active list. A challenge
+ * the member has accepted is no longer among the available ones the service sends, and without
+ * its record the celebration could share nothing.
+ */
+function useChallengeRecord(challengeId: Id): () => Challenge | undefined {
+  const getById = useSelector(challengesSelectors.getById);
+  const active = useSelector(selectActive);
+  return useCallback(
+    () =>
+      getById(challengeId) ??
+      (Array.isArray(active) ? active.find((challenge) => challenge?.id === challengeId) : undefined),
+    [active, challengeId, getById],
+  );
+}
+
+const danger = (description: string) => showMessage({ message: 'Error', description, type: 'danger' });
+
+/** The proof form's entries and its operations. */
+export function useChallengeProof(challengeId: Id) {
+  const dispatch = useDispatch<AppDispatch>();
+  const navigation = useNavigation();
+  const challengeRecord = useChallengeRecord(challengeId);
+
+  const [location, setLocation] = useState<GeocodingResult | null>(null);
+  const [address, setAddress] = useState('');
+  const [notes, setNotes] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [rating, setRating] = useState<NumberLike>(DEFAULT_RATING);
+  const [showLoading, setShowLoading] = useState(false);
+
+  const pick = useCallback(async (source: 'library' | 'camera') => {
+    try {
+      const picked = await pickImage({ source, base64: true });
+      // Cancelled: the earlier photo, if any, stays.
+      if (picked) setPhoto(picked);
+    } catch (error) {
+      logger.warn('Picking a photo failed', failureMessage(error));
+      danger(failureMessage(error));
+    }
+  }, []);
+
+  const selectPhoto = useCallback(() => pick('library'), [pick]);
+  const openCamera = useCallback(() => pick('camera'), [pick]);
+
+  const removePhoto = useCallback(async () => {
+    const remove = await confirm({
+      title: 'Remove Photo?',
+      cancelText: 'Cancel',
+      confirmText: 'Remove',
+      destructive: true,
+    });
+    if (remove) setPhoto(null);
+  }, []);
+
+  const submit = useCallback(async () => {
+    const challenge = challengeRecord();
+    if (!photo) {
+      showMessage({ message: 'Select photos', description: 'Select photos', type: 'warning' });
+      return;
+    }
+    setShowLoading(true);
+    let uploading = true;
+    try {
+      const upload = await uploadImages([photo]);
+      const reference = Array.isArray(upload.data) ? upload.data[0] : undefined;
+      if (upload.status !== 'ok' || reference === undefined || reference === null) {
+        setShowLoading(false);
+        const reason = upload.status === 'ok' ? MALFORMED_ANSWER : textOf(upload.error);
+        danger(`Error uploading photos ${reason}`);
+        return;
+      }
+      uploading = false;
+      const answer = await submitProof(
+        challengeId,
+        proofBody({ notes, photo: reference, address, location, rating }),
+      );
+      if (answer.status === 'ok') {
+        // Not waited for: the lists land in the state tree whenever they come.
+        void dispatch(fetchActiveChallenges());
+        void dispatch(fetchCompletedChallenges());
+        void dispatch(fetchChallenges());
+        navigation.dispatch(StackActions.replace('challenge_proof_submitted', { challenge, photo }));
+        return;
+      }
+      setShowLoading(false);
+      danger(textOf(answer.error) || REFUSED_WITHOUT_REASON);
+    } catch (error) {
+      setShowLoading(false);
+      // A refusal sent with an HTTP error status still carries the service's reason.
+      const refusal = refusalOf(error);
+      if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
+      else danger(failureMessage(error));
+    }
+  }, [address, challengeId, challengeRecord, dispatch, location, navigation, notes, photo, rating]);
+
+  return {
+    entries: { location, address, notes, photo, rating, showLoading },
+    setLocation,
+    setAddress,
+    setNotes,
+    setRating,
+    selectPhoto,
+    openCamera,
+    removePhoto,
+    submit,
+  };
+}

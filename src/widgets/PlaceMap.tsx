@@ -1,0 +1,98 @@
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ChallengeMap, type MapPin, type MapRegion } from '@/platform/map';
+import { settings } from '@/service/config';
+import { textOf } from '@/service/text';
+
+import { Button } from './Button';
+
+const DEFAULT_PIN = require('@/assets/pins/default.png');
+
+/** The span a place's map opens with, in degrees. */
+export const PLACE_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+
+// A coordinate as the service may send it (number or decimal text); absent, unreadable and 0
+// all mean "no position".
+const coordinate = (value: unknown): number | undefined => {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) && number !== 0 ? number : undefined;
+};
+
+/** A record's position, when both coordinates are present, readable and not zero. */
+export function positionOf(
+  latitude: unknown,
+  longitude: unknown,
+): { latitude: number; longitude: number } | undefined {
+  const lat = coordinate(latitude);
+  const long = coordinate(longitude);
+  return lat === undefined || long === undefined ? undefined : { latitude: lat, longitude: long };
+}
+
+export interface PlaceMapProps {
+  latitude: number;
+  longitude: number;
+  /** The pin's callout text; may be empty. */
+  title: unknown;
+  /** Height of the map, in layout points. */
+  height: number;
+  /** Called by the pin's callout and by "Navigate": hand the place to the phone's map app. */
+  onOpenMap: () => void;
+  /** Prefix of the test ids: "<prefix>.map" and "<prefix>.navigate". */
+  testID: string;
+}
+
+/** A map opened on one place with its pin, and "Navigate" floating over its lower edge. */
+export const PlaceMap = memo(function PlaceMap({
+  latitude,
+  longitude,
+  title,
+  height,
+  onOpenMap,
+  testID,
+}: PlaceMapProps) {
+  const name = textOf(title);
+  const region = useMemo<MapRegion>(() => ({ latitude, longitude, ...PLACE_SPAN }), [latitude, longitude]);
+  const pins = useMemo<MapPin[]>(
+    () => [{ key: `${testID}_pin`, latitude, longitude, title: name, icon: DEFAULT_PIN }],
+    [testID, latitude, longitude, name],
+  );
+  const onCalloutPress = useCallback(() => onOpenMap(), [onOpenMap]);
+  return (
+    <View style={[styles.map, { height }]}>
+      <ChallengeMap
+        testID={`${testID}.map`}
+        initialRegion={region}
+        pins={pins}
+        onCalloutPress={onCalloutPress}
+        tilesUrl={settings.mapTilesUrl}
+      />
+      <Button
+        title="Navigate"
+        accessibilityLabel="Navigate"
+        accessibilityHint="Opens the place in the map app"
+        onPress={onOpenMap}
+        style={styles.navigate}
+        testID={`${testID}.navigate`}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  map: { width: '100%', overflow: 'hidden' },
+  navigate: {
+    position: 'absolute',
+    bottom: 25,
+    alignSelf: 'center',
+    width: 200,
+    height: 44,
+    opacity: 0.9,
+    zIndex: 1000,
+  },
+});
