@@ -22,4 +22,15 @@ export function currentStatusBarFacts(): StatusBarFacts {
 
 export const uploadFileUri = (uri: string, os: OsName = osName): string => uploadFileUriFor(uri, os);
 
-({ osName, isAndroid, isIos, statusBarHeightFor, currentStatusBarFacts, uploadFileUri }) satisfies DeviceApi;
+/** On the web, as on Android, a keyboard-avoiding container shrinks. */
+export const keyboardAvoidingBehavior: 'padding' | 'height' = 'height';
+
+({
+  osName,
+  isAndroid,
+  isIos,
+  statusBarHeightFor,
+  currentStatusBarFacts,
+  uploadFileUri,
+  keyboardAvoidingBehavior,
+}) satisfies DeviceApi;

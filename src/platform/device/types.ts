@@ -23,4 +23,6 @@ export interface DeviceApi {
   currentStatusBarFacts(): StatusBarFacts;
   /** The local file address to hand the HTTP client for an upload part. */
   uploadFileUri(uri: string, os?: OsName): string;
+  /** How a keyboard-avoiding container keeps its content clear of the on-screen keyboard. */
+  keyboardAvoidingBehavior: 'padding' | 'height';
 }
