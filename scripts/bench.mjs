@@ -39,4 +39,7 @@ if (jestBenches.length > 0) {
   failed ||= run.status !== 0;
 }
 
+// The web cold start builds two exports and drives a browser for minutes: it runs on its own.
+console.log('\n== web cold start against a blank Expo app: npm run bench:web (see BENCHMARKS.md)');
+
 process.exit(failed ? 1 : 0);

@@ -8,21 +8,12 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { FLASH_DURATION } from '@/platform/flash';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
-import AboutScreen from '@/screens/content/AboutScreen';
-import EventScreen from '@/screens/content/EventScreen';
-import NotificationsScreen from '@/screens/content/NotificationsScreen';
-import PostScreen from '@/screens/content/PostScreen';
-import WebViewScreen from '@/screens/content/WebViewScreen';
-import ChallengeScreen from '@/screens/challenges/ChallengeScreen';
 import LoginScreen from '@/screens/members/LoginScreen';
-import ProfileScreen from '@/screens/members/ProfileScreen';
-import ChallengeProofScreen from '@/screens/proofs/ChallengeProofScreen';
-import ChallengeProofSubmittedScreen from '@/screens/proofs/ChallengeProofSubmittedScreen';
-import SettingsScreen from '@/screens/settings/SettingsScreen';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
 import HomeTabs from './HomeTabs';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
@@ -32,6 +23,21 @@ import { createWebLinking, showDocumentTitle, webDocumentTitle } from './webHist
 attachStore(store.dispatch);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The routes a member opens from the first screens load their code when the first of them is
+// entered. They come as one chunk of the web export: the web export would put code that two
+// chunks share (the HTML renderer of the detail screens) in a common script loaded at start.
+const secondary = () => import('./secondaryScreens');
+const AboutScreen = lazyScreen(secondary, 'AboutScreen');
+const EventScreen = lazyScreen(secondary, 'EventScreen');
+const NotificationsScreen = lazyScreen(secondary, 'NotificationsScreen');
+const PostScreen = lazyScreen(secondary, 'PostScreen');
+const WebViewScreen = lazyScreen(secondary, 'WebViewScreen');
+const ChallengeScreen = lazyScreen(secondary, 'ChallengeScreen');
+const ProfileScreen = lazyScreen(secondary, 'ProfileScreen');
+const ChallengeProofScreen = lazyScreen(secondary, 'ChallengeProofScreen');
+const ChallengeProofSubmittedScreen = lazyScreen(secondary, 'ChallengeProofSubmittedScreen');
+const SettingsScreen = lazyScreen(secondary, 'SettingsScreen');
 
 // Taken once, when the route table is set up.
 const STATUS_BAR_HEIGHT = getStatusBarHeight();

@@ -236,6 +236,9 @@ export async function loadData({
     await settledWithin(teamLoad, teamWaitMs);
   }
   buildTheme(themeFor(getState().account?.team));
+  // The loads above reach the network a few promise turns after their dispatch, and "main" is
+  // drawn in one long task: the route waits one turn, so they go out before it, not after.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   const decision = decideRoute({ token, account, notificationData: notificationData(), launchLink });
   // The web build reopens the screen of the address the page was loaded at (none on phones).

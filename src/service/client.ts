@@ -24,6 +24,10 @@ export const ApiClient: AxiosInstance = create({
   // Browsers refuse to let a page set User-Agent (and log a warning for every call), so the
   // web build leaves the browser's own.
   headers: osName === 'web' ? {} : { 'User-Agent': `Vellorim/${APP_VERSION} ${osName}` },
+  // The service knows the member by the Token header, never by a cookie. In a browser axios
+  // would otherwise look for an XSRF cookie before every call to the page's own origin, through
+  // the asynchronous cookie store: a wait that holds each call behind whatever long task is next.
+  withXSRFToken: false,
 });
 
 // Read at send time: the start-up copies the stored token in after the client exists.

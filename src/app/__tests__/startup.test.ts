@@ -304,6 +304,35 @@ describe('with the service', () => {
       await until(() => service.received('GET teams/my').length === 1);
     });
 
+    test("the start-up's loads are sent before the route is given, not behind the next screen's draw", async () => {
+      const { open, send } = XMLHttpRequest.prototype;
+      const urls = new WeakMap<XMLHttpRequest, string>();
+      const sent: string[] = [];
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string) {
+        urls.set(this, String(url));
+        return open.call(this, method, url, true);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        sent.push((urls.get(this) ?? '').replace(/^.*\/v1\//, ''));
+        return send.call(this, body);
+      };
+      try {
+        const store = makeTestStore({
+          account: { account: makeAccount(), team: makeTeam({ color: '#43A047' }) },
+        });
+        // What had been sent when the screen got the route, as the splash screen would take it.
+        const sentAtRoute = await loadData({
+          dispatch: store.dispatch as never,
+          getState: store.getState,
+          notificationData: () => null,
+        }).then((decision) => ({ route: decision.route, sent: [...sent].sort() }));
+        expect(sentAtRoute).toEqual({ route: 'main', sent: ['account', 'bases', 'categories', 'teams/my'] });
+      } finally {
+        XMLHttpRequest.prototype.open = open;
+        XMLHttpRequest.prototype.send = send;
+      }
+    });
+
     test('a waited account load that fails without an answer goes on with the stored account', async () => {
       ApiClient.defaults.baseURL = await deadApiUrl();
       const { store, decision } = await run({ account: { account: {}, team: {} } });

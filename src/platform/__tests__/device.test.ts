@@ -1,4 +1,10 @@
-import { statusBarHeightFor, uploadFileUri } from '@/platform/device';
+import * as device from '@/platform/device';
+import { statusBarHeightFor, uploadFileUri, type DeviceApi } from '@/platform/device';
+import * as webDevice from '@/platform/device/index.web';
+
+// Both variants give the whole contract.
+device satisfies DeviceApi;
+webDevice satisfies DeviceApi;
 
 describe('statusBarHeightFor', () => {
   test.each([
@@ -28,5 +34,28 @@ describe('uploadFileUri', () => {
     ['web', 'blob:http://localhost/1', 'blob:http://localhost/1'],
   ])('%s %s', (os, uri, expected) => {
     expect(uploadFileUri(uri, os)).toBe(expected);
+  });
+});
+
+describe('the web variant', () => {
+  test("offers every export of the phones' variant", () => {
+    expect(Object.keys(webDevice).sort()).toEqual(Object.keys(device).sort());
+  });
+
+  test('reads the window without the device library, whose import parses the user agent', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-device', () => {
+        throw new Error('the web variant must not import expo-device');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const web = require('@/platform/device/index.web') as typeof import('@/platform/device/index.web');
+      const facts = web.currentStatusBarFacts();
+      expect(facts).toMatchObject({ os: 'web', isTabletOrTv: false });
+      expect(facts.width).toBeGreaterThan(0);
+      expect(web.statusBarHeightFor(facts)).toBe(0);
+      expect(web.osName).toBe('web');
+      expect(web.isAndroid() || web.isIos()).toBe(false);
+      expect(web.uploadFileUri('file:///photo.jpg')).toBe('file:///photo.jpg');
+    });
   });
 });

@@ -1,120 +1,27 @@
-import { memo, useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import L from 'leaflet';
-import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
-import { Asset } from 'expo-asset';
 // Leaflet positions its panes with its own style sheet; without it the tiles and pins scatter.
 import 'leaflet/dist/leaflet.css';
 import './attribution.css';
 
-import { PIN_SIZE, type ChallengeMapComponent, type MapPin, type MapRegion, type PinIcon } from './types';
+import type { ChallengeMapComponent } from './types';
 
 export type { ChallengeMapComponent, ChallengeMapProps, MapPin, MapRegion, PinIcon } from './types';
 export { PIN_SIZE } from './types';
 
-// Leaflet wants a picture address; bundled assets are resolved to the address the export serves.
-// An icon that cannot be resolved gives "" (then the pin is drawn without a picture).
-function iconUrl(icon: PinIcon): string {
-  try {
-    if (typeof icon === 'number') return Asset.fromModule(icon).uri ?? '';
-    return typeof icon?.uri === 'string' ? icon.uri : '';
-  } catch {
-    return '';
-  }
-}
-
-// The zoom level whose view spans about `latitudeDelta` degrees on a screen of `height` points.
-function zoomFor(region: MapRegion, height = 600): number {
-  const degreesPerTile = Math.max(region.latitudeDelta, 1e-6) * (256 / height);
-  return Math.max(1, Math.min(18, Math.round(Math.log2(360 / degreesPerTile))));
-}
-
-interface PinProps {
-  pin: MapPin;
-  onCalloutPress?: (key: string) => void;
-}
-
-const Pin = memo(function Pin({ pin, onCalloutPress }: PinProps) {
-  const url = iconUrl(pin.icon);
-  const icon = useMemo(() => {
-    const shape = {
-      iconSize: [PIN_SIZE, PIN_SIZE] as L.PointTuple,
-      iconAnchor: [PIN_SIZE / 2, PIN_SIZE] as L.PointTuple,
-      popupAnchor: [0, -PIN_SIZE] as L.PointTuple,
-      className: `challenge-pin ${pin.key}`,
-    };
-    // Leaflet throws on an icon without address, which would take the whole map down: such a pin
-    // becomes a plain dot instead.
-    return url !== ''
-      ? L.icon({ iconUrl: url, ...shape })
-      : L.divIcon({ ...shape, html: `<div style="${FALLBACK_PIN_STYLE}"></div>` });
-  }, [url, pin.key]);
-  return (
-    <Marker position={[pin.latitude, pin.longitude]} icon={icon} title={pin.title} alt={pin.title}>
-      <Popup>
-        <button
-          type="button"
-          aria-label={pin.title || 'Open challenge'}
-          data-testid={`${pin.key}.callout`}
-          onClick={() => onCalloutPress?.(pin.key)}
-          style={popupButton}
-        >
-          {pin.title}
-        </button>
-      </Popup>
-    </Marker>
-  );
-});
-
-const FALLBACK_PIN_STYLE = `width:${PIN_SIZE / 2}px;height:${PIN_SIZE / 2}px;margin:${PIN_SIZE / 4}px;border-radius:50%;background:#630DE5;border:2px solid #fff`;
-
-const popupButton = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  font: 'inherit',
-  color: '#343434',
-  cursor: 'pointer',
-  textAlign: 'left' as const,
-};
+// Leaflet is a large library that only this map needs: the export fetches it as a chunk of its
+// own while the rest of the screen draws, instead of running it before the first screen.
+const LeafletMap = lazy(() => import('./LeafletMap'));
 
 /**
  * The web's map: OpenStreetMap-style tiles from `tilesUrl` with the challenge pins. Tiles need
- * the network; without it the pins and popups still work on a grey ground.
+ * the network; without it the pins and popups still work on a grey ground. The map's area is
+ * there at once; the map fills it when its code has arrived.
  */
-export const ChallengeMap: ChallengeMapComponent = ({
-  initialRegion,
-  pins,
-  onCalloutPress,
-  tilesUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  testID,
-}) => {
-  // The map opens once where it was asked to; MapContainer ignores later centre changes anyway.
-  const [center] = useMemo(
-    () => [[initialRegion.latitude, initialRegion.longitude] as [number, number]],
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const zoom = useMemo(() => zoomFor(initialRegion), []);
-  return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
-      {/* The page's touch system listens on the document; a drag that starts on the map is the
-          map's, and must not also swipe the tabs around it. Leaflet follows the drag itself. */}
-      <div style={mapStyle} onMouseDown={keepToMap} onTouchStart={keepToMap} onTouchMove={keepToMap}>
-        <MapContainer center={center} zoom={zoom} style={mapStyle} zoomControl={false}>
-          <TileLayer url={tilesUrl} attribution="&copy; OpenStreetMap contributors" />
-          {/* Bottom right: the screen lays its category chips over the map's top edge. */}
-          <ZoomControl position="bottomright" />
-          {pins.map((pin) => (
-            <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} />
-          ))}
-        </MapContainer>
-      </div>
-    </View>
-  );
-};
-
-const mapStyle = { width: '100%', height: '100%' };
-
-const keepToMap = (event: { stopPropagation(): void }) => event.stopPropagation();
+export const ChallengeMap: ChallengeMapComponent = ({ testID, ...props }) => (
+  <View style={StyleSheet.absoluteFill} testID={testID}>
+    <Suspense fallback={null}>
+      <LeafletMap {...props} />
+    </Suspense>
+  </View>
+);

@@ -85,6 +85,9 @@ const ChallengesTab = memo(function ChallengesTab({ selectedColor }: { selectedC
         data={challenges}
         keyExtractor={challengeKey}
         renderItem={renderChallenge}
+        // A phone shows two or three cards: the first draw of the start screen makes only those
+        // (and one more); the rest follow in batches after the first paint.
+        initialNumToRender={4}
         ListHeaderComponent={
           <CategoryChips
             testID="home.chips"
