@@ -8,15 +8,14 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { FLASH_DURATION } from '@/platform/flash';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
-import LoginScreen from '@/screens/members/LoginScreen';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
-import HomeTabs from './HomeTabs';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
+import { LoginRouteScreen, MainScreen } from './startScreens';
 import { createWebLinking, showDocumentTitle, webDocumentTitle } from './webHistory';
 
 // The sign-out clears the store through this dispatch; the client never imports the store.
@@ -51,8 +50,8 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="splash" component={SplashScreen} />
-      <Stack.Screen name="main" component={HomeTabs} />
-      <Stack.Screen name="login" component={LoginScreen} />
+      <Stack.Screen name="main" component={MainScreen} />
+      <Stack.Screen name="login" component={LoginRouteScreen} />
       <Stack.Screen name="event" component={EventScreen} />
       <Stack.Screen name="post" component={PostScreen} />
       <Stack.Screen name="about" component={AboutScreen} />

@@ -10,6 +10,7 @@ import { APP_VERSION, Config } from '@/service/config';
 import type { AppDispatch, RootState } from '@/state/store';
 import { Button } from '@/widgets/Button';
 
+import { LoginRouteScreen, MainScreen } from './startScreens';
 import { loadData, setUpPush, type StartDecision } from './startup';
 
 // The splash screen is drawn before the theme exists, so its colours are fixed.
@@ -54,7 +55,14 @@ export default function SplashScreen() {
       });
       animation.start();
 
-      const go = (decision: StartDecision) => {
+      const go = async (decision: StartDecision) => {
+        // The next screen's code first (on the web a chunk of its own), so that it replaces the
+        // splash in one step; a chunk that fails to load reaches the error boundary when drawn.
+        const next =
+          decision.route === 'main' ? MainScreen : decision.route === 'login' ? LoginRouteScreen : null;
+        await next
+          ?.preload()
+          .catch((error: unknown) => logger.error('Loading the next screen failed', error));
         if (!mounted.current) return;
         switch (decision.route) {
           case 'main':
@@ -90,7 +98,7 @@ export default function SplashScreen() {
         .catch((error: unknown) => {
           // loadData handles its own failures; this only keeps a fault from holding the splash.
           logger.error('The start-up failed', error);
-          go(Config.API_TOKEN ? { route: 'main', openNotifications: false } : { route: 'login' });
+          void go(Config.API_TOKEN ? { route: 'main', openNotifications: false } : { route: 'login' });
         });
     }
     return () => {
