@@ -36,6 +36,31 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test('once preloaded, the screen is drawn in the first step, with no empty frame', async () => {
+    const load = jest.fn(async () => ({ Greeting }));
+    const Screen = lazyScreen(load, 'Greeting');
+    await Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const screen = await render(<Screen name="Ada" />);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed preload is tried again by the next one', async () => {
+    const load = jest
+      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Greeting });
+    const Screen = lazyScreen(load, 'Greeting');
+    await expect(Screen.preload()).rejects.toThrow('offline');
+    await Screen.preload();
+
+    const screen = await render(<Screen name="Ada" />);
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   test('a chunk that fails to load reaches the error boundary above', async () => {
     const Screen = lazyScreen(
       () => Promise.reject<{ Greeting: typeof Greeting }>(new Error('offline')),
