@@ -93,7 +93,14 @@ export default function SplashScreen() {
         }
       };
 
-      loadData({ dispatch, getState: store.getState, notificationData: () => notificationData.current })
+      loadData({
+        dispatch,
+        getState: store.getState,
+        notificationData: () => notificationData.current,
+        // The code of the likely next screen arrives while the loads run; `go` reports a failure.
+        onTokenRestored: (signedIn) =>
+          void (signedIn ? MainScreen : LoginRouteScreen).preload().catch(() => undefined),
+      })
         .then(go)
         .catch((error: unknown) => {
           // loadData handles its own failures; this only keeps a fault from holding the splash.

@@ -190,6 +190,11 @@ export interface StartupContext {
   notificationData: () => NotificationData | null;
   /** See TEAM_WAIT_MS. */
   teamWaitMs?: number;
+  /**
+   * Told as soon as the stored token is read, before any load starts: whether a member is signed
+   * in, so that the code of the screen that will follow can arrive while the loads run.
+   */
+  onTokenRestored?: (signedIn: boolean) => void;
 }
 
 /**
@@ -202,8 +207,10 @@ export async function loadData({
   getState,
   notificationData,
   teamWaitMs = TEAM_WAIT_MS,
+  onTokenRestored,
 }: StartupContext): Promise<StartDecision> {
   const token = await restoreToken();
+  onTokenRestored?.(token !== '');
   const launchLink = await readLaunchLink();
   // The register form of the login screen needs the bases, so they load signed in or not.
   void dispatch(fetchBases());

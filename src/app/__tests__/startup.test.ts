@@ -333,6 +333,30 @@ describe('with the service', () => {
       }
     });
 
+    test.each([
+      { stored: 'member-token', signedIn: true },
+      { stored: null, signedIn: false },
+    ])(
+      'tells whether a member is signed in ($signedIn) before any load is sent',
+      async ({ stored, signedIn }) => {
+        if (stored === null) await secureStore.removeItem(TOKEN_KEY);
+        const store = makeTestStore({ account: { account: makeAccount(), team: makeTeam() } });
+        const told: { signedIn: boolean; requests: number }[] = [];
+        const decision = await loadData({
+          dispatch: store.dispatch as never,
+          getState: store.getState,
+          notificationData: () => null,
+          onTokenRestored: (isSignedIn) =>
+            told.push({
+              signedIn: isSignedIn,
+              requests: service.received('GET bases').length + service.received('GET account').length,
+            }),
+        });
+        expect(told).toEqual([{ signedIn, requests: 0 }]);
+        expect(decision.route).toBe(signedIn ? 'main' : 'login');
+      },
+    );
+
     test('a waited account load that fails without an answer goes on with the stored account', async () => {
       ApiClient.defaults.baseURL = await deadApiUrl();
       const { store, decision } = await run({ account: { account: {}, team: {} } });
