@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { osName } from '@/platform/device';
 import { logger } from '@/platform/logger';
@@ -39,13 +39,21 @@ ApiClient.interceptors.request.use((config) => {
 // Either sign that the member is signed out ends the sign-in; the caller still gets the answer
 // or the failure unchanged and handles it as it would any other. The sign-out is not awaited:
 // it waits for a call of its own, whose answer passes through this same hook.
+// Only an answer to a call sent with the current sign-in ends it: one to a call sent before a
+// sign-out (whose token is forgotten by then) speaks of a session that is closed already, and
+// must not start a second sign-out while the app restarts.
+const sentWithCurrentToken = (config?: InternalAxiosRequestConfig): boolean =>
+  (config?.headers?.get('Token') ?? '') === Config.API_TOKEN;
+
 ApiClient.interceptors.response.use(
   (response) => {
-    if (isSignedOutEnvelope(response.data)) void logout();
+    if (isSignedOutEnvelope(response.data) && sentWithCurrentToken(response.config)) void logout();
     return response;
   },
   (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 401) void logout();
+    if (isAxiosError(error) && error.response?.status === 401 && sentWithCurrentToken(error.config)) {
+      void logout();
+    }
     return Promise.reject(error);
   },
 );
@@ -92,6 +100,8 @@ async function signOut(restart: boolean): Promise<void> {
   } catch (error) {
     logger.info('The logout call failed; signing out anyway', failureMessage(error));
   }
+  // From here on no call carries the old token, and answers to the calls that did are ignored.
+  Config.API_TOKEN = '';
   try {
     await secureStore.removeItem(TOKEN_KEY);
   } catch (error) {

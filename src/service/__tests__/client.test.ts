@@ -178,6 +178,33 @@ describe('logout', () => {
     },
   );
 
+  test.each([
+    ['login_required', { json: SIGNED_OUT }],
+    ['HTTP 401', { status: 401, json: SIGNED_OUT }],
+  ] as const)(
+    'an answer (%s) to a call sent before a finished sign-out starts no second one',
+    async (_case, answer) => {
+      Config.API_TOKEN = 'old-token';
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      service.on('GET account', async () => {
+        await released;
+        return answer;
+      });
+      const late = ApiClient.get('account').catch(() => undefined);
+      await until(() => service.received('GET account').length === 1);
+
+      await logout();
+      release();
+      await late;
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect(signOutsStarted()).toBe(1);
+      expect(service.received('GET account/logout')).toHaveLength(1);
+      expect(restartMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test('a service that cannot be reached does not stop the sign-out', async () => {
     ApiClient.defaults.baseURL = await deadApiUrl();
     await expect(logout()).resolves.toBeUndefined();
