@@ -76,6 +76,8 @@ test('"Navigate" and the callout open the map link of the place, named by the ti
 test('an event without title: the callout is empty and the map link has an empty name', async () => {
   await showEvent(3, state([{ ...event, title: undefined }]));
   expect(screen.getByTestId('event_pin.callout')).toHaveTextContent('', { exact: true });
+  // A screen reader still hears what the callout does here: this map's pin opens no challenge.
+  expect(screen.getByTestId('event_pin.callout')).toHaveAccessibleName('Open in the map app');
   await fireEvent.press(screen.getByTestId('event.navigate'));
   expect(openSpy).toHaveBeenCalledWith(mapLink(37.9299, 23.6851, '', osName));
 });
