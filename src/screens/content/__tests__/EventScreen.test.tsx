@@ -11,6 +11,7 @@ import { finishFetchChallenges, finishFetchEvents } from '@/state/actions';
 import { mapLink } from '@/widgets/mapLink';
 
 import { makeChallenge, makeEvent } from '../../../../test/factories';
+import { expectLightboxOpensAndCloses } from '../../../../test/lightbox';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import EventScreen from '../EventScreen';
 
@@ -144,16 +145,7 @@ describe('the picture viewer', () => {
     ['the placeholder for an event without picture', { image: null }, PLACEHOLDER],
   ])('opens on %s and closes again', async (_name, fields, source) => {
     await showEvent(3, state([{ ...event, ...fields }]));
-    await fireEvent.press(screen.getByTestId('event.picture'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
-    await fireEvent.press(screen.getByTestId('lightbox.close'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    await expectLightboxOpensAndCloses('event.picture', source);
   });
 });
 
