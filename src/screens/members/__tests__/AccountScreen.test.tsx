@@ -2,7 +2,7 @@
 import {
   deadApiUrl,
   settle,
-  trackFinishedCalls,
+  trackFinishedCallsEachTest,
   until,
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
@@ -32,7 +32,7 @@ jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const service = withServiceDouble();
-let calls: ReturnType<typeof trackFinishedCalls>;
+const calls = trackFinishedCallsEachTest();
 let flashSpy: jest.SpyInstance;
 let folder: string;
 
@@ -42,13 +42,11 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 beforeEach(() => {
-  calls = trackFinishedCalls();
   flashSpy = jest.spyOn(flash, 'showMessage').mockImplementation(() => {});
   pickImageMock.mockReset();
 });
 
 afterEach(async () => {
-  calls.stop();
   flashSpy.mockRestore();
   await cleanup();
   await settle(20);

@@ -2,7 +2,7 @@
 import {
   deadApiUrl,
   settle,
-  trackFinishedCalls,
+  trackFinishedCallsEachTest,
   until,
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
@@ -21,14 +21,9 @@ import { systemModal } from '../../../widgets/__tests__/modalHelpers';
 import ProfileScreen from '../ProfileScreen';
 
 const service = withServiceDouble();
-let calls: ReturnType<typeof trackFinishedCalls>;
-
-beforeEach(() => {
-  calls = trackFinishedCalls();
-});
+const calls = trackFinishedCallsEachTest();
 
 afterEach(async () => {
-  calls.stop();
   await cleanup();
   await settle(20);
 });
