@@ -182,6 +182,31 @@ describe('the options sheet', () => {
     ]);
   });
 
+  test.each<[string, () => Promise<void>]>([
+    [
+      'refused',
+      async () => void service.on('POST members/42/report', { json: { status: 'error', error: 'No' } }),
+    ],
+    ['failed', async () => void (ApiClient.defaults.baseURL = await deadApiUrl())],
+  ])(
+    'a %s report leaves the screen up and keeps the typed comment for a later one',
+    async (_case, arrange) => {
+      const comment = `It's <b>rude</b> & "100%" spam; \\ ?#`;
+      await showProfile();
+      await openReportForm();
+      await fireEvent.changeText(screen.getByTestId('profile.comment'), comment);
+      await arrange();
+      await press('profile.sendReport');
+      await drawnUntil(() => screen.queryByTestId('profile.reportForm') === null);
+      await act(async () => {
+        await settle(100);
+      });
+      expect(screen.getByTestId('profile.name')).toHaveTextContent('Nikos Georgiou');
+      await openReportForm();
+      expect(screen.getByTestId('profile.comment').props.value).toBe(comment);
+    },
+  );
+
   test('without reasons there is no picker, and an empty comment goes out with category_id null', async () => {
     await showProfile(MEMBER, [makeCategory({ id: 1 })]);
     await openReportForm();
