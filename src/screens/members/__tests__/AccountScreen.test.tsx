@@ -305,6 +305,9 @@ describe('changing the password', () => {
     await finished('account', 1);
     danger('Error');
     expect(screen.getByTestId('account.passwordForm', all)).toBeTruthy();
+    // What was typed stays, for another try.
+    expect(screen.getByTestId('account.newPassword', all).props.value).toBe('long enough');
+    expect(screen.getByTestId('account.confirmPassword', all).props.value).toBe('long enough');
   });
 });
 
