@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -8,7 +7,6 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Image } from 'expo-image';
 import { useSelector } from 'react-redux';
 
 import { primaryColor } from '@/platform/theme';
@@ -18,6 +16,7 @@ import { challengesSelectors } from '@/state/selectors';
 import type { RootState } from '@/state/store';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { CornerDecoration } from '@/widgets/CornerDecoration';
+import { EnlargeablePicture } from '@/widgets/EnlargeablePicture';
 import { Header } from '@/widgets/Header';
 import { HtmlContentView } from '@/widgets/HtmlContentView';
 import { Lightbox } from '@/widgets/Lightbox';
@@ -52,20 +51,12 @@ export function PostScreenContent({
   return (
     <>
       <View style={styles.block}>
-        <Pressable
+        <EnlargeablePicture
+          source={picture}
+          style={styles.picture}
           onPress={onPicturePress}
-          accessibilityRole="button"
-          accessibilityLabel="Enlarge the picture"
           testID={`${screen}.picture`}
-        >
-          <Image
-            source={picture}
-            style={styles.picture}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            accessibilityLabel=""
-          />
-        </Pressable>
+        />
         <Text style={styles.title} accessibilityRole="header" testID={`${screen}.title`}>
           {textOf(title)}
         </Text>
