@@ -165,8 +165,10 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#FFFFFF', marginTop: 10, fontSize: 16 },
   top: { alignItems: 'center', paddingBottom: 10 },
-  name: { color: '#FFFFFF', fontSize: 22, marginTop: 6 },
-  line: { color: '#FFFFFF', fontSize: 14 },
+  // Kept clear of the options button on the right (and as far from the left, to stay centred):
+  // a long name or team wraps instead of running under it.
+  name: { color: '#FFFFFF', fontSize: 22, marginTop: 6, paddingHorizontal: 70, textAlign: 'center' },
+  line: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 70, textAlign: 'center' },
   optionsButton: { position: 'absolute', right: 15, bottom: 10, padding: 6 },
   optionsText: { color: '#FFFFFF', fontSize: 10, letterSpacing: 2 },
   body: { flex: 1 },
