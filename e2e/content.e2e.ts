@@ -76,8 +76,8 @@ test.describe('notifications', () => {
     const detail = page.getByTestId('challenge.screen');
     await expect(detail).toBeVisible();
     await expect(detail.getByTestId('challenge.title')).toHaveText(challenge.challenge);
-    // The challenge screen's own journeys check its accessibility.
     await shot(page, 'notification-challenge');
+    await expectAccessible(page, 'the challenge opened from a notification');
 
     // Back on the list, which starts again at its first page.
     const firstPageAgain = page.waitForRequest((request) =>

@@ -100,26 +100,43 @@ export async function shot(page: Page, name: string): Promise<void> {
  * - The titles of the unselected tabs of the bottom tab bar are "grey" on white (3.9:1): a colour
  *   the app's design fixes.
  * - The drop-down list of the select control (react-native-element-dropdown) opens in a dialog
- *   the library gives no name and offers no way to name.
+ *   the library gives no name and offers no way to name. axe names that dialog by its bare
+ *   `aria-modal` attribute, so the finding passes only for a dialog that holds the library's list
+ *   (`has`: the list's test id ends in " flatlist"); any other unnamed dialog still fails.
  */
-export const KNOWN_EXCEPTIONS: { rule: string; target: RegExp }[] = [
+export const KNOWN_EXCEPTIONS: { rule: string; target: RegExp; has?: string }[] = [
   { rule: 'color-contrast', target: /^a\[href(\$)?="[^"]*"\] > \.r-dnmrzs/ },
   // The same grey titles, as axe names them when the page's style sheet lists another class first.
   { rule: 'color-contrast', target: /^a\[href(\$)?="[^"]*"\] > (\.r-[0-9a-z]+)*\.r-dnmrzs(\.r-[0-9a-z]+)*$/ },
-  { rule: 'aria-dialog-name', target: /^div\[aria-modal="true"\]$/ },
+  { rule: 'aria-dialog-name', target: /^div\[aria-modal="true"\]$/, has: '[data-testid$=" flatlist"]' },
 ];
 
-const isKnownException = (rule: string, target: string): boolean =>
-  KNOWN_EXCEPTIONS.some((exception) => exception.rule === rule && exception.target.test(target));
+async function isKnownException(page: Page, rule: string, target: string): Promise<boolean> {
+  for (const exception of KNOWN_EXCEPTIONS) {
+    if (exception.rule !== rule || !exception.target.test(target)) continue;
+    if (exception.has === undefined) return true;
+    const holds = await page.evaluate(
+      ([selector, inner]) => document.querySelector(selector)?.querySelector(inner) != null,
+      [target, exception.has] as const,
+    );
+    if (holds) return true;
+  }
+  return false;
+}
 
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => !isKnownException(violation.id, node.target.join(' '))),
-    }))
+  const serious = violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  const unknown = [];
+  for (const violation of serious) {
+    const nodes = [];
+    for (const node of violation.nodes)
+      if (!(await isKnownException(page, violation.id, node.target.join(' ')))) nodes.push(node);
+    unknown.push({ ...violation, nodes });
+  }
+  const grave = unknown
     .filter((violation) => violation.nodes.length > 0)
     .map((violation) => ({
       rule: violation.id,

@@ -12,9 +12,11 @@ const DEFAULT_PIN = require('@/assets/pins/default.png');
 /** The span a place's map opens with, in degrees. */
 export const PLACE_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
-// A coordinate as the service may send it (number or decimal text); absent, unreadable and 0
-// all mean "no position".
-const coordinate = (value: unknown): number | undefined => {
+/**
+ * A coordinate as the service may send it (number or decimal text); absent, unreadable and 0
+ * all mean "no position" (undefined).
+ */
+export const coordinateOf = (value: unknown): number | undefined => {
   const number =
     typeof value === 'number'
       ? value
@@ -29,8 +31,8 @@ export function positionOf(
   latitude: unknown,
   longitude: unknown,
 ): { latitude: number; longitude: number } | undefined {
-  const lat = coordinate(latitude);
-  const long = coordinate(longitude);
+  const lat = coordinateOf(latitude);
+  const long = coordinateOf(longitude);
   return lat === undefined || long === undefined ? undefined : { latitude: lat, longitude: long };
 }
 
@@ -70,6 +72,7 @@ export const PlaceMap = memo(function PlaceMap({
         initialRegion={region}
         pins={pins}
         onCalloutPress={onCalloutPress}
+        untitledCalloutLabel="Open in the map app"
         tilesUrl={settings.mapTilesUrl}
       />
       <Button

@@ -15,17 +15,27 @@ export type ThemeTabBarProps = TabBarProps<TabRoute>;
 export function ThemeTabBar(props: ThemeTabBarProps) {
   return (
     <View style={styles.wrapper} testID="themeTabBar">
-      <TabBar
-        {...props}
-        activeColor="white"
-        inactiveColor="white"
-        indicatorStyle={styles.indicator}
-        style={[styles.bar, { backgroundColor: primaryColor() }]}
-        renderTabBarItem={renderTab}
-      />
+      <FlatTabBar {...props} background={primaryColor()} />
       {/* No height of its own: the corners hang over the top of the tab content. */}
       <CornerDecoration style={styles.corners} />
     </View>
+  );
+}
+
+/**
+ * The platform's tab bar, flat (no shadow), on `background`, with white labels drawn once and a
+ * white indicator: the theme tab bar's, and the clear one over the account and profile top areas.
+ */
+export function FlatTabBar({ background, ...props }: ThemeTabBarProps & { background: string }) {
+  return (
+    <TabBar
+      {...props}
+      activeColor="white"
+      inactiveColor="white"
+      indicatorStyle={styles.indicator}
+      style={[styles.bar, { backgroundColor: background }]}
+      renderTabBarItem={renderTab}
+    />
   );
 }
 

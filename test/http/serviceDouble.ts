@@ -349,3 +349,30 @@ export function trackFinishedCalls(): { finished(path: string): number; stop(): 
     stop: () => ApiClient.interceptors.response.eject(id),
   };
 }
+
+/**
+ * `trackFinishedCalls` around every test of the file: each test counts its own calls, and the
+ * count stops when the test ends.
+ */
+export function trackFinishedCallsEachTest(): { finished(path: string): number; restart(): void } {
+  let calls: ReturnType<typeof trackFinishedCalls> | undefined;
+  beforeEach(() => {
+    calls = trackFinishedCalls();
+  });
+  afterEach(() => {
+    calls?.stop();
+    calls = undefined;
+  });
+  const current = () => {
+    if (!calls) throw new Error('Calls are counted only while a test runs');
+    return calls;
+  };
+  return {
+    finished: (path) => current().finished(path),
+    /** Counts from zero again (between the runs of a property inside one test). */
+    restart: () => {
+      current().stop();
+      calls = trackFinishedCalls();
+    },
+  };
+}

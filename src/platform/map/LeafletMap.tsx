@@ -25,9 +25,10 @@ function zoomFor(region: MapRegion, height = 600): number {
 interface PinProps {
   pin: MapPin;
   onCalloutPress?: (key: string) => void;
+  untitledLabel: string;
 }
 
-const Pin = memo(function Pin({ pin, onCalloutPress }: PinProps) {
+const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) {
   const url = iconUrl(pin.icon);
   const icon = useMemo(() => {
     const shape = {
@@ -47,7 +48,7 @@ const Pin = memo(function Pin({ pin, onCalloutPress }: PinProps) {
       <Popup>
         <button
           type="button"
-          aria-label={pin.title || 'Open challenge'}
+          aria-label={pin.title || untitledLabel}
           data-testid={`${pin.key}.callout`}
           onClick={() => onCalloutPress?.(pin.key)}
           style={popupButton}
@@ -79,6 +80,7 @@ const LeafletMap: ChallengeMapComponent = ({
   initialRegion,
   pins,
   onCalloutPress,
+  untitledCalloutLabel,
   tilesUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 }) => {
   // The map opens once where it was asked to; MapContainer ignores later centre changes anyway.
@@ -99,7 +101,12 @@ const LeafletMap: ChallengeMapComponent = ({
           {/* Bottom right: the screen lays its category chips over the map's top edge. */}
           <ZoomControl position="bottomright" />
           {pins.map((pin) => (
-            <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} />
+            <Pin
+              key={pin.key}
+              pin={pin}
+              onCalloutPress={onCalloutPress}
+              untitledLabel={untitledCalloutLabel}
+            />
           ))}
         </MapContainer>
       </div>

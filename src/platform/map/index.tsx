@@ -13,6 +13,7 @@ const NO_POINTS_OF_INTEREST: MapStyleElement[] = [{ featureType: 'poi', stylers:
 interface PinProps {
   pin: MapPin;
   onCalloutPress?: (key: string) => void;
+  untitledLabel: string;
 }
 
 // Pins are rebuilt whenever the shown challenges change; an equal pin keeps its marker as it is.
@@ -21,6 +22,7 @@ function samePin(before: PinProps, after: PinProps): boolean {
   const iconOf = (icon: MapPin['icon']) => (typeof icon === 'number' ? icon : icon.uri);
   return (
     before.onCalloutPress === after.onCalloutPress &&
+    before.untitledLabel === after.untitledLabel &&
     a.key === b.key &&
     a.latitude === b.latitude &&
     a.longitude === b.longitude &&
@@ -29,7 +31,7 @@ function samePin(before: PinProps, after: PinProps): boolean {
   );
 }
 
-const Pin = memo(function Pin({ pin, onCalloutPress }: PinProps) {
+const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) {
   // A marker drawn from a view is a snapshot; keep re-taking it until its picture has arrived,
   // then stop, as tracking every marker costs frames.
   const [tracking, setTracking] = useState(true);
@@ -52,7 +54,7 @@ const Pin = memo(function Pin({ pin, onCalloutPress }: PinProps) {
       <Callout
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={pin.title || 'Open challenge'}
+        accessibilityLabel={pin.title || untitledLabel}
         testID={`${pin.key}.callout`}
       >
         <View style={styles.callout}>
@@ -68,6 +70,7 @@ export const ChallengeMap: ChallengeMapComponent = ({
   initialRegion,
   pins,
   onCalloutPress,
+  untitledCalloutLabel,
   showsUserLocation = false,
   testID,
 }) => (
@@ -81,7 +84,7 @@ export const ChallengeMap: ChallengeMapComponent = ({
     testID={testID}
   >
     {pins.map((pin) => (
-      <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} />
+      <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} untitledLabel={untitledCalloutLabel} />
     ))}
   </MapView>
 );

@@ -29,6 +29,11 @@ export interface ChallengeMapProps {
   pins: readonly MapPin[];
   /** Called with the pin's key when its callout is tapped. */
   onCalloutPress?: (key: string) => void;
+  /**
+   * What a screen reader says for the callout of a pin without a title: what tapping it does on
+   * this map ("Open challenge", "Open in the map app").
+   */
+  untitledCalloutLabel: string;
   /** Shows the member's position and the my-position button, where the platform can. */
   showsUserLocation?: boolean;
   /**

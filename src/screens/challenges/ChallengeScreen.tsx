@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { showMessage } from '@/platform/flash';
@@ -17,6 +16,7 @@ import { challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
 import { Button } from '@/widgets/Button';
 import { CornerDecoration } from '@/widgets/CornerDecoration';
+import { EnlargeablePicture } from '@/widgets/EnlargeablePicture';
 import { Header } from '@/widgets/Header';
 import { HtmlContentView } from '@/widgets/HtmlContentView';
 import { Lightbox } from '@/widgets/Lightbox';
@@ -178,20 +178,12 @@ export default function ChallengeScreen() {
       <Header showBackButton />
       <CornerDecoration style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Pressable
+          <EnlargeablePicture
+            source={picture}
+            style={styles.picture}
             onPress={openLightbox}
-            accessibilityRole="button"
-            accessibilityLabel="Enlarge the picture"
             testID="challenge.picture"
-          >
-            <Image
-              source={picture}
-              style={styles.picture}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              accessibilityLabel=""
-            />
-          </Pressable>
+          />
           <Lightbox source={picture} isVisible={lightboxVisible} onClose={onLightboxClose} />
           <View style={styles.texts}>
             <Text style={styles.title} testID="challenge.title" accessibilityRole="header">

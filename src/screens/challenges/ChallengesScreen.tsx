@@ -17,6 +17,7 @@ import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
+import { coordinateOf } from '@/widgets/PlaceMap';
 import { RecordList, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
@@ -40,18 +41,6 @@ const DEFAULT_PIN = require('@/assets/pins/default.png');
 export const nextListMode = (current: ListMode, mode?: ListMode): ListMode =>
   mode ?? (current === 'list' ? 'map' : 'list');
 
-// A coordinate as the service may send it (number or decimal text); absent, unreadable and 0
-// all mean "no position".
-const coordinate = (value: unknown): number | undefined => {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(number) && number !== 0 ? number : undefined;
-};
-
 const pinKey = (id: unknown): string => `challenge_pin_${textOf(id)}`;
 
 // Only a challenge whose id reads as text can have a pin: the pin is known by that text.
@@ -69,8 +58,8 @@ export function challengePins(
   const pins: MapPin[] = [];
   for (const challenge of challenges) {
     if (!hasPinId(challenge)) continue;
-    const latitude = coordinate(challenge.location_lat);
-    const longitude = coordinate(challenge.location_long);
+    const latitude = coordinateOf(challenge.location_lat);
+    const longitude = coordinateOf(challenge.location_long);
     if (latitude === undefined || longitude === undefined) continue;
     const subCategory = challenge.sub_category_id;
     const mapIcon =
@@ -191,6 +180,7 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
             initialRegion={INITIAL_REGION}
             pins={pins}
             onCalloutPress={onCalloutPress}
+            untitledCalloutLabel="Open challenge"
             showsUserLocation
             tilesUrl={settings.mapTilesUrl}
           />

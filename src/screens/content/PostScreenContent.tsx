@@ -1,21 +1,25 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
-  Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Image } from 'expo-image';
 import { useSelector } from 'react-redux';
 
+import { primaryColor } from '@/platform/theme';
 import type { Id } from '@/service/records';
 import { textOf } from '@/service/text';
 import { challengesSelectors } from '@/state/selectors';
 import type { RootState } from '@/state/store';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
+import { CornerDecoration } from '@/widgets/CornerDecoration';
+import { EnlargeablePicture } from '@/widgets/EnlargeablePicture';
+import { Header } from '@/widgets/Header';
 import { HtmlContentView } from '@/widgets/HtmlContentView';
+import { Lightbox } from '@/widgets/Lightbox';
 
 const HTML_BASE_STYLE = { marginTop: 20, color: '#343434' };
 
@@ -47,20 +51,12 @@ export function PostScreenContent({
   return (
     <>
       <View style={styles.block}>
-        <Pressable
+        <EnlargeablePicture
+          source={picture}
+          style={styles.picture}
           onPress={onPicturePress}
-          accessibilityRole="button"
-          accessibilityLabel="Enlarge the picture"
           testID={`${screen}.picture`}
-        >
-          <Image
-            source={picture}
-            style={styles.picture}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            accessibilityLabel=""
-          />
-        </Pressable>
+        />
         <Text style={styles.title} accessibilityRole="header" testID={`${screen}.title`}>
           {textOf(title)}
         </Text>
@@ -71,6 +67,45 @@ export function PostScreenContent({
       </View>
       {children}
     </>
+  );
+}
+
+export interface ContentScreenFrameProps extends Omit<PostScreenContentProps, 'onPicturePress'> {
+  /** The colour of the rounded body under the header. */
+  bodyColor: string;
+  /** The record's `challenge_id`: its challenge's card ends the screen. */
+  challengeId: unknown;
+}
+
+/**
+ * The screen the post and event routes share: header, the body (picture, title, date line, HTML
+ * text), what the screen adds below it (`children`), the linked challenge's card, and the picture
+ * enlarged in a lightbox when tapped.
+ */
+export function ContentScreenFrame({
+  screen,
+  picture,
+  bodyColor,
+  challengeId,
+  children,
+  ...content
+}: ContentScreenFrameProps) {
+  const [lightboxVisible, setLightboxVisible] = useState(false);
+  const openLightbox = useCallback(() => setLightboxVisible(true), []);
+  const onLightboxClose = useCallback(() => setLightboxVisible(false), []);
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID={`${screen}.screen`}>
+      <Header showBackButton />
+      <CornerDecoration style={{ backgroundColor: bodyColor }}>
+        <ScrollView>
+          <PostScreenContent screen={screen} picture={picture} onPicturePress={openLightbox} {...content} />
+          {children}
+          <LinkedChallenge challengeId={challengeId} />
+          <View style={styles.end} />
+        </ScrollView>
+      </CornerDecoration>
+      <Lightbox source={picture} isVisible={lightboxVisible} onClose={onLightboxClose} />
+    </View>
   );
 }
 
@@ -99,6 +134,8 @@ export function LinkedChallenge({ challengeId }: { challengeId: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  end: { height: 30 },
   block: { margin: 30 },
   picture: { width: '100%', height: 150, borderRadius: 15 },
   title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 15, color: '#000000' },

@@ -5,17 +5,14 @@ import { useSelector } from 'react-redux';
 import { isIos } from '@/platform/device';
 import { primaryColor } from '@/platform/theme';
 import type { RootState } from '@/state/store';
-import { renderClearTabBar } from '@/widgets/ClearTabBar';
 import { Header } from '@/widgets/Header';
-import { InfoModal } from '@/widgets/InfoModal';
 import { LoadingOverlay } from '@/widgets/LoadingOverlay';
-import { Tab, TabView } from '@/widgets/TabView';
 
 import { AccountEditForm } from './AccountEditForm';
 import { AccountProfileTab } from './AccountProfileTab';
 import { AccountTopArea } from './AccountTopArea';
 import { PasswordForm } from './PasswordForm';
-import { TeamMembersTab } from './TeamMembersTab';
+import { BadgeDialog, ProfileTabs } from './ProfileTabs';
 import { useAccountOperations } from './useAccountOperations';
 import { useBadgeDialog } from './useBadgeDialog';
 import { useMemberLists } from './useMemberLists';
@@ -95,32 +92,12 @@ export default function AccountScreen() {
           onPressAvatar={() => void operations.selectPhoto()}
         />
         <View style={styles.body}>
-          {withTeam ? (
-            <TabView renderTabBar={renderClearTabBar}>
-              <Tab key="profile" title="Profile" testID="account.tab.profile">
-                {profile}
-              </Tab>
-              <Tab key="team" title="Team" testID="account.tab.team">
-                <TeamMembersTab
-                  image={team.image}
-                  team={team.team}
-                  members={teamMembers}
-                  testID="account.team"
-                />
-              </Tab>
-            </TabView>
-          ) : (
-            profile
-          )}
+          <ProfileTabs screen="account" team={withTeam ? team : undefined} teamMembers={teamMembers}>
+            {profile}
+          </ProfileTabs>
         </View>
       </View>
-      <InfoModal
-        isVisible={badgeModal.isVisible}
-        title={badgeModal.title}
-        text={badgeModal.text}
-        image={badgeModal.image}
-        onClose={closeBadge}
-      />
+      <BadgeDialog modal={badgeModal} onClose={closeBadge} />
       <LoadingOverlay visible={operations.showLoadingOverlay} testID="account.loading" />
     </KeyboardAvoidingView>
   );

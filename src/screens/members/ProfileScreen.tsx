@@ -10,16 +10,13 @@ import { blockMember, getMember, reportMember } from '@/service/endpoints';
 import type { Id, Member } from '@/service/records';
 import { textOf } from '@/service/text';
 import { categoriesSelectors } from '@/state/selectors';
-import { renderClearTabBar } from '@/widgets/ClearTabBar';
 import { Header } from '@/widgets/Header';
-import { InfoModal } from '@/widgets/InfoModal';
-import { Tab, TabView } from '@/widgets/TabView';
 
 import { MemberAvatar } from './MemberAvatar';
 import { OptionsSheet, type OptionsModal } from './OptionsSheet';
 import { ProfileContent } from './ProfileContent';
+import { BadgeDialog, ProfileTabs } from './ProfileTabs';
 import { ReportForm, type Reason, type ReportData } from './ReportForm';
-import { TeamMembersTab } from './TeamMembersTab';
 import { useBadgeDialog } from './useBadgeDialog';
 import { useMemberLists } from './useMemberLists';
 
@@ -140,31 +137,11 @@ export default function ProfileScreen() {
         </Pressable>
       </View>
       <View style={styles.body}>
-        {team ? (
-          <TabView renderTabBar={renderClearTabBar}>
-            <Tab key="profile" title="Profile" testID="profile.tab.profile">
-              {content}
-            </Tab>
-            <Tab key="team" title="Team" testID="profile.tab.team">
-              <TeamMembersTab
-                image={team.image}
-                team={team.team}
-                members={teamMembers}
-                testID="profile.team"
-              />
-            </Tab>
-          </TabView>
-        ) : (
-          content
-        )}
+        <ProfileTabs screen="profile" team={team} teamMembers={teamMembers}>
+          {content}
+        </ProfileTabs>
       </View>
-      <InfoModal
-        isVisible={badgeModal.isVisible}
-        title={badgeModal.title}
-        text={badgeModal.text}
-        image={badgeModal.image}
-        onClose={closeBadge}
-      />
+      <BadgeDialog modal={badgeModal} onClose={closeBadge} />
       <OptionsSheet
         optionsModal={optionsModal}
         onClose={closeOptions}
@@ -188,8 +165,10 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#FFFFFF', marginTop: 10, fontSize: 16 },
   top: { alignItems: 'center', paddingBottom: 10 },
-  name: { color: '#FFFFFF', fontSize: 22, marginTop: 6 },
-  line: { color: '#FFFFFF', fontSize: 14 },
+  // Kept clear of the options button on the right (and as far from the left, to stay centred):
+  // a long name or team wraps instead of running under it.
+  name: { color: '#FFFFFF', fontSize: 22, marginTop: 6, paddingHorizontal: 70, textAlign: 'center' },
+  line: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 70, textAlign: 'center' },
   optionsButton: { position: 'absolute', right: 15, bottom: 10, padding: 6 },
   optionsText: { color: '#FFFFFF', fontSize: 10, letterSpacing: 2 },
   body: { flex: 1 },

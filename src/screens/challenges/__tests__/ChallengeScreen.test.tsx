@@ -11,6 +11,7 @@ import type { Challenge } from '@/service/records';
 import { mapLink } from '@/widgets/mapLink';
 
 import { makeAccount, makeChallenge } from '../../../../test/factories';
+import { expectLightboxOpensAndCloses } from '../../../../test/lightbox';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import ChallengeScreen, { nextAction } from '../ChallengeScreen';
 
@@ -280,16 +281,7 @@ describe('the picture viewer', () => {
   ])('opens on %s and "✕" closes it', async (_name, fields, source) => {
     await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
     expect(screen.queryByTestId('lightbox.image')).toBeNull();
-    await fireEvent.press(screen.getByTestId('challenge.picture'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
-    await fireEvent.press(screen.getByTestId('lightbox.close'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    await expectLightboxOpensAndCloses('challenge.picture', source);
     expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();
   });
 });

@@ -2,7 +2,7 @@
 import {
   deadApiUrl,
   settle,
-  trackFinishedCalls,
+  trackFinishedCallsEachTest,
   until,
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
@@ -19,14 +19,9 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import LeaderboardsScreen from '../LeaderboardsScreen';
 
 const service = withServiceDouble();
-let calls: ReturnType<typeof trackFinishedCalls>;
-
-beforeEach(() => {
-  calls = trackFinishedCalls();
-});
+const calls = trackFinishedCallsEachTest();
 
 afterEach(async () => {
-  calls.stop();
   await cleanup();
   await settle(20);
 });
@@ -203,8 +198,7 @@ test('rows of any shape draw without throwing', async () => {
       anyFieldValue(),
       async (rows, other) => {
         service.reset();
-        calls.stop();
-        calls = trackFinishedCalls();
+        calls.restart();
         service.on('GET leaderboards', answer({ local: rows, national: other, all: rows }));
         await showBoards();
         expect(screen.getByTestId('leaderboards.screen')).toBeOnTheScreen();

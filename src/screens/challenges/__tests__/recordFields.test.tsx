@@ -12,17 +12,7 @@ import HomeScreen from '../HomeScreen';
 jest.mock('react-native-confetti-cannon', () => jest.requireActual('../../../../test/mocks/confettiCannon'));
 
 // The native map has no JavaScript side in jest: views that keep what the map was handed.
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual('react');
-  const { Pressable, View } = jest.requireActual('react-native');
-  const MapView = ({ children, ...props }: { children?: unknown }) =>
-    React.createElement(View, props, children);
-  const Marker = ({ children, ...props }: { children?: unknown }) =>
-    React.createElement(View, props, children);
-  const Callout = ({ children, ...props }: { children?: unknown }) =>
-    React.createElement(Pressable, props, children);
-  return { __esModule: true, default: MapView, Marker, Callout };
-});
+jest.mock('react-native-maps', () => jest.requireActual('../../../../test/mocks/pressableMaps'));
 
 // Every load is refused, so the screens show the records they were handed.
 withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });

@@ -11,6 +11,7 @@ import { finishFetchChallenges, finishFetchEvents } from '@/state/actions';
 import { mapLink } from '@/widgets/mapLink';
 
 import { makeChallenge, makeEvent } from '../../../../test/factories';
+import { expectLightboxOpensAndCloses } from '../../../../test/lightbox';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import EventScreen from '../EventScreen';
 
@@ -76,6 +77,8 @@ test('"Navigate" and the callout open the map link of the place, named by the ti
 test('an event without title: the callout is empty and the map link has an empty name', async () => {
   await showEvent(3, state([{ ...event, title: undefined }]));
   expect(screen.getByTestId('event_pin.callout')).toHaveTextContent('', { exact: true });
+  // A screen reader still hears what the callout does here: this map's pin opens no challenge.
+  expect(screen.getByTestId('event_pin.callout')).toHaveAccessibleName('Open in the map app');
   await fireEvent.press(screen.getByTestId('event.navigate'));
   expect(openSpy).toHaveBeenCalledWith(mapLink(37.9299, 23.6851, '', osName));
 });
@@ -142,16 +145,7 @@ describe('the picture viewer', () => {
     ['the placeholder for an event without picture', { image: null }, PLACEHOLDER],
   ])('opens on %s and closes again', async (_name, fields, source) => {
     await showEvent(3, state([{ ...event, ...fields }]));
-    await fireEvent.press(screen.getByTestId('event.picture'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
-    await fireEvent.press(screen.getByTestId('lightbox.close'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    await expectLightboxOpensAndCloses('event.picture', source);
   });
 });
 

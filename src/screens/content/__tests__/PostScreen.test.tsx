@@ -8,6 +8,7 @@ import type { Post } from '@/service/records';
 import { finishFetchPosts } from '@/state/actions';
 
 import { makeChallenge, makePost } from '../../../../test/factories';
+import { expectLightboxOpensAndCloses } from '../../../../test/lightbox';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import PostScreen from '../PostScreen';
 
@@ -101,16 +102,7 @@ describe('the picture viewer', () => {
     ['the logo for a post without picture', { image: '' }, LOGO],
   ])('opens on %s and closes again', async (_name, fields, source) => {
     await showPost(5, state([{ ...post, ...fields }]));
-    await fireEvent.press(screen.getByTestId('post.picture'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.getByTestId('lightbox.image')).toHaveProp('source', source);
-    await fireEvent.press(screen.getByTestId('lightbox.close'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(screen.queryByTestId('lightbox.image')).toBeNull();
+    await expectLightboxOpensAndCloses('post.picture', source);
   });
 });
 

@@ -2,7 +2,7 @@
 import {
   deadApiUrl,
   settle,
-  trackFinishedCalls,
+  trackFinishedCallsEachTest,
   until,
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
@@ -32,7 +32,7 @@ jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
 const service = withServiceDouble();
-let calls: ReturnType<typeof trackFinishedCalls>;
+const calls = trackFinishedCallsEachTest();
 let flashSpy: jest.SpyInstance;
 let folder: string;
 
@@ -42,13 +42,11 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 beforeEach(() => {
-  calls = trackFinishedCalls();
   flashSpy = jest.spyOn(flash, 'showMessage').mockImplementation(() => {});
   pickImageMock.mockReset();
 });
 
 afterEach(async () => {
-  calls.stop();
   flashSpy.mockRestore();
   await cleanup();
   await settle(20);
@@ -307,6 +305,9 @@ describe('changing the password', () => {
     await finished('account', 1);
     danger('Error');
     expect(screen.getByTestId('account.passwordForm', all)).toBeTruthy();
+    // What was typed stays, for another try.
+    expect(screen.getByTestId('account.newPassword', all).props.value).toBe('long enough');
+    expect(screen.getByTestId('account.confirmPassword', all).props.value).toBe('long enough');
   });
 });
 

@@ -2,7 +2,7 @@
 import {
   deadApiUrl,
   settle,
-  trackFinishedCalls,
+  trackFinishedCallsEachTest,
   until,
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
@@ -21,14 +21,9 @@ import { systemModal } from '../../../widgets/__tests__/modalHelpers';
 import ProfileScreen from '../ProfileScreen';
 
 const service = withServiceDouble();
-let calls: ReturnType<typeof trackFinishedCalls>;
-
-beforeEach(() => {
-  calls = trackFinishedCalls();
-});
+const calls = trackFinishedCallsEachTest();
 
 afterEach(async () => {
-  calls.stop();
   await cleanup();
   await settle(20);
 });
@@ -186,6 +181,31 @@ describe('the options sheet', () => {
       { comment: 'Not nice', category_id: 31 },
     ]);
   });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'refused',
+      async () => void service.on('POST members/42/report', { json: { status: 'error', error: 'No' } }),
+    ],
+    ['failed', async () => void (ApiClient.defaults.baseURL = await deadApiUrl())],
+  ])(
+    'a %s report leaves the screen up and keeps the typed comment for a later one',
+    async (_case, arrange) => {
+      const comment = `It's <b>rude</b> & "100%" spam; \\ ?#`;
+      await showProfile();
+      await openReportForm();
+      await fireEvent.changeText(screen.getByTestId('profile.comment'), comment);
+      await arrange();
+      await press('profile.sendReport');
+      await drawnUntil(() => screen.queryByTestId('profile.reportForm') === null);
+      await act(async () => {
+        await settle(100);
+      });
+      expect(screen.getByTestId('profile.name')).toHaveTextContent('Nikos Georgiou');
+      await openReportForm();
+      expect(screen.getByTestId('profile.comment').props.value).toBe(comment);
+    },
+  );
 
   test('without reasons there is no picker, and an empty comment goes out with category_id null', async () => {
     await showProfile(MEMBER, [makeCategory({ id: 1 })]);
