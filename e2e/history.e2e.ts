@@ -50,6 +50,19 @@ test("the browser's back and forward walk the app's screens, and a reload reopen
   await expect(challengeScreen(page)).toHaveCount(0);
 });
 
+test("a tab's own address reopens that tab", async ({ page, service }) => {
+  await signIn(page, service);
+  for (const [address, screen] of [
+    ['leaderboards', 'leaderboards.screen'],
+    ['account', 'account.screen'],
+  ]) {
+    await page.goto(`${service.url}${address}`);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.getByTestId(screen)).toBeInViewport();
+    await expect.poll(() => pathOf(page)).toBe(`/${address}`);
+  }
+});
+
 test('an address that names no screen to reopen starts at the tab bar', async ({ page, service }) => {
   await signIn(page, service);
   for (const address of [

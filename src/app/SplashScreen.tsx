@@ -66,7 +66,10 @@ export default function SplashScreen() {
         if (!mounted.current) return;
         switch (decision.route) {
           case 'main':
-            if (decision.reopen) {
+            if (decision.reopen?.name === 'main') {
+              // A tab's own address: the tab bar, opened at that tab.
+              navigation.dispatch(StackActions.replace('main', decision.reopen.params));
+            } else if (decision.reopen) {
               // One change of the stack, so that the browser keeps one history entry for it.
               navigation.dispatch(
                 CommonActions.reset({

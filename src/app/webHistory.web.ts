@@ -13,6 +13,7 @@ import {
   pathOfState,
   routeOfAddress,
   stateOfAddress,
+  tabOfAddress,
   type AddressedRoute,
 } from './webHistoryConfig';
 
@@ -43,9 +44,14 @@ export function showDocumentTitle(routeName: string | undefined): void {
   if (typeof document !== 'undefined') document.title = documentTitle(routeName);
 }
 
-/** The screen to reopen on top of the tab bar after a reload at its address. */
+/**
+ * The screen to reopen after a reload at its address: a stack screen on top of the tab bar, or
+ * the tab bar at a tab other than Home ("main" with that `screen`).
+ */
 export function reopenedRoute(launchLink: ParsedLink | null): AddressedRoute | null {
   if (!launchLink || (launchLink.protocol !== 'http:' && launchLink.protocol !== 'https:')) return null;
+  const tab = tabOfAddress(launchLink.pathname);
+  if (tab && tab !== 'home') return { name: 'main', params: { screen: tab } };
   return routeOfAddress(
     launchLink.pathname,
     launchLink.searchParams.toString() ? `?${launchLink.searchParams}` : '',

@@ -143,7 +143,8 @@ export function routeOfAddress(pathname: string, search = ''): AddressedRoute | 
   return null;
 }
 
-const tabOfAddress = (pathname: string): Tab | undefined => {
+/** The tab of the tab bar an address names ("/" is Home). */
+export const tabOfAddress = (pathname: string): Tab | undefined => {
   const path = pathname.replace(/\/+$/, '') || '/';
   return (Object.keys(TAB_PATHS) as Tab[]).find((tab) => TAB_PATHS[tab] === path);
 };
