@@ -1,6 +1,5 @@
 // react-native-modal still schedules through React Native's deprecated InteractionManager; that
 // one library notice is dropped, every other warning still reaches the output.
-// eslint-disable-next-line no-console -- the original, for every other warning
 const consoleWarn = console.warn;
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
