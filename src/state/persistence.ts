@@ -19,6 +19,7 @@ import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 import { thunk } from 'redux-thunk';
 
 import { logger } from '@/platform/logger';
+import { textOf } from '@/service/text';
 import type { KeyValueStore } from '@/platform/keyValue';
 
 import { shouldStartAfresh } from './crashGuard';
@@ -104,7 +105,7 @@ async function migrate(stored: PersistedState, currentVersion: number): Promise<
   if (stored === undefined) return undefined;
   const storedVersion = isRecord(stored) && isRecord(stored._persist) ? stored._persist.version : undefined;
   if (storedVersion !== currentVersion) {
-    logger.warn(`stored state of version ${String(storedVersion)} left unread; starting afresh`);
+    logger.warn(`stored state of version ${textOf(storedVersion) || 'unknown'} left unread; starting afresh`);
     return undefined;
   }
   const tree = readStoredTree(stored);

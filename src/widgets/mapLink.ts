@@ -8,7 +8,7 @@ function coordinate(value: NumberLike): string {
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
     return String(Number(value));
   }
-  return String(value);
+  return textOf(value);
 }
 
 // The map apps read the query literally, except that "&" ends it and "#" starts a fragment, so a

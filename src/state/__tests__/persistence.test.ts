@@ -154,6 +154,10 @@ describe('persisted state tree', () => {
     ['a tree without a version', outer({ account: goodAccount })],
     ['a tree of another version', outer({ account: goodAccount, _persist: { version: STATE_VERSION + 1 } })],
     [
+      'a tree whose version is a record that cannot be written as text',
+      outer({ account: goodAccount, _persist: { version: { toString: 1 }, rehydrated: true } }),
+    ],
+    [
       'an old tree with the lists at the top',
       outer({ challenges: [makeChallenge()], _persist: persistMark }),
     ],
