@@ -25,6 +25,17 @@ const EMPTY: Rankings = { local: [], national: [], all: [] };
 const myChallengesKey = recordKey('myChallenges_');
 const completedChallengesKey = recordKey('completedChallenges_');
 
+/** The three tabs in order; the overall ranking keys its rows apart from the other two. */
+const RANKING_TABS: {
+  key: keyof Rankings;
+  title: string;
+  keyExtractor: (member: MemberSummary, index: number) => string;
+}[] = [
+  { key: 'local', title: 'Local', keyExtractor: myChallengesKey },
+  { key: 'national', title: 'National', keyExtractor: myChallengesKey },
+  { key: 'all', title: 'All', keyExtractor: completedChallengesKey },
+];
+
 interface RankingListProps {
   testID: string;
   data: MemberSummary[];
@@ -107,36 +118,18 @@ export default function LeaderboardsScreen() {
       <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
       <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
         <TabView renderTabBar={renderThemeTabBar}>
-          <Tab key="local" title="Local" testID="leaderboards.tab.local">
-            <RankingList
-              testID="leaderboards.local"
-              data={rankings.local}
-              keyExtractor={myChallengesKey}
-              renderItem={renderMemberItem}
-              isLoading={isLoading}
-              onRefresh={refresh}
-            />
-          </Tab>
-          <Tab key="national" title="National" testID="leaderboards.tab.national">
-            <RankingList
-              testID="leaderboards.national"
-              data={rankings.national}
-              keyExtractor={myChallengesKey}
-              renderItem={renderMemberItem}
-              isLoading={isLoading}
-              onRefresh={refresh}
-            />
-          </Tab>
-          <Tab key="all" title="All" testID="leaderboards.tab.all">
-            <RankingList
-              testID="leaderboards.all"
-              data={rankings.all}
-              keyExtractor={completedChallengesKey}
-              renderItem={renderMemberItem}
-              isLoading={isLoading}
-              onRefresh={refresh}
-            />
-          </Tab>
+          {RANKING_TABS.map(({ key, title, keyExtractor }) => (
+            <Tab key={key} title={title} testID={`leaderboards.tab.${key}`}>
+              <RankingList
+                testID={`leaderboards.${key}`}
+                data={rankings[key]}
+                keyExtractor={keyExtractor}
+                renderItem={renderMemberItem}
+                isLoading={isLoading}
+                onRefresh={refresh}
+              />
+            </Tab>
+          ))}
         </TabView>
       </ImageBackground>
     </View>
