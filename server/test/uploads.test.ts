@@ -183,7 +183,12 @@ describe('free-space floor', () => {
     const before = uploadFiles(service).length;
 
     freeBytes = 100 * 1024 * 1024;
-    const refused = await upload(service, token);
+    // A large body, refused before it is read: the sentence still arrives.
+    const large = Array.from({ length: 5 }, (_, i) => ({
+      bytes: Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024, i)]),
+      name: `big${i}.jpg`,
+    }));
+    const refused = await service.call('POST', 'files/upload', { token, body: pictureForm(large) });
     expect(refused.status).toBe(200);
     expect(refused.body).toEqual({
       status: 'error',
