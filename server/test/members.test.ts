@@ -22,19 +22,25 @@ function count(sql: string, ...args: unknown[]): number {
 }
 
 describe('reports', () => {
-  test('50 reports in a row of one member give one stored report and 49 sentences', async () => {
+  test.each([
+    ['in a row', false],
+    ['at once', true],
+  ])('50 reports of one member %s give one stored report and 49 sentences', async (_name, together) => {
     const reporter = await newMember(service);
     const target = await newMember(service);
     const targetId = await idOf(service, target.token);
+    const send = (i: number) =>
+      service.call('POST', `members/${targetId}/report`, {
+        token: reporter.token,
+        body: { comment: `Report number ${i}`, category_id: null },
+      });
     const answers = [];
-    for (let i = 0; i < 50; i += 1) {
-      answers.push(
-        await service.call('POST', `members/${targetId}/report`, {
-          token: reporter.token,
-          body: { comment: `Report number ${i}`, category_id: null },
-        }),
-      );
+    if (together) {
+      answers.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => send(i)))));
+    } else {
+      for (let i = 0; i < 50; i += 1) answers.push(await send(i));
     }
+    answers.sort((a, b) => (a.body.status === 'ok' ? -1 : b.body.status === 'ok' ? 1 : 0));
     expect(answers[0].body.status).toBe('ok');
     for (const answer of answers.slice(1)) {
       expect(answer.status).toBe(200);

@@ -159,6 +159,18 @@ describe('daily limits', () => {
     }
   });
 
+  test('uploads sent at once do not pass the limit together', async () => {
+    const limited = await startService({ seed: true, uploadsPerDay: 3 });
+    try {
+      const { token } = await newMember(limited);
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(limited, token)));
+      expect(answers.filter((answer) => answer.body.status === 'ok')).toHaveLength(3);
+      expect(uploadFiles(limited)).toHaveLength(3);
+    } finally {
+      await limited.stop();
+    }
+  });
+
   test('an upload of several pictures that would pass the limit stores none of them', async () => {
     const limited = await startService({ seed: true, uploadsPerDay: 3 });
     try {
