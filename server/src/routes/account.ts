@@ -13,9 +13,9 @@ import type { Context } from '../context';
 import { nowIso } from '../db';
 import { fail, ok } from '../envelope';
 import { accountRecord, teamRecord, type TeamRow } from '../records';
-import { forgetDevicesOf } from './content';
 import { email, fileReference, noQuery, password, personName } from '../schemas';
 import { uploadedBy } from '../uploads';
+import { forgetDevicesOf } from './content';
 
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
