@@ -27,13 +27,23 @@ import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { describeValidationError } from './schemas';
 import { seedDatabase } from './seed';
-import { uploadRoutes } from './uploads';
+import {
+  freeDiskSpace,
+  scheduleUploadSweep,
+  signedQuery,
+  uploadFileRoute,
+  uploadKey,
+  uploadRoutes,
+  type DiskSpace,
+} from './uploads';
 
 export interface ServerOptions extends Partial<Settings> {
   /** Passed to Fastify: false keeps tests quiet; a stream takes the log lines instead of stdout. */
   logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Attempts per window and address for login, register and the reset calls. */
   strictLimit?: { max: number; timeWindow: number };
+  /** Reads the free space of the uploads' disk; tests give their own to reach the floor. */
+  diskSpace?: DiskSpace;
 }
 
 declare module 'fastify' {
@@ -62,7 +72,7 @@ const knownErrors: Record<string, string> = {
 const plainHost = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, ...given } = options;
+  const { logger, strictLimit, diskSpace, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
@@ -120,13 +130,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return `${request.protocol}://${host}`;
   };
 
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
   const ctx: Context = {
     db,
     settings,
     dirs,
+    uploadKey: key,
+    diskSpace: diskSpace ?? freeDiskSpace,
     outbox: createOutbox(settings.dataDir, app.log),
     origin,
-    urlFor: (request) => makeUrlFor(origin(request)),
+    urlFor: (request) => makeUrlFor(origin(request), (name) => signedQuery(key, name)),
     auth: requireMember(db),
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
   };
@@ -202,22 +215,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: '/v1' },
   );
 
+  await scheduleUploadSweep(app, ctx);
   pageRoutes(app);
   if (settings.geocodingStandin) geocodeRoutes(app);
 
   // Stored files are found by names of a fixed shape only, so no request can name another path.
-  app.get<{ Params: { name: string } }>(
-    '/uploads/:name',
-    {
-      schema: {
-        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.jpg$' } } },
-      },
-    },
-    (request, reply) =>
-      reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .sendFile(request.params.name, dirs.uploads),
-  );
+  uploadFileRoute(app, ctx);
   app.get<{ Params: { name: string } }>(
     '/pictures/:name',
     {

@@ -18,6 +18,16 @@ export interface Settings {
   seed: boolean;
   /** Folder of the app's web export, served at "/" with a fallback to its index page. */
   webRoot: string;
+  /** Key of the signed addresses of private uploads; when empty, one kept in the data folder. */
+  uploadUrlSecret: string;
+  /** Pictures one member may upload in 24 hours. */
+  uploadsPerDay: number;
+  /** Bytes of stored pictures one member may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Free disk space, in MiB, under which uploads are refused so the database keeps room to write. */
+  minFreeDiskMb: number;
+  /** Reports one member may send in 24 hours. */
+  reportsPerDay: number;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
@@ -68,5 +78,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     resetLinkBase: origin(env.RESET_LINK_BASE, 'RESET_LINK_BASE'),
     seed: flag(env.SEED),
     webRoot: env.WEB_ROOT?.trim() ? path.resolve(env.WEB_ROOT.trim()) : '',
+    uploadUrlSecret: env.UPLOAD_URL_SECRET?.trim() ?? '',
+    uploadsPerDay: whole(env.UPLOADS_PER_DAY, 100, 'UPLOADS_PER_DAY'),
+    uploadBytesPerDay: whole(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
+    minFreeDiskMb: whole(env.MIN_FREE_DISK_MB, 512, 'MIN_FREE_DISK_MB'),
+    reportsPerDay: whole(env.REPORTS_PER_DAY, 20, 'REPORTS_PER_DAY'),
   };
 }

@@ -4,6 +4,7 @@ import type { Settings } from './config';
 import type { DB } from './db';
 import type { Outbox } from './mail';
 import type { UrlFor } from './records';
+import type { DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
 export interface Context {
@@ -11,6 +12,10 @@ export interface Context {
   settings: Settings;
   dirs: { data: string; uploads: string; pictures: string };
   outbox: Outbox;
+  /** Key of the signed addresses of private uploads. */
+  uploadKey: Buffer;
+  /** Free space of the uploads' disk, for the floor under which uploads are refused. */
+  diskSpace: DiskSpace;
   /** Picture addresses for answers to this request. */
   urlFor(request: FastifyRequest): UrlFor;
   /** The service's own origin as this request sees it, without a trailing "/". */

@@ -1,10 +1,24 @@
 import type { MemberRow } from './auth';
 
 /** Turns a stored picture key ("pictures/…", "uploads/…") into the absolute address the app loads. */
-export type UrlFor = (key: string | null | undefined) => string | null;
+export interface UrlFor {
+  (key: string | null | undefined): string | null;
+  /**
+   * The address of a picture only its owner may see (a proof photo): an upload gets a signed address
+   * that expires, so the app can still draw it without sending its token.
+   */
+  private(key: string | null | undefined): string | null;
+}
 
-export function makeUrlFor(base: string): UrlFor {
-  return (key) => (key ? `${base}/${key}` : null);
+/** `signed` gives the query that opens one private upload, given the upload's stored name. */
+export function makeUrlFor(base: string, signed?: (name: string) => string): UrlFor {
+  const url = (key: string | null | undefined) => (key ? `${base}/${key}` : null);
+  return Object.assign(url, {
+    private(key: string | null | undefined) {
+      if (!key || !signed || !key.startsWith('uploads/')) return url(key);
+      return `${base}/${key}?${signed(key.slice('uploads/'.length))}`;
+    },
+  });
 }
 
 export interface ChallengeRow {
@@ -54,7 +68,7 @@ export function challengeRecord(row: ChallengeRow, url: UrlFor, participation?: 
           accepted_date: participation.accepted,
           proof_date: participation.proof_date,
           note: participation.note,
-          photo: url(participation.photo),
+          photo: url.private(participation.photo),
           location: participation.location,
           latitude: participation.latitude,
           longitude: participation.longitude,

@@ -1,21 +1,26 @@
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
+import { open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import { memberOf } from './auth';
+import { hashToken, memberOf, requestToken } from './auth';
 import type { Context } from './context';
 import type { DB } from './db';
 import { nowIso } from './db';
-import { HttpError, ok } from './envelope';
+import { HttpError, fail, ok } from './envelope';
 import { noQuery } from './schemas';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURES_PER_UPLOAD = 5;
 /** Larger pictures are scaled down; a phone shows nothing finer and the disk stays small. */
 const MAX_EDGE = 2000;
+// Pictures are read from temporary files that are removed right after: libvips must not keep them open.
+sharp.cache({ files: 0 });
+
 /** Refuses "decompression bombs": small files that decode into gigantic pictures. */
 const MAX_INPUT_PIXELS = 50_000_000;
 
@@ -37,32 +42,210 @@ export function sniffPicture(bytes: Buffer): Kind | null {
 }
 
 /**
- * Decodes and re-encodes a picture as JPEG. Re-encoding leaves every metadata block behind (sharp
- * keeps none unless asked), which drops the GPS position that phones write into photos; for the
- * network's many under-age members that matters most. The EXIF orientation is applied first so the
- * picture still stands the right way up without it.
+ * Decodes a picture from `input` and writes it to `output` as JPEG. Re-encoding leaves every metadata
+ * block behind (sharp keeps none unless asked), which drops the GPS position that phones write into
+ * photos; for the network's many under-age members that matters most. The EXIF orientation is applied
+ * first so the picture still stands the right way up without it.
  */
 export async function reencodePicture(
-  bytes: Buffer,
-): Promise<{ data: Buffer; width: number; height: number }> {
-  const kind = sniffPicture(bytes);
+  input: string,
+  output: string,
+): Promise<{ width: number; height: number; bytes: number }> {
+  const kind = sniffPicture(await firstBytes(input, 12));
   if (!kind) throw new HttpError(400, 'Only pictures (JPEG, PNG, WebP, GIF or HEIC) can be uploaded');
   try {
-    const input = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    const meta = await input.metadata();
+    const picture = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const meta = await picture.metadata();
     const expected = kind === 'heif' ? 'heif' : kind;
     if (meta.format !== expected) throw new Error(`declared ${kind}, decoded ${String(meta.format)}`);
-    const { data, info } = await input
+    const info = await picture
       .rotate()
       .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
-      .toBuffer({ resolveWithObject: true });
-    return { data, width: info.width, height: info.height };
+      .toFile(output);
+    return { width: info.width, height: info.height, bytes: info.size };
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof HttpError || isOutOfRoom(error)) throw error;
     throw new HttpError(400, 'The file is not a picture that can be read');
   }
+}
+
+async function firstBytes(file: string, count: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await handle.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** Files being received or encoded; they get their stored name only once they are whole. */
+const TEMP_PREFIX = '.incoming-';
+
+const NO_ROOM = 'The service has no room for pictures just now; try again later';
+const TOO_MANY = 'You have uploaded the most pictures allowed for one day; try again tomorrow';
+const TOO_MUCH = 'You have uploaded the most picture data allowed for one day; try again tomorrow';
+
+function isOutOfRoom(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** Free bytes of the disk that holds `dir`, for the member's own use (not the root's reserve). */
+export type DiskSpace = (dir: string) => Promise<number>;
+
+export const freeDiskSpace: DiskSpace = async (dir) => {
+  const stats = await statfs(dir);
+  return stats.bavail * stats.bsize;
+};
+
+interface Limits {
+  perDay: number;
+  bytesPerDay: number;
+}
+
+/** What a member has uploaded in the last 24 hours, from the uploads table itself. */
+function usageOf(db: DB, memberId: number): { count: number; bytes: number } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE member_id = ? AND created > ?',
+    )
+    .get(memberId, new Date(Date.now() - DAY_MS).toISOString()) as { count: number; bytes: number };
+}
+
+function overLimit(usage: { count: number; bytes: number }, limits: Limits): string | null {
+  if (usage.count > limits.perDay) return TOO_MANY;
+  if (usage.bytes > limits.bytesPerDay) return TOO_MUCH;
+  return null;
+}
+
+/**
+ * Records stored pictures unless they take the member past a daily limit; the check and the insert
+ * are one write transaction, so concurrent uploads (from any process) cannot both slip under it.
+ */
+function recordUploads(
+  db: DB,
+  memberId: number,
+  pictures: { name: string; width: number; height: number; bytes: number }[],
+  limits: Limits,
+): string | null {
+  return db
+    .transaction((): string | null => {
+      const usage = usageOf(db, memberId);
+      const added = pictures.reduce((sum, picture) => sum + picture.bytes, 0);
+      const refusal = overLimit({ count: usage.count + pictures.length, bytes: usage.bytes + added }, limits);
+      if (refusal) return refusal;
+      const insert = db.prepare(
+        'INSERT INTO uploads (name, member_id, width, height, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const now = nowIso();
+      for (const picture of pictures) {
+        insert.run(picture.name, memberId, picture.width, picture.height, picture.bytes, now);
+      }
+      return null;
+    })
+    .immediate();
+}
+
+async function removeQuietly(files: string[]): Promise<void> {
+  await Promise.all(files.map((file) => rm(file, { force: true }).catch(() => undefined)));
+}
+
+/**
+ * Removes uploads older than a day that nothing uses (a proof, an avatar, a picture of a record),
+ * row and file, and temporary files that a stopped process left behind. Uploads younger than a day
+ * stay: they still count towards their member's daily limits.
+ */
+export async function sweepUploads(db: DB, dir: string, now = Date.now()): Promise<string[]> {
+  const names = db
+    .transaction(() => {
+      const unused = db
+        .prepare(
+          `SELECT name FROM uploads u WHERE created < ?
+             AND NOT EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM members WHERE avatar = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM teams WHERE image = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM challenges WHERE image = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM events WHERE image = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM posts WHERE image = 'uploads/' || u.name)
+             AND NOT EXISTS (SELECT 1 FROM notifications WHERE image = 'uploads/' || u.name)`,
+        )
+        .all(new Date(now - DAY_MS).toISOString()) as { name: string }[];
+      const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
+      for (const row of unused) remove.run(row.name);
+      return unused.map((row) => row.name);
+    })
+    .immediate();
+  await removeQuietly(names.map((name) => path.join(dir, name)));
+  const stale: string[] = [];
+  for (const entry of await readdir(dir)) {
+    if (!entry.startsWith(TEMP_PREFIX)) continue;
+    const file = path.join(dir, entry);
+    const info = await stat(file).catch(() => null);
+    if (info && info.mtimeMs < now - HOUR_MS) stale.push(file);
+  }
+  await removeQuietly(stale);
+  return names;
+}
+
+/** Sweeps once now, then every hour while the service runs. */
+export async function scheduleUploadSweep(app: FastifyInstance, ctx: Context): Promise<void> {
+  const sweep = async () => {
+    try {
+      const removed = await sweepUploads(ctx.db, ctx.dirs.uploads);
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
+    } catch (error) {
+      app.log.error(error, 'the sweep of unused uploads failed');
+    }
+  };
+  await sweep();
+  const timer = setInterval(() => void sweep(), HOUR_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/** The key of signed upload addresses: the setting, else one kept in the data folder (owner only). */
+export function uploadKey(secret: string, dataDir: string): Buffer {
+  if (secret) return Buffer.from(secret, 'utf8');
+  const file = path.join(dataDir, 'upload-url-secret');
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+  }
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < 32) throw new Error(`${file} must hold a key of at least 32 characters`);
+  return Buffer.from(stored, 'utf8');
+}
+
+/** How long a signed address opens its photo: a day, counted from the next full hour. */
+const SIGNED_LIFETIME_S = 24 * 60 * 60;
+
+function signature(key: Buffer, name: string, expires: number): string {
+  return createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url');
+}
+
+/**
+ * The query that opens one private upload until it expires. Addresses given within the same hour
+ * are the same, so the app's picture cache keeps working.
+ */
+export function signedQuery(key: Buffer, name: string, now = Date.now()): string {
+  const expires = Math.ceil(now / HOUR_MS) * (HOUR_MS / 1000) + SIGNED_LIFETIME_S;
+  return `exp=${expires}&sig=${signature(key, name, expires)}`;
+}
+
+function validSignature(key: Buffer, name: string, expires: unknown, sig: unknown, now = Date.now()) {
+  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof sig !== 'string') return false;
+  const seconds = Number(expires);
+  if (seconds * 1000 <= now) return false;
+  const expected = Buffer.from(signature(key, name, seconds));
+  const given = Buffer.from(sig);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** The stored name behind a reference, when that member uploaded it. */
@@ -75,34 +258,133 @@ export function uploadedBy(db: DB, reference: string, memberId: number): string 
   return row ? row.name : null;
 }
 
+/** Whether the picture is public: a member's avatar, or a picture of a record everybody sees. */
+function isPublic(db: DB, name: string): boolean {
+  const key = `uploads/${name}`;
+  return (
+    db
+      .prepare(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM members WHERE avatar = @key)
+           OR EXISTS (SELECT 1 FROM teams WHERE image = @key)
+           OR EXISTS (SELECT 1 FROM challenges WHERE image = @key)
+           OR EXISTS (SELECT 1 FROM events WHERE image = @key)
+           OR EXISTS (SELECT 1 FROM posts WHERE image = @key)`,
+      )
+      .get({ key }) !== undefined
+  );
+}
+
+/** The member whose session the request's `Token` header names, if any. */
+function tokenMember(db: DB, request: FastifyRequest): number | null {
+  const token = requestToken(request);
+  if (!token) return null;
+  const row = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    { member_id: number } | undefined;
+  return row ? row.member_id : null;
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const limits = (): Limits => ({
+    perDay: ctx.settings.uploadsPerDay,
+    bytesPerDay: ctx.settings.uploadBytesPerDay,
+  });
+
   app.post('/files/upload', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
     if (!request.isMultipart()) throw new HttpError(400, 'Send the pictures as multipart/form-data');
-    const pictures: Buffer[] = [];
-    // Everything is read and checked before anything is stored, so a refused request leaves no files.
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 10, parts: 15 },
-    })) {
-      if (part.type !== 'file' || part.fieldname !== 'images') {
-        throw new HttpError(400, 'Send each picture as a file part named "images"');
+    // Refused before a byte is read: a full disk must still leave the database room to write.
+    if ((await ctx.diskSpace(ctx.dirs.uploads)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
+      return fail(NO_ROOM);
+    }
+    const usage = usageOf(db, member.id);
+    const spent = overLimit({ count: usage.count + 1, bytes: usage.bytes + 1 }, limits());
+    if (spent) return fail(spent);
+
+    const temporary: string[] = [];
+    const temp = () => {
+      const file = path.join(ctx.dirs.uploads, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+      temporary.push(file);
+      return file;
+    };
+    const stored: string[] = [];
+    let kept = false;
+    try {
+      // Each part goes to a file as it arrives, never whole into memory; everything is read and
+      // checked before anything gets a stored name, so a refused request leaves no files.
+      const received: string[] = [];
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 10, parts: 15 },
+      })) {
+        if (part.type !== 'file' || part.fieldname !== 'images') {
+          throw new HttpError(400, 'Send each picture as a file part named "images"');
+        }
+        const file = temp();
+        await pipeline(part.file, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+        if (part.file.truncated) throw new HttpError(413, 'Each picture may have at most 10 MiB');
+        received.push(file);
       }
-      pictures.push(await part.toBuffer());
+      if (received.length === 0) throw new HttpError(400, 'The upload holds no pictures');
+      const pictures = [];
+      for (const file of received) {
+        const output = temp();
+        // The service chooses every stored name; nothing the request sends reaches a file path.
+        const name = `${randomBytes(16).toString('hex')}.jpg`;
+        pictures.push({ name, output, ...(await reencodePicture(file, output)) });
+      }
+      for (const picture of pictures) {
+        const target = path.join(ctx.dirs.uploads, picture.name);
+        await rename(picture.output, target);
+        stored.push(target);
+      }
+      const refusal = recordUploads(db, member.id, pictures, limits());
+      if (refusal) return fail(refusal);
+      kept = true;
+      return ok(pictures.map((picture) => `upload:${picture.name}`));
+    } catch (error) {
+      if (isOutOfRoom(error)) return fail(NO_ROOM);
+      throw error;
+    } finally {
+      await removeQuietly(kept ? temporary : [...temporary, ...stored]);
     }
-    if (pictures.length === 0) throw new HttpError(400, 'The upload holds no pictures');
-    const encoded = [];
-    for (const bytes of pictures) encoded.push(await reencodePicture(bytes));
-    const insert = ctx.db.prepare(
-      'INSERT INTO uploads (name, member_id, width, height, created) VALUES (?, ?, ?, ?, ?)',
-    );
-    const references: string[] = [];
-    for (const picture of encoded) {
-      // The service chooses every stored name; nothing the request sends reaches a file path.
-      const name = `${randomBytes(16).toString('hex')}.jpg`;
-      await writeFile(path.join(ctx.dirs.uploads, name), picture.data, { flag: 'wx' });
-      insert.run(name, member.id, picture.width, picture.height, nowIso());
-      references.push(`upload:${name}`);
-    }
-    return ok(references);
   });
+}
+
+/**
+ * Stored uploads under the base URL. Avatars are public, as the lists draw them by address; every
+ * other upload (proof photos above all) opens only with its signed address or its owner's token.
+ */
+export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
+    '/uploads/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.jpg$' } } },
+      },
+    },
+    (request, reply) => {
+      const { name } = request.params;
+      const row = ctx.db.prepare('SELECT member_id FROM uploads WHERE name = ?').get(name) as
+        { member_id: number } | undefined;
+      if (!row) return reply.code(404).send(fail('Not found'));
+      if (isPublic(ctx.db, name)) {
+        return reply
+          .header('cache-control', 'public, max-age=86400')
+          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+      }
+      const { exp, sig } = request.query;
+      if (validSignature(ctx.uploadKey, name, exp, sig)) {
+        const left = Math.max(0, Math.floor(Number(exp) - Date.now() / 1000));
+        return reply
+          .header('cache-control', `private, max-age=${left}`)
+          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+      }
+      if (tokenMember(ctx.db, request) === row.member_id) {
+        return reply
+          .header('cache-control', 'private, no-cache')
+          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+      }
+      return reply.code(403).send(fail('Only the member who sent this photo can see it'));
+    },
+  );
 }

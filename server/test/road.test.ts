@@ -467,8 +467,10 @@ describe('members', () => {
       body: { comment: 'Rude comment', category_id: reasons[0].id },
     });
     expect(report.body.status).toBe('ok');
+    // One report of a member a day per reporter: the second comes from another member.
+    const second = await newMember(service);
     const withoutReason = await service.call('POST', 'members/1/report', {
-      token: viewer.token,
+      token: second.token,
       body: { comment: '', category_id: null },
     });
     expect(withoutReason.body.status).toBe('ok');

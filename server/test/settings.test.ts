@@ -14,6 +14,11 @@ test('defaults give a working local service', () => {
     geocodingStandin: false,
     seed: false,
     webRoot: '',
+    uploadUrlSecret: '',
+    uploadsPerDay: 100,
+    uploadBytesPerDay: 200 * 1024 * 1024,
+    minFreeDiskMb: 512,
+    reportsPerDay: 20,
   });
 });
 
@@ -31,6 +36,11 @@ test('settings are read from the environment', () => {
     RESET_LINK_BASE: 'http://localhost:8080',
     SEED: 'true',
     WEB_ROOT: 'dist',
+    UPLOAD_URL_SECRET: 'a long random key',
+    UPLOADS_PER_DAY: '30',
+    UPLOAD_BYTES_PER_DAY: '1048576',
+    MIN_FREE_DISK_MB: '2048',
+    REPORTS_PER_DAY: '5',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -45,6 +55,11 @@ test('settings are read from the environment', () => {
     resetLinkBase: 'http://localhost:8080',
     seed: true,
     webRoot: path.resolve('dist'),
+    uploadUrlSecret: 'a long random key',
+    uploadsPerDay: 30,
+    uploadBytesPerDay: 1048576,
+    minFreeDiskMb: 2048,
+    reportsPerDay: 5,
   });
 });
 
@@ -54,6 +69,10 @@ test.each([
   ['PROOFS_GOAL', '-5'],
   ['PUBLIC_URL', 'ftp://files.example'],
   ['CORS_ORIGINS', 'not a url'],
+  ['UPLOADS_PER_DAY', 'many'],
+  ['UPLOAD_BYTES_PER_DAY', '200 MiB'],
+  ['MIN_FREE_DISK_MB', '-1'],
+  ['REPORTS_PER_DAY', '2.5'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

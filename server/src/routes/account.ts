@@ -15,6 +15,7 @@ import { fail, ok } from '../envelope';
 import { accountRecord, teamRecord, type TeamRow } from '../records';
 import { email, fileReference, noQuery, password, personName } from '../schemas';
 import { uploadedBy } from '../uploads';
+import { forgetDevicesOf } from './content';
 
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -205,6 +206,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // "login_required" here would only start the app's sign-out again.
   app.get('/account/logout', { schema: { querystring: noQuery } }, async (request) => {
     const token = requestToken(request);
+    if (token) forgetDevicesOf(db, hashToken(token));
     if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
     return ok(null);
   });

@@ -150,10 +150,14 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       const member = memberOf(request);
       const row = findChallenge(request.params.id);
       const body = request.body;
-      const photo = uploadedBy(db, body.photo, member.id);
-      if (!photo) return fail('The photo must be a picture you uploaded');
       let refusal: string | null = null;
+      // The photo is looked up inside the write, so the sweep of unused uploads cannot take it between.
       db.transaction(() => {
+        const photo = uploadedBy(db, body.photo, member.id);
+        if (!photo) {
+          refusal = 'The photo must be a picture you uploaded';
+          return;
+        }
         const own = participation.get(member.id, row.id) as ParticipationRow | undefined;
         if (!own) {
           refusal = 'Accept the challenge before sending a proof';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { memberOf } from '../auth';
+import { hashToken, memberOf, requestToken } from '../auth';
 import type { Context } from '../context';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
 import { ok } from '../envelope';
 import { noQuery, pageQuery } from '../schemas';
 
@@ -33,6 +33,23 @@ interface NotificationRow {
   image: string | null;
   created: string;
   challenge_id: number | null;
+}
+
+/**
+ * A push identifier names one phone, so it belongs to the member who registered it last: a phone that
+ * changes hands stops receiving the earlier member's notifications. The session is kept with it.
+ */
+export function registerDevice(db: DB, playerId: string, memberId: number, tokenHash: string): void {
+  db.prepare(
+    `INSERT INTO devices (player_id, member_id, token_hash, created) VALUES (?, ?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
+       created = excluded.created`,
+  ).run(playerId, memberId, tokenHash, nowIso());
+}
+
+/** Signing out of a session also stops its phone's notifications. */
+export function forgetDevicesOf(db: DB, tokenHash: string): void {
+  db.prepare('DELETE FROM devices WHERE token_hash = ?').run(tokenHash);
 }
 
 function offsetOf(page: string | undefined): number {
@@ -117,11 +134,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      db.prepare('INSERT OR IGNORE INTO devices (member_id, player_id, created) VALUES (?, ?, ?)').run(
-        memberOf(request).id,
-        request.body.player_id,
-        nowIso(),
-      );
+      // The guard let the request in, so its header holds a valid token.
+      const token = requestToken(request);
+      if (!token) throw new Error('guarded route without a token');
+      registerDevice(db, request.body.player_id, memberOf(request).id, hashToken(token));
       return ok(null);
     },
   );

@@ -2,13 +2,51 @@ import type { FastifyInstance } from 'fastify';
 
 import { memberOf, type MemberRow } from '../auth';
 import type { Context } from '../context';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
 import { HttpError, fail, ok } from '../envelope';
 import { memberSummary, teamRecord, type SummaryRow, type TeamRow } from '../records';
 import { idParam, noQuery } from '../schemas';
 import { noBody } from './challenges';
 
 const BOARD_LENGTH = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether `blocker` has blocked `member`. */
+export function hasBlocked(db: DB, blocker: number, member: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM blocks WHERE member_id = ? AND blocked_id = ?').get(blocker, member) !==
+    undefined
+  );
+}
+
+/**
+ * Stores a report unless the rules hold it back: one report of the same member a day, and at most
+ * `perDay` reports a day from one reporter. Counted in the table itself, so every process of the
+ * service shares the count; the check and the insert are one write transaction.
+ */
+export function fileReport(
+  db: DB,
+  report: { reporterId: number; memberId: number; categoryId: number | null; comment: string },
+  perDay: number,
+): string | null {
+  return db
+    .transaction((): string | null => {
+      const since = new Date(Date.now() - DAY_MS).toISOString();
+      const same = db
+        .prepare('SELECT 1 FROM reports WHERE reporter_id = ? AND member_id = ? AND created > ?')
+        .get(report.reporterId, report.memberId, since);
+      if (same) return 'You have already reported this member today';
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ? AND created > ?')
+        .get(report.reporterId, since) as { n: number };
+      if (n >= perDay) return 'You have sent the most reports allowed for one day; try again tomorrow';
+      db.prepare(
+        'INSERT INTO reports (reporter_id, member_id, category_id, comment, created) VALUES (?, ?, ?, ?, ?)',
+      ).run(report.reporterId, report.memberId, report.categoryId, report.comment, nowIso());
+      return null;
+    })
+    .immediate();
+}
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -35,9 +73,13 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ local: list(local), national: list(national), all: list(everyone) });
   });
 
-  function findMember(id: string): MemberRow {
+  /**
+   * The member a call names, as the viewer may see them: a member who blocked the viewer is answered
+   * like an unknown one, so the block neither shows nor can be worked around.
+   */
+  function findMember(id: string, viewer?: MemberRow): MemberRow {
     const row = db.prepare('SELECT * FROM members WHERE id = ?').get(Number(id)) as MemberRow | undefined;
-    if (!row) throw new HttpError(404, 'Member not found');
+    if (!row || (viewer && hasBlocked(db, row.id, viewer.id))) throw new HttpError(404, 'Member not found');
     return row;
   }
 
@@ -45,7 +87,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/members/:id',
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
-      const row = findMember(request.params.id);
+      const row = findMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
       const team = row.team_id
         ? (db.prepare('SELECT * FROM teams WHERE id = ?').get(row.team_id) as TeamRow | undefined)
@@ -68,7 +110,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/members/:id/badges',
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
-      const row = findMember(request.params.id);
+      const row = findMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
       const badges = db
         .prepare(
@@ -87,11 +129,15 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       const team = db.prepare('SELECT id FROM teams WHERE id = ?').get(Number(request.params.id));
       if (!team) throw new HttpError(404, 'Team not found');
       const url = ctx.urlFor(request);
+      // A block hides each of the two members from the other.
       const rows = db
         .prepare(
-          'SELECT id, name, surname, avatar, score FROM members WHERE team_id = ? ORDER BY score DESC, id ASC',
+          `SELECT id, name, surname, avatar, score FROM members m WHERE team_id = @team
+             AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.member_id = @viewer AND b.blocked_id = m.id)
+               OR (b.member_id = m.id AND b.blocked_id = @viewer))
+           ORDER BY score DESC, id ASC`,
         )
-        .all(Number(request.params.id)) as SummaryRow[];
+        .all({ team: Number(request.params.id), viewer: memberOf(request).id }) as SummaryRow[];
       return ok(rows.map((row) => memberSummary(row, url)));
     },
   );
@@ -116,7 +162,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const reporter = memberOf(request);
-      const target = findMember(request.params.id);
+      const target = findMember(request.params.id, reporter);
       if (target.id === reporter.id) return fail('You cannot report yourself');
       const categoryId = request.body.category_id;
       if (
@@ -125,9 +171,12 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       ) {
         return fail('Choose one of the reasons for a report');
       }
-      db.prepare(
-        'INSERT INTO reports (reporter_id, member_id, category_id, comment, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(reporter.id, target.id, categoryId, request.body.comment.trim(), nowIso());
+      const refusal = fileReport(
+        db,
+        { reporterId: reporter.id, memberId: target.id, categoryId, comment: request.body.comment.trim() },
+        ctx.settings.reportsPerDay,
+      );
+      if (refusal) return fail(refusal);
       request.log.info({ reporter: reporter.id, member: target.id }, 'member reported');
       return ok(null);
     },
@@ -138,6 +187,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     { ...guarded, schema: { params: idParam, querystring: noQuery }, preValidation: noBody },
     async (request) => {
       const member = memberOf(request);
+      // Blocking back stays possible: it hides nothing the other member could use.
       const target = findMember(request.params.id);
       if (target.id === member.id) return fail('You cannot block yourself');
       db.prepare('INSERT OR IGNORE INTO blocks (member_id, blocked_id, created) VALUES (?, ?, ?)').run(
