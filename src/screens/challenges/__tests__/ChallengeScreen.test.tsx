@@ -217,6 +217,13 @@ describe('accept', () => {
       'Only volunteers',
     ],
     ['an unreadable answer', { status: 502, text: '<h1>Bad gateway</h1>' }, 'Network Error'],
+    // A captive portal or a proxy's page: the service never saw the call.
+    [
+      'an HTML page with status 200',
+      { text: '<html><body>Sign in to the Wi-Fi</body></html>' },
+      'Network Error',
+    ],
+    ['a JSON answer that is not an envelope', { json: { message: 'hello' } }, 'Network Error'],
   ])('%s flashes "Error" and leaves "Accept" operable', async (_name, answer, description) => {
     service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
     service.on('POST challenges/7/accept', answer);
