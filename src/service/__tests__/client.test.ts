@@ -15,8 +15,10 @@ import {
   ApiClient,
   attachStore,
   CLEAR_STORE,
+  clientTimeouts,
   DEFAULT_TIMEOUT_MS,
   failureMessage,
+  LOGOUT_TIMEOUT_MS,
   logout,
   refusalOf,
   TOKEN_KEY,
@@ -204,6 +206,27 @@ describe('logout', () => {
       expect(restartMock).toHaveBeenCalledTimes(1);
     },
   );
+
+  test('waits only a few seconds for the service: a stalled logout call does not keep the member signed in', async () => {
+    await logout(false);
+    const [call] = nativeRequests.filter((r) => r.url.endsWith('account/logout'));
+    expect(call.timeout).toBe(LOGOUT_TIMEOUT_MS);
+    expect(LOGOUT_TIMEOUT_MS).toBeGreaterThan(0);
+    expect(LOGOUT_TIMEOUT_MS).toBeLessThanOrEqual(10000);
+  });
+
+  test('a logout call never answered ends at its time-out, and the sign-out goes on', async () => {
+    service.on('GET account/logout', 'never');
+    clientTimeouts.logoutMs = 50;
+    try {
+      await expect(logout()).resolves.toBeUndefined();
+    } finally {
+      clientTimeouts.logoutMs = LOGOUT_TIMEOUT_MS;
+    }
+    expect(service.received('GET account/logout')).toHaveLength(1);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(restartMock).toHaveBeenCalledTimes(1);
+  });
 
   test('a service that cannot be reached does not stop the sign-out', async () => {
     ApiClient.defaults.baseURL = await deadApiUrl();
