@@ -136,7 +136,8 @@ const fileNameOf = (picture: PickedPicture, index: number): string =>
 /**
  * Uploads pictures as one multipart form, one part named "images" per picture in list order,
  * and resolves with the answer's envelope; `data` then lists the stored-file references in
- * part order. No time-out: large photos on slow networks take as long as they take.
+ * part order. It has the client's time-out, like every call: on a stalled connection it fails
+ * after that wait instead of holding the caller (and its loading overlay) for ever.
  */
 export async function uploadImages(
   images: PickedPicture[] = [],
@@ -149,7 +150,7 @@ export async function uploadImages(
       type: picture.type || 'image/jpeg',
     });
   }
-  const response = await ApiClient.post<unknown>('files/upload', form, { timeout: 0 });
+  const response = await ApiClient.post<unknown>('files/upload', form);
   return toEnvelope<StoredFileReference[]>(response.data);
 }
 

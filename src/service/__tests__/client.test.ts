@@ -289,10 +289,22 @@ describe('uploadImages', () => {
     expect(part).toMatchObject({ name: 'images', filename: 'camera-shot.jpg', type: 'image/jpeg' });
   });
 
-  test('waits without a time-out, unlike other calls', async () => {
+  test("has the client's time-out, like other calls", async () => {
     await uploadImages([picture('a.jpg', 'image/jpeg', 'a')]);
     await ApiClient.get('account');
-    expect(nativeRequests.map((r) => r.timeout)).toEqual([0, DEFAULT_TIMEOUT_MS]);
+    expect(nativeRequests.map((r) => r.timeout)).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
+  });
+
+  test('a stalled upload fails at the time-out instead of waiting for ever', async () => {
+    service.on('POST files/upload', 'never');
+    ApiClient.defaults.timeout = 50;
+    try {
+      const failure = await uploadImages([picture('b.jpg', 'image/jpeg', 'b')]).catch((e: unknown) => e);
+      expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+      expect(failureMessage(failure)).toBe('timeout of 50ms exceeded');
+    } finally {
+      ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
+    }
   });
 
   test('a refused upload is delivered as the envelope', async () => {

@@ -18,7 +18,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
-import { ApiClient } from '@/service/client';
+import { ApiClient, DEFAULT_TIMEOUT_MS } from '@/service/client';
 import type { Challenge } from '@/service/records';
 
 import { makeChallenge } from '../../../../test/factories';
@@ -78,6 +78,7 @@ beforeEach(() => {
   service.on(`POST challenges/${CHALLENGE_ID}/proof`, { json: { status: 'ok', data: null } });
 });
 afterEach(async () => {
+  ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
   flashSpy.mockRestore();
   alertSpy.mockRestore();
   await cleanup();
@@ -252,9 +253,12 @@ describe('every failure message, with every entry kept', () => {
       expected: danger('Request failed with status code 500'),
     },
     { case: 'no answer at all', upload: 'offline', expected: danger('Network Error') },
+    // The service took the request and never answered: the client's time-out ends the wait.
+    { case: 'a stalled upload', upload: 'never', expected: danger('timeout of 50ms exceeded') },
   ])('$case', async ({ upload, proof, expected }) => {
     if (upload === 'offline') ApiClient.defaults.baseURL = await deadApiUrl();
     else if (upload) service.on('POST files/upload', upload);
+    if (upload === 'never') ApiClient.defaults.timeout = 50;
     if (proof) service.on(`POST challenges/${CHALLENGE_ID}/proof`, proof);
     await show();
     await pickFromLibrary();
@@ -271,7 +275,7 @@ describe('every failure message, with every entry kept', () => {
     expect(screen.getByTestId('proof.thumbnail')).toBeTruthy();
 
     // A new submission uploads the photo again.
-    if (upload === 'offline') return;
+    if (upload === 'offline' || upload === 'never') return;
     const uploads = service.count('POST files/upload');
     flashSpy.mockClear();
     await submit();
