@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { submitProof, type Proof } from '@/service/endpoints';
 import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
 import { textOf } from '@/service/text';
 import {
+  fetchAccount,
   fetchActiveChallenges,
   fetchChallenges,
   fetchCompletedChallenges,
@@ -84,6 +85,9 @@ export function useChallengeProof(challengeId: Id) {
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [rating, setRating] = useState<NumberLike>(DEFAULT_RATING);
   const [showLoading, setShowLoading] = useState(false);
+  // Set from the first press to the end of its submission, at once: a second press (Enter held
+  // on a focused "Submit" before the overlay has drawn) must not send the proof twice.
+  const submitting = useRef(false);
 
   const pick = useCallback(async (source: 'library' | 'camera') => {
     try {
@@ -110,13 +114,16 @@ export function useChallengeProof(challengeId: Id) {
   }, []);
 
   const submit = useCallback(async () => {
+    if (submitting.current) return;
     const challenge = challengeRecord();
     if (!photo) {
       showMessage({ message: 'Select photos', description: 'Select photos', type: 'warning' });
       return;
     }
+    submitting.current = true;
     setShowLoading(true);
     let uploading = true;
+    let leaving = false;
     try {
       const upload = await uploadImages([photo]);
       const reference = Array.isArray(upload.data) ? upload.data[0] : undefined;
@@ -136,7 +143,13 @@ export function useChallengeProof(challengeId: Id) {
         void dispatch(fetchActiveChallenges());
         void dispatch(fetchCompletedChallenges());
         void dispatch(fetchChallenges());
+        // The proof has raised the member's score: the greeting and the account show it.
+        dispatch(fetchAccount()).catch((error: unknown) =>
+          logger.info('The account could not be reloaded after a proof', failureMessage(error)),
+        );
         navigation.dispatch(StackActions.replace('challenge_proof_submitted', { challenge, photo }));
+        // The guard stays set: the screen is on its way out.
+        leaving = true;
         return;
       }
       setShowLoading(false);
@@ -147,6 +160,8 @@ export function useChallengeProof(challengeId: Id) {
       const refusal = refusalOf(error);
       if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
       else danger(failureMessage(error));
+    } finally {
+      if (!leaving) submitting.current = false;
     }
   }, [address, challengeId, challengeRecord, dispatch, location, navigation, notes, photo, rating]);
 

@@ -19,9 +19,9 @@ import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
 import { ApiClient, DEFAULT_TIMEOUT_MS } from '@/service/client';
-import type { Challenge } from '@/service/records';
+import type { Account, Challenge } from '@/service/records';
 
-import { makeChallenge } from '../../../../test/factories';
+import { makeAccount, makeChallenge } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import ChallengeProofScreen from '../ChallengeProofScreen';
 
@@ -87,11 +87,12 @@ afterEach(async () => {
 
 async function show(
   lists: { challenges?: Challenge[]; activeChallenges?: Challenge[] } = { challenges: [challenge] },
+  account?: Account,
 ) {
   return renderWithProviders(<ChallengeProofScreen />, {
     routeName: 'challenge_proof',
     params: { challengeId: CHALLENGE_ID },
-    preloadedState: { challenges: lists },
+    preloadedState: { challenges: lists, ...(account ? { account: { account } } : {}) },
   });
 }
 
@@ -182,8 +183,9 @@ describe('the proof call', () => {
     });
   });
 
-  test('success uploads the one photo, reloads the three lists and gives way to the celebration', async () => {
-    await show();
+  test('success uploads the one photo, reloads the three lists and the account, and gives way to the celebration', async () => {
+    service.on('GET account', { json: { status: 'ok', data: makeAccount({ score: 180 }) } });
+    const { store } = await show({ challenges: [challenge] }, makeAccount({ score: 165 }));
     await pickFromLibrary();
     await submit();
 
@@ -200,6 +202,9 @@ describe('the proof call', () => {
       ),
     );
     expect(service.received('GET challenges/available')[0].query).toEqual({});
+    // The proof has raised the score: every screen that shows it draws it from the account.
+    await act(() => until(() => store.getState().account.account.score === 180));
+    expect(service.count('GET account')).toBe(1);
 
     const probe = screen.getByTestId('probe.challenge_proof_submitted');
     expect(probe).toHaveTextContent(/"challenge":\{"id":31,"challenge":"Clean the beach"/);
@@ -281,6 +286,31 @@ describe('every failure message, with every entry kept', () => {
     await submit();
     expect(service.count('POST files/upload')).toBe(uploads + 1);
   });
+});
+
+test('"Submit" pressed again while a submission runs sends nothing more: one upload, one proof', async () => {
+  let release = () => {};
+  service.on(
+    'POST files/upload',
+    () => new Promise((resolve) => (release = () => resolve({ json: { status: 'ok', data: [REFERENCE] } }))),
+  );
+  await show();
+  await pickFromLibrary();
+  // The press reaches the operation whatever the overlay does: the operation guards itself.
+  await press('proof.submit');
+  await press('proof.submit');
+  await act(() => until(() => service.count('POST files/upload') === 1));
+  await act(() => settle(50));
+  expect(service.count('POST files/upload')).toBe(1);
+
+  await act(async () => {
+    release();
+    await until(() => screen.queryByTestId('probe.challenge_proof_submitted') !== null);
+    await settle(50);
+  });
+  expect(service.count('POST files/upload')).toBe(1);
+  expect(proofRequests()).toHaveLength(1);
+  expect(flashSpy).not.toHaveBeenCalled();
 });
 
 test('the overlay covers the screen while the submission runs', async () => {
