@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { confirm } from '@/platform/dialog';
 import { showMessage } from '@/platform/flash';
 import type { GeocodingResult } from '@/platform/geocoding';
-import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import { failureMessage, refusalOf, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
@@ -71,6 +71,9 @@ function useChallengeRecord(challengeId: Id): () => Challenge | undefined {
   );
 }
 
+/** The warning for a chosen file that is not a picture, naming the kinds the service takes. */
+export const NOT_A_PICTURE = 'This file is not a picture. Choose a photo (JPEG, PNG, WebP, GIF or HEIC).';
+
 const danger = (description: string) => showMessage({ message: 'Error', description, type: 'danger' });
 
 /** The proof form's entries and its operations. */
@@ -95,6 +98,11 @@ export function useChallengeProof(challengeId: Id) {
       // Cancelled: the earlier photo, if any, stays.
       if (picked) setPhoto(picked);
     } catch (error) {
+      // Said now, not after an upload: the earlier photo, if any, stays.
+      if (error instanceof NotAPictureError) {
+        showMessage({ message: 'Not a picture', description: NOT_A_PICTURE, type: 'warning' });
+        return;
+      }
       logger.warn('Picking a photo failed', failureMessage(error));
       danger(failureMessage(error));
     }

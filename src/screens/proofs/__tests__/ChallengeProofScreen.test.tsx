@@ -31,7 +31,15 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: {} }));
+// A photo that fits is sent as it is; its Base64 comes from a drawing of it.
+jest.mock('expo-image-manipulator', () => {
+  const saved = { uri: 'file:///drawn.jpg', width: 1200, height: 900, base64: 'QUJD' };
+  const context = { resize: () => context, renderAsync: async () => ({ saveAsync: async () => saved }) };
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: { manipulate: () => context },
+  };
+});
 // Phones without a geocoding key use the system geocoder.
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -59,9 +67,9 @@ function photoFile(name: string, bytes: string) {
 const first = photoFile('first.jpg', 'first photo bytes');
 const second = photoFile('second.jpg', 'second photo bytes');
 
-const asset = (photo: { uri: string }, fileName: string) => ({
+const asset = (photo: { uri: string }, fileName: string, mimeType = 'image/jpeg') => ({
   canceled: false,
-  assets: [{ uri: photo.uri, width: 1200, height: 900, mimeType: 'image/jpeg', fileName, base64: 'QUJD' }],
+  assets: [{ uri: photo.uri, width: 1200, height: 900, mimeType, fileName }],
 });
 
 let flashSpy: jest.SpyInstance;
@@ -361,13 +369,39 @@ describe('the photo', () => {
     expect(shownRating()).toBe('It was great');
   });
 
-  test('the library and the camera are asked for photos only, with Base64', async () => {
+  test('the library and the camera are asked for photos only; the photo comes with its Base64 for sharing', async () => {
     await show();
     await pickFromLibrary();
     await press('proof.camera');
     for (const launch of [picker.launchImageLibraryAsync, picker.launchCameraAsync])
-      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], base64: true }));
+      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'] }));
     expect(thumbnail()).not.toBeNull();
+    await submit();
+    expect(screen.getByTestId('probe.challenge_proof_submitted')).toHaveTextContent(/"base64":"QUJD"/);
+  });
+
+  test.each([
+    ['no photo yet', false],
+    ['a photo picked before', true],
+  ])('a file that is not a picture is refused at once with a warning, with %s', async (_case, earlier) => {
+    const notAPicture = photoFile('minutes.jpg', 'Minutes of the meeting');
+    await show();
+    if (earlier) await pickFromLibrary();
+    await typeAddress('Ermou 5');
+    picker.launchCameraAsync.mockResolvedValueOnce(asset(notAPicture, 'minutes.jpg', 'text/plain') as never);
+    await press('proof.camera');
+
+    expect(flashSpy.mock.calls.map(([message]) => message)).toEqual([
+      {
+        message: 'Not a picture',
+        description: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP, GIF or HEIC).',
+        type: 'warning',
+      },
+    ]);
+    expect(thumbnail() !== null).toBe(earlier);
+    expect(screen.getByTestId('proof.address.input').props.value).toBe('Ermou 5');
+    await settle(30);
+    expect(service.requests).toEqual([]);
   });
 
   test('a second photo replaces the first; a cancelled pick keeps it', async () => {
