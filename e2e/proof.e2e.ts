@@ -65,8 +65,16 @@ async function acceptedChallenge(service: Service) {
   const token = await apiToken(service);
   const active = await apiData<ProvedChallenge[]>(service, 'GET', 'challenges/my', token);
   expect(active.length).toBeGreaterThan(0);
-  const account = await apiData<{ score: number }>(service, 'GET', 'account', token);
-  return { token, challenge: active[0], score: account.score };
+  const account = await apiData<{ id: number; score: number }>(service, 'GET', 'account', token);
+  return { token, challenge: active[0], score: account.score, memberId: account.id };
+}
+
+/** The member's own row in the overall ranking, on the leaderboards tab. */
+async function ownRankingRow(page: Page, memberId: number) {
+  await page.getByTestId('tabs.leaderboards').click();
+  const boards = page.getByTestId('leaderboards.screen');
+  await boards.getByTestId('leaderboards.tab.all').click();
+  return boards.getByTestId('leaderboards.all').getByTestId(`leaderboards.row.${memberId}`).first();
 }
 
 /** From the tab bar to the proof form of the challenge, through "Active" and the detail. */
@@ -118,6 +126,8 @@ test('a member proves a challenge with a photo and an address, celebrates it and
   const seed = await acceptedChallenge(service);
   const photo = await photoWithPosition();
   await signIn(page, service);
+  // The rankings are drawn before the proof, with the score as it was.
+  await expect(await ownRankingRow(page, seed.memberId)).toContainText(`Score: ${seed.score}`);
   await openProofForm(page, seed.challenge.id);
   await expectAccessible(page, 'the proof form');
 
@@ -179,6 +189,7 @@ test('a member proves a challenge with a photo and an address, celebrates it and
   await expect(page.getByTestId('home.score')).toHaveText(`Score: ${account.score}`);
   await page.getByTestId('tabs.account').click();
   await expect(page.getByTestId('account.progress')).toHaveText(`Score: ${account.score} Level: 0`);
+  await expect(await ownRankingRow(page, seed.memberId)).toContainText(`Score: ${account.score}`);
   await page.reload();
   await expect(page.getByTestId('home.score')).toHaveText(`Score: ${account.score}`);
 

@@ -12,9 +12,10 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '@/service/client';
 import type { MemberSummary } from '@/service/records';
+import { finishFetchAccount } from '@/state/actions';
 
 import { anyFieldValue, anyListOf } from '../../../../test/arbitraries';
-import { makeMemberSummary } from '../../../../test/factories';
+import { makeAccount, makeMemberSummary } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import LeaderboardsScreen from '../LeaderboardsScreen';
 
@@ -144,6 +145,33 @@ test('pulling "National" reloads all three rankings', async () => {
   // An empty ranking is an empty list, without the empty view.
   expect(listKeys('all')).toEqual([]);
   expect(screen.queryByTestId('emptyList.view')).toBeNull();
+});
+
+test.each([
+  ['a new score (a proof was accepted) reloads the rankings', 180, 2],
+  ['the same score (a profile edit) loads nothing more', 165, 1],
+])("the signed-in member's account reloaded with %s", async (_case, score, loads) => {
+  service.on('GET leaderboards', answer(boards));
+  const { store } = await renderWithProviders(<LeaderboardsScreen />, {
+    preloadedState: { account: { account: makeAccount({ id: 1, score: 165 }) } },
+  });
+  await answered(1);
+  service.on(
+    'GET leaderboards',
+    answer({
+      ...boards,
+      local: [makeMemberSummary({ id: 1, score }), makeMemberSummary({ id: 3, score: 90 })],
+    }),
+  );
+  await act(async () => {
+    store.dispatch(finishFetchAccount(makeAccount({ id: 1, score, bio: 'edited' })));
+  });
+  await act(() => settle(80));
+  expect(service.count('GET leaderboards')).toBe(loads);
+  if (loads === 2) {
+    await answered(2);
+    expect(listKeys('local')).toEqual(['myChallenges_1', 'myChallenges_3']);
+  }
 });
 
 describe('a refused or failed reload changes no ranking and stops the spinner', () => {
