@@ -12,6 +12,7 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '@/service/client';
 import type { MemberSummary } from '@/service/records';
+import { textOf } from '@/service/text';
 import { finishFetchAccount } from '@/state/actions';
 
 import { anyFieldValue, anyListOf } from '../../../../test/arbitraries';
@@ -172,6 +173,30 @@ test.each([
     await answered(2);
     expect(listKeys('local')).toEqual(['myChallenges_1', 'myChallenges_3']);
   }
+});
+
+test('an account score of any value reloads the rankings only when it reads as another score', async () => {
+  await fc.assert(
+    fc.asyncProperty(anyFieldValue(), anyFieldValue(), async (before, after) => {
+      service.reset();
+      calls.restart();
+      service.on('GET leaderboards', answer(boards));
+      const { store } = await renderWithProviders(<LeaderboardsScreen />, {
+        preloadedState: { account: { account: makeAccount({ score: before as never }) } },
+      });
+      await answered(1);
+      await act(async () => {
+        store.dispatch(finishFetchAccount(makeAccount({ score: after as never })));
+      });
+      const reloads = textOf(before) === textOf(after) ? 0 : 1;
+      if (reloads) await answered(2);
+      else await act(() => settle(40));
+      expect(service.count('GET leaderboards')).toBe(1 + reloads);
+      expect(screen.getByTestId('leaderboards.screen')).toBeOnTheScreen();
+      await cleanup();
+    }),
+    { numRuns: 20 },
+  );
 });
 
 describe('a refused or failed reload changes no ranking and stops the spinner', () => {
