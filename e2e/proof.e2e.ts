@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import piexif from 'piexifjs';
 import sharp from 'sharp';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, test, type Service } from './fixtures';
 import { apiData, apiToken, cardsOf, expectAccessible, shot, signIn, tabBar } from './journeys';
@@ -65,8 +65,16 @@ async function acceptedChallenge(service: Service) {
   const token = await apiToken(service);
   const active = await apiData<ProvedChallenge[]>(service, 'GET', 'challenges/my', token);
   expect(active.length).toBeGreaterThan(0);
-  const account = await apiData<{ score: number }>(service, 'GET', 'account', token);
-  return { token, challenge: active[0], score: account.score };
+  const account = await apiData<{ id: number; score: number }>(service, 'GET', 'account', token);
+  return { token, challenge: active[0], score: account.score, memberId: account.id };
+}
+
+/** The member's own row in the overall ranking, on the leaderboards tab. */
+async function ownRankingRow(page: Page, memberId: number) {
+  await page.getByTestId('tabs.leaderboards').click();
+  const boards = page.getByTestId('leaderboards.screen');
+  await boards.getByTestId('leaderboards.tab.all').click();
+  return boards.getByTestId('leaderboards.all').getByTestId(`leaderboards.row.${memberId}`).first();
 }
 
 /** From the tab bar to the proof form of the challenge, through "Active" and the detail. */
@@ -118,6 +126,8 @@ test('a member proves a challenge with a photo and an address, celebrates it and
   const seed = await acceptedChallenge(service);
   const photo = await photoWithPosition();
   await signIn(page, service);
+  // The rankings are drawn before the proof, with the score as it was.
+  await expect(await ownRankingRow(page, seed.memberId)).toContainText(`Score: ${seed.score}`);
   await openProofForm(page, seed.challenge.id);
   await expectAccessible(page, 'the proof form');
 
@@ -174,6 +184,12 @@ test('a member proves a challenge with a photo and an address, celebrates it and
   expect(proved?.member_data).toMatchObject({ location: address, rating: 4, note: 'We filled six bags.' });
   const account = await apiData<{ score: number }>(service, 'GET', 'account', seed.token);
   expect(account.score).toBeGreaterThan(seed.score);
+  // At once, without a reload: the greeting and the account show the new score.
+  await page.getByTestId('tabs.home').click();
+  await expect(page.getByTestId('home.score')).toHaveText(`Score: ${account.score}`);
+  await page.getByTestId('tabs.account').click();
+  await expect(page.getByTestId('account.progress')).toHaveText(`Score: ${account.score} Level: 0`);
+  await expect(await ownRankingRow(page, seed.memberId)).toContainText(`Score: ${account.score}`);
   await page.reload();
   await expect(page.getByTestId('home.score')).toHaveText(`Score: ${account.score}`);
 
@@ -244,4 +260,93 @@ test('a proof the service refuses shows its reason and keeps every entry', async
   await expect(page.getByTestId('proof.loading')).toHaveCount(0);
   await expect(page.getByTestId('proof.submit')).toBeEnabled();
   await shot(page, 'proof-refused');
+});
+
+test('"Submit" pressed twice from the keyboard sends one proof, and "Hooray!" shows alone', async ({
+  page,
+  service,
+}) => {
+  const seed = await acceptedChallenge(service);
+  const photo = await photoWithPosition();
+  await signIn(page, service);
+  await openProofForm(page, seed.challenge.id);
+  await choosePhoto(page, photo);
+
+  const proofPath = `/v1/challenges/${seed.challenge.id}/proof`;
+  const sent = { upload: 0, proof: 0 };
+  const finished = { upload: 0, proof: 0 };
+  const kindOf = (url: string) => {
+    const { pathname } = new URL(url);
+    if (pathname === '/v1/files/upload') return 'upload';
+    if (pathname === proofPath) return 'proof';
+    return null;
+  };
+  page.on('request', (request) => {
+    const kind = kindOf(request.url());
+    if (kind && request.method() === 'POST') sent[kind] += 1;
+  });
+  const onDone = (request: Request) => {
+    const kind = kindOf(request.url());
+    if (kind && request.method() === 'POST') finished[kind] += 1;
+  };
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  // The upload takes a moment, as on a phone's connection: the second Enter lands while it runs.
+  await page.route('**/v1/files/upload', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+
+  await page.getByTestId('proof.submit').focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  // While the upload runs the overlay holds the keyboard focus: keys no longer reach "Submit".
+  await expect(page.getByTestId('proof.loading')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="proof.loading"]') != null))
+    .toBe(true);
+
+  const celebration = page.getByTestId('proofSubmitted.screen');
+  await expect(celebration.getByText('Hooray!')).toBeVisible();
+  // Every request sent has had its answer before the counts are read.
+  await expect.poll(() => finished.upload + finished.proof).toBe(sent.upload + sent.proof);
+  expect(sent).toEqual({ upload: 1, proof: 1 });
+  await expect(page.getByText('You have already sent the proof of this challenge')).toHaveCount(0);
+  await expect(celebration.getByText('Hooray!')).toBeVisible();
+  await expectAccessible(page, 'the celebration after a double Enter');
+});
+
+test('a file that is not a picture is refused when it is picked, and nothing else is lost', async ({
+  page,
+  service,
+}) => {
+  const seed = await acceptedChallenge(service);
+  await signIn(page, service);
+  await openProofForm(page, seed.challenge.id);
+  await page.getByTestId('proof.notes').fill('We filled six bags.');
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/v1/files/upload') uploads.push(request.url());
+  });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('proof.selectPhoto').click();
+  // A text file renamed as a photo: the browser declares it a JPEG by its name.
+  await (
+    await chooser
+  ).setFiles({
+    name: 'beach.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('Minutes of the meeting, not a photo'),
+  });
+
+  await expect(page.getByText('Not a picture', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^This file is not a picture\./)).toBeVisible();
+  await expectAccessible(page, 'the proof form with its warning');
+  await expect(page.getByTestId('proof.thumbnail')).toHaveCount(0);
+  await expect(page.getByTestId('proof.notes')).toHaveValue('We filled six bags.');
+  expect(uploads).toEqual([]);
+
+  // A real photo afterwards is taken as usual.
+  await choosePhoto(page, await photoWithPosition());
 });

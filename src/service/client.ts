@@ -17,6 +17,15 @@ export const CLEAR_STORE = 'CLEAR_STORE';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
+/**
+ * How long the sign-out waits for the service's logout answer. The member asked to leave: the
+ * service is told if it answers soon, and the sign-out goes on without it otherwise.
+ */
+export const LOGOUT_TIMEOUT_MS = 5000;
+
+/** The time-outs of the client's own calls; tests shorten them. */
+export const clientTimeouts = { logoutMs: LOGOUT_TIMEOUT_MS };
+
 /** The one client of the web service. */
 export const ApiClient: AxiosInstance = create({
   baseURL: Config.API_URL,
@@ -72,7 +81,8 @@ let signingOut: Promise<void> | null = null;
 /**
  * Signs the member out: clears the state tree, tells the service, forgets the token and (by
  * default) restarts the app. Never rejects: each step's failure is logged and the next one runs,
- * so a dead service cannot keep a member signed in.
+ * so a dead service cannot keep a member signed in, and a stalled one holds the sign-out for a
+ * few seconds only.
  *
  * A sign-out asked for while one runs joins it. That covers a burst of signed-out answers, and
  * the logout call's own "login_required" or 401 answer, which would otherwise start the next
@@ -96,7 +106,7 @@ async function signOut(restart: boolean): Promise<void> {
   }
   try {
     // Config.API_TOKEN still holds the token here, so the service knows whose session ends.
-    await ApiClient.get('account/logout');
+    await ApiClient.get('account/logout', { timeout: clientTimeouts.logoutMs });
   } catch (error) {
     logger.info('The logout call failed; signing out anyway', failureMessage(error));
   }
@@ -126,7 +136,8 @@ const fileNameOf = (picture: PickedPicture, index: number): string =>
 /**
  * Uploads pictures as one multipart form, one part named "images" per picture in list order,
  * and resolves with the answer's envelope; `data` then lists the stored-file references in
- * part order. No time-out: large photos on slow networks take as long as they take.
+ * part order. It has the client's time-out, like every call: on a stalled connection it fails
+ * after that wait instead of holding the caller (and its loading overlay) for ever.
  */
 export async function uploadImages(
   images: PickedPicture[] = [],
@@ -139,7 +150,7 @@ export async function uploadImages(
       type: picture.type || 'image/jpeg',
     });
   }
-  const response = await ApiClient.post<unknown>('files/upload', form, { timeout: 0 });
+  const response = await ApiClient.post<unknown>('files/upload', form);
   return toEnvelope<StoredFileReference[]>(response.data);
 }
 

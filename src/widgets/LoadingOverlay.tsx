@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { takeFocus } from '@/platform/focus';
 
 export interface LoadingOverlayProps {
   /** Shows the overlay. */
@@ -7,13 +10,20 @@ export interface LoadingOverlayProps {
 }
 
 /**
- * A spinner with "Loading..." over the whole screen. While it shows it takes every touch, so
- * nothing under it can be pressed.
+ * A spinner with "Loading..." over the whole screen. While it shows it takes every touch, and
+ * the keyboard focus from the moment it appears (not only once it has faded in), so nothing
+ * under it can be pressed, by touch or by key.
  */
 export function LoadingOverlay({ visible, testID = 'loadingOverlay' }: LoadingOverlayProps) {
+  const cover = useRef<View>(null);
+  useEffect(() => {
+    if (visible) takeFocus(cover.current);
+  }, [visible]);
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View
+        ref={cover}
         style={styles.cover}
         testID={testID}
         accessibilityViewIsModal

@@ -21,6 +21,7 @@ export interface PickImageOptions {
 /**
  * Lets the member choose one photo (photos only) and scales it down to fit within
  * `MAX_PICTURE_SIDE` × `MAX_PICTURE_SIDE`. Resolves `null` when the member cancels or refuses the
- * camera; rejects when the picker or the scaling fails.
+ * camera; rejects with `NotAPictureError` when the chosen file is not a picture, and otherwise
+ * when the picker or the scaling fails.
  */
 export type PickImageApi = (options: PickImageOptions) => Promise<PickedImage | null>;

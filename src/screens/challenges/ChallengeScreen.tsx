@@ -101,6 +101,9 @@ export default function ChallengeScreen() {
       if (answer.status === 'ok') {
         void loadChallengeData();
         await dispatch(fetchActiveChallenges());
+      } else if (typeof answer.status !== 'string') {
+        // Not the service's envelope (a proxy's or a captive portal's page): no answer to read.
+        showMessage({ message: 'Error', description: 'Network Error', type: 'danger' });
       } else {
         showMessage({ message: 'Error', description: textOf(answer.error), type: 'danger' });
       }

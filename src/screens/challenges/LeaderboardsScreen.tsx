@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useSelector } from 'react-redux';
 
 import { logger } from '@/platform/logger';
 import { primaryColor } from '@/platform/theme';
 import { failureMessage } from '@/service/client';
 import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
+import { textOf } from '@/service/text';
+import type { RootState } from '@/state/store';
 import { Header } from '@/widgets/Header';
 import { recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
@@ -61,6 +64,9 @@ function RankingList({ testID, data, keyExtractor, renderItem, isLoading, onRefr
   );
 }
 
+// As text: the account record is outside input, and a score that is no number or text is none.
+const selectOwnScore = (state: RootState): string => textOf(state.account.account?.score);
+
 /** GET "leaderboards": the three rankings of an "ok" answer, else null. */
 async function requestRankings(): Promise<Rankings | null> {
   try {
@@ -112,6 +118,15 @@ export default function LeaderboardsScreen() {
   useEffect(() => {
     void requestRankings().then(applyRankings);
   }, [applyRankings]);
+
+  // The member's own score has changed (a proof was accepted): the rankings hold the old one.
+  const ownScore = useSelector(selectOwnScore);
+  const shownScore = useRef(ownScore);
+  useEffect(() => {
+    if (ownScore === shownScore.current) return;
+    shownScore.current = ownScore;
+    void loadData();
+  }, [ownScore, loadData]);
 
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">

@@ -1,17 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { confirm } from '@/platform/dialog';
 import { showMessage } from '@/platform/flash';
 import type { GeocodingResult } from '@/platform/geocoding';
-import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import { failureMessage, refusalOf, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
 import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
 import { textOf } from '@/service/text';
 import {
+  fetchAccount,
   fetchActiveChallenges,
   fetchChallenges,
   fetchCompletedChallenges,
@@ -70,6 +71,9 @@ function useChallengeRecord(challengeId: Id): () => Challenge | undefined {
   );
 }
 
+/** The warning for a chosen file that is not a picture, naming the kinds the service takes. */
+export const NOT_A_PICTURE = 'This file is not a picture. Choose a photo (JPEG, PNG, WebP, GIF or HEIC).';
+
 const danger = (description: string) => showMessage({ message: 'Error', description, type: 'danger' });
 
 /** The proof form's entries and its operations. */
@@ -84,6 +88,9 @@ export function useChallengeProof(challengeId: Id) {
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [rating, setRating] = useState<NumberLike>(DEFAULT_RATING);
   const [showLoading, setShowLoading] = useState(false);
+  // Set from the first press to the end of its submission, at once: a second press (Enter held
+  // on a focused "Submit" before the overlay has drawn) must not send the proof twice.
+  const submitting = useRef(false);
 
   const pick = useCallback(async (source: 'library' | 'camera') => {
     try {
@@ -91,6 +98,11 @@ export function useChallengeProof(challengeId: Id) {
       // Cancelled: the earlier photo, if any, stays.
       if (picked) setPhoto(picked);
     } catch (error) {
+      // Said now, not after an upload: the earlier photo, if any, stays.
+      if (error instanceof NotAPictureError) {
+        showMessage({ message: 'Not a picture', description: NOT_A_PICTURE, type: 'warning' });
+        return;
+      }
       logger.warn('Picking a photo failed', failureMessage(error));
       danger(failureMessage(error));
     }
@@ -110,13 +122,16 @@ export function useChallengeProof(challengeId: Id) {
   }, []);
 
   const submit = useCallback(async () => {
+    if (submitting.current) return;
     const challenge = challengeRecord();
     if (!photo) {
       showMessage({ message: 'Select photos', description: 'Select photos', type: 'warning' });
       return;
     }
+    submitting.current = true;
     setShowLoading(true);
     let uploading = true;
+    let leaving = false;
     try {
       const upload = await uploadImages([photo]);
       const reference = Array.isArray(upload.data) ? upload.data[0] : undefined;
@@ -136,7 +151,13 @@ export function useChallengeProof(challengeId: Id) {
         void dispatch(fetchActiveChallenges());
         void dispatch(fetchCompletedChallenges());
         void dispatch(fetchChallenges());
+        // The proof has raised the member's score: the greeting and the account show it.
+        dispatch(fetchAccount()).catch((error: unknown) =>
+          logger.info('The account could not be reloaded after a proof', failureMessage(error)),
+        );
         navigation.dispatch(StackActions.replace('challenge_proof_submitted', { challenge, photo }));
+        // The guard stays set: the screen is on its way out.
+        leaving = true;
         return;
       }
       setShowLoading(false);
@@ -147,6 +168,8 @@ export function useChallengeProof(challengeId: Id) {
       const refusal = refusalOf(error);
       if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
       else danger(failureMessage(error));
+    } finally {
+      if (!leaving) submitting.current = false;
     }
   }, [address, challengeId, challengeRecord, dispatch, location, navigation, notes, photo, rating]);
 

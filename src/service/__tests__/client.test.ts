@@ -15,8 +15,10 @@ import {
   ApiClient,
   attachStore,
   CLEAR_STORE,
+  clientTimeouts,
   DEFAULT_TIMEOUT_MS,
   failureMessage,
+  LOGOUT_TIMEOUT_MS,
   logout,
   refusalOf,
   TOKEN_KEY,
@@ -205,6 +207,27 @@ describe('logout', () => {
     },
   );
 
+  test('waits only a few seconds for the service: a stalled logout call does not keep the member signed in', async () => {
+    await logout(false);
+    const [call] = nativeRequests.filter((r) => r.url.endsWith('account/logout'));
+    expect(call.timeout).toBe(LOGOUT_TIMEOUT_MS);
+    expect(LOGOUT_TIMEOUT_MS).toBeGreaterThan(0);
+    expect(LOGOUT_TIMEOUT_MS).toBeLessThanOrEqual(10000);
+  });
+
+  test('a logout call never answered ends at its time-out, and the sign-out goes on', async () => {
+    service.on('GET account/logout', 'never');
+    clientTimeouts.logoutMs = 50;
+    try {
+      await expect(logout()).resolves.toBeUndefined();
+    } finally {
+      clientTimeouts.logoutMs = LOGOUT_TIMEOUT_MS;
+    }
+    expect(service.received('GET account/logout')).toHaveLength(1);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(restartMock).toHaveBeenCalledTimes(1);
+  });
+
   test('a service that cannot be reached does not stop the sign-out', async () => {
     ApiClient.defaults.baseURL = await deadApiUrl();
     await expect(logout()).resolves.toBeUndefined();
@@ -266,10 +289,22 @@ describe('uploadImages', () => {
     expect(part).toMatchObject({ name: 'images', filename: 'camera-shot.jpg', type: 'image/jpeg' });
   });
 
-  test('waits without a time-out, unlike other calls', async () => {
+  test("has the client's time-out, like other calls", async () => {
     await uploadImages([picture('a.jpg', 'image/jpeg', 'a')]);
     await ApiClient.get('account');
-    expect(nativeRequests.map((r) => r.timeout)).toEqual([0, DEFAULT_TIMEOUT_MS]);
+    expect(nativeRequests.map((r) => r.timeout)).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
+  });
+
+  test('a stalled upload fails at the time-out instead of waiting for ever', async () => {
+    service.on('POST files/upload', 'never');
+    ApiClient.defaults.timeout = 50;
+    try {
+      const failure = await uploadImages([picture('b.jpg', 'image/jpeg', 'b')]).catch((e: unknown) => e);
+      expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+      expect(failureMessage(failure)).toBe('timeout of 50ms exceeded');
+    } finally {
+      ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
+    }
   });
 
   test('a refused upload is delivered as the envelope', async () => {

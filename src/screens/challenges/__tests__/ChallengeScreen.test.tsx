@@ -217,6 +217,13 @@ describe('accept', () => {
       'Only volunteers',
     ],
     ['an unreadable answer', { status: 502, text: '<h1>Bad gateway</h1>' }, 'Network Error'],
+    // A captive portal or a proxy's page: the service never saw the call.
+    [
+      'an HTML page with status 200',
+      { text: '<html><body>Sign in to the Wi-Fi</body></html>' },
+      'Network Error',
+    ],
+    ['a JSON answer that is not an envelope', { json: { message: 'hello' } }, 'Network Error'],
   ])('%s flashes "Error" and leaves "Accept" operable', async (_name, answer, description) => {
     service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
     service.on('POST challenges/7/accept', answer);
@@ -237,6 +244,41 @@ describe('accept', () => {
       await until(() => service.count('POST challenges/7/accept') === 2);
     });
   });
+});
+
+test('an accept answered with any JSON body shows a readable message, or none for "ok"', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.oneof(
+        fc.jsonValue(),
+        fc.record({ status: fc.jsonValue(), error: fc.jsonValue() }, { requiredKeys: [] }),
+      ),
+      async (body) => {
+        service.reset();
+        flashSpy.mockClear();
+        service.on('GET challenges/7', ok({ ...inTree, member_data: null }));
+        service.on('POST challenges/7/accept', { json: body });
+        await showChallenge();
+        await detailArrived();
+        await fireEvent.press(screen.getByTestId('challenge.action'));
+        await act(async () => {
+          await until(() => service.count('POST challenges/7/accept') === 1);
+          await settle(40);
+        });
+        const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
+        const status = (envelope as { status?: unknown }).status;
+        if (status === 'ok') expect(flashSpy).not.toHaveBeenCalled();
+        else {
+          const [[message]] = flashSpy.mock.calls as [[{ message: string; description: unknown }]];
+          expect(message.message).toBe('Error');
+          expect(typeof message.description).toBe('string');
+          if (typeof status !== 'string') expect(message.description).toBe('Network Error');
+        }
+        await cleanup();
+      },
+    ),
+    { numRuns: 15 },
+  );
 });
 
 describe('the map', () => {

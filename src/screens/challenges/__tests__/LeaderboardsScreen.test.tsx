@@ -12,9 +12,11 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '@/service/client';
 import type { MemberSummary } from '@/service/records';
+import { textOf } from '@/service/text';
+import { finishFetchAccount } from '@/state/actions';
 
 import { anyFieldValue, anyListOf } from '../../../../test/arbitraries';
-import { makeMemberSummary } from '../../../../test/factories';
+import { makeAccount, makeMemberSummary } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import LeaderboardsScreen from '../LeaderboardsScreen';
 
@@ -144,6 +146,57 @@ test('pulling "National" reloads all three rankings', async () => {
   // An empty ranking is an empty list, without the empty view.
   expect(listKeys('all')).toEqual([]);
   expect(screen.queryByTestId('emptyList.view')).toBeNull();
+});
+
+test.each([
+  ['a new score (a proof was accepted) reloads the rankings', 180, 2],
+  ['the same score (a profile edit) loads nothing more', 165, 1],
+])("the signed-in member's account reloaded with %s", async (_case, score, loads) => {
+  service.on('GET leaderboards', answer(boards));
+  const { store } = await renderWithProviders(<LeaderboardsScreen />, {
+    preloadedState: { account: { account: makeAccount({ id: 1, score: 165 }) } },
+  });
+  await answered(1);
+  service.on(
+    'GET leaderboards',
+    answer({
+      ...boards,
+      local: [makeMemberSummary({ id: 1, score }), makeMemberSummary({ id: 3, score: 90 })],
+    }),
+  );
+  await act(async () => {
+    store.dispatch(finishFetchAccount(makeAccount({ id: 1, score, bio: 'edited' })));
+  });
+  await act(() => settle(80));
+  expect(service.count('GET leaderboards')).toBe(loads);
+  if (loads === 2) {
+    await answered(2);
+    expect(listKeys('local')).toEqual(['myChallenges_1', 'myChallenges_3']);
+  }
+});
+
+test('an account score of any value reloads the rankings only when it reads as another score', async () => {
+  await fc.assert(
+    fc.asyncProperty(anyFieldValue(), anyFieldValue(), async (before, after) => {
+      service.reset();
+      calls.restart();
+      service.on('GET leaderboards', answer(boards));
+      const { store } = await renderWithProviders(<LeaderboardsScreen />, {
+        preloadedState: { account: { account: makeAccount({ score: before as never }) } },
+      });
+      await answered(1);
+      await act(async () => {
+        store.dispatch(finishFetchAccount(makeAccount({ score: after as never })));
+      });
+      const reloads = textOf(before) === textOf(after) ? 0 : 1;
+      if (reloads) await answered(2);
+      else await act(() => settle(40));
+      expect(service.count('GET leaderboards')).toBe(1 + reloads);
+      expect(screen.getByTestId('leaderboards.screen')).toBeOnTheScreen();
+      await cleanup();
+    }),
+    { numRuns: 20 },
+  );
 });
 
 describe('a refused or failed reload changes no ranking and stops the spinner', () => {

@@ -18,10 +18,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
-import { ApiClient } from '@/service/client';
-import type { Challenge } from '@/service/records';
+import { ApiClient, DEFAULT_TIMEOUT_MS } from '@/service/client';
+import type { Account, Challenge } from '@/service/records';
 
-import { makeChallenge } from '../../../../test/factories';
+import { makeAccount, makeChallenge } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import ChallengeProofScreen from '../ChallengeProofScreen';
 
@@ -31,7 +31,15 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: {} }));
+// A photo that fits is sent as it is; its Base64 comes from a drawing of it.
+jest.mock('expo-image-manipulator', () => {
+  const saved = { uri: 'file:///drawn.jpg', width: 1200, height: 900, base64: 'QUJD' };
+  const context = { resize: () => context, renderAsync: async () => ({ saveAsync: async () => saved }) };
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: { manipulate: () => context },
+  };
+});
 // Phones without a geocoding key use the system geocoder.
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -59,9 +67,9 @@ function photoFile(name: string, bytes: string) {
 const first = photoFile('first.jpg', 'first photo bytes');
 const second = photoFile('second.jpg', 'second photo bytes');
 
-const asset = (photo: { uri: string }, fileName: string) => ({
+const asset = (photo: { uri: string }, fileName: string, mimeType = 'image/jpeg') => ({
   canceled: false,
-  assets: [{ uri: photo.uri, width: 1200, height: 900, mimeType: 'image/jpeg', fileName, base64: 'QUJD' }],
+  assets: [{ uri: photo.uri, width: 1200, height: 900, mimeType, fileName }],
 });
 
 let flashSpy: jest.SpyInstance;
@@ -78,6 +86,7 @@ beforeEach(() => {
   service.on(`POST challenges/${CHALLENGE_ID}/proof`, { json: { status: 'ok', data: null } });
 });
 afterEach(async () => {
+  ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
   flashSpy.mockRestore();
   alertSpy.mockRestore();
   await cleanup();
@@ -86,11 +95,12 @@ afterEach(async () => {
 
 async function show(
   lists: { challenges?: Challenge[]; activeChallenges?: Challenge[] } = { challenges: [challenge] },
+  account?: Account,
 ) {
   return renderWithProviders(<ChallengeProofScreen />, {
     routeName: 'challenge_proof',
     params: { challengeId: CHALLENGE_ID },
-    preloadedState: { challenges: lists },
+    preloadedState: { challenges: lists, ...(account ? { account: { account } } : {}) },
   });
 }
 
@@ -181,8 +191,9 @@ describe('the proof call', () => {
     });
   });
 
-  test('success uploads the one photo, reloads the three lists and gives way to the celebration', async () => {
-    await show();
+  test('success uploads the one photo, reloads the three lists and the account, and gives way to the celebration', async () => {
+    service.on('GET account', { json: { status: 'ok', data: makeAccount({ score: 180 }) } });
+    const { store } = await show({ challenges: [challenge] }, makeAccount({ score: 165 }));
     await pickFromLibrary();
     await submit();
 
@@ -199,6 +210,9 @@ describe('the proof call', () => {
       ),
     );
     expect(service.received('GET challenges/available')[0].query).toEqual({});
+    // The proof has raised the score: every screen that shows it draws it from the account.
+    await act(() => until(() => store.getState().account.account.score === 180));
+    expect(service.count('GET account')).toBe(1);
 
     const probe = screen.getByTestId('probe.challenge_proof_submitted');
     expect(probe).toHaveTextContent(/"challenge":\{"id":31,"challenge":"Clean the beach"/);
@@ -252,9 +266,12 @@ describe('every failure message, with every entry kept', () => {
       expected: danger('Request failed with status code 500'),
     },
     { case: 'no answer at all', upload: 'offline', expected: danger('Network Error') },
+    // The service took the request and never answered: the client's time-out ends the wait.
+    { case: 'a stalled upload', upload: 'never', expected: danger('timeout of 50ms exceeded') },
   ])('$case', async ({ upload, proof, expected }) => {
     if (upload === 'offline') ApiClient.defaults.baseURL = await deadApiUrl();
     else if (upload) service.on('POST files/upload', upload);
+    if (upload === 'never') ApiClient.defaults.timeout = 50;
     if (proof) service.on(`POST challenges/${CHALLENGE_ID}/proof`, proof);
     await show();
     await pickFromLibrary();
@@ -271,12 +288,37 @@ describe('every failure message, with every entry kept', () => {
     expect(screen.getByTestId('proof.thumbnail')).toBeTruthy();
 
     // A new submission uploads the photo again.
-    if (upload === 'offline') return;
+    if (upload === 'offline' || upload === 'never') return;
     const uploads = service.count('POST files/upload');
     flashSpy.mockClear();
     await submit();
     expect(service.count('POST files/upload')).toBe(uploads + 1);
   });
+});
+
+test('"Submit" pressed again while a submission runs sends nothing more: one upload, one proof', async () => {
+  let release = () => {};
+  service.on(
+    'POST files/upload',
+    () => new Promise((resolve) => (release = () => resolve({ json: { status: 'ok', data: [REFERENCE] } }))),
+  );
+  await show();
+  await pickFromLibrary();
+  // The press reaches the operation whatever the overlay does: the operation guards itself.
+  await press('proof.submit');
+  await press('proof.submit');
+  await act(() => until(() => service.count('POST files/upload') === 1));
+  await act(() => settle(50));
+  expect(service.count('POST files/upload')).toBe(1);
+
+  await act(async () => {
+    release();
+    await until(() => screen.queryByTestId('probe.challenge_proof_submitted') !== null);
+    await settle(50);
+  });
+  expect(service.count('POST files/upload')).toBe(1);
+  expect(proofRequests()).toHaveLength(1);
+  expect(flashSpy).not.toHaveBeenCalled();
 });
 
 test('the overlay covers the screen while the submission runs', async () => {
@@ -327,13 +369,39 @@ describe('the photo', () => {
     expect(shownRating()).toBe('It was great');
   });
 
-  test('the library and the camera are asked for photos only, with Base64', async () => {
+  test('the library and the camera are asked for photos only; the photo comes with its Base64 for sharing', async () => {
     await show();
     await pickFromLibrary();
     await press('proof.camera');
     for (const launch of [picker.launchImageLibraryAsync, picker.launchCameraAsync])
-      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], base64: true }));
+      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'] }));
     expect(thumbnail()).not.toBeNull();
+    await submit();
+    expect(screen.getByTestId('probe.challenge_proof_submitted')).toHaveTextContent(/"base64":"QUJD"/);
+  });
+
+  test.each([
+    ['no photo yet', false],
+    ['a photo picked before', true],
+  ])('a file that is not a picture is refused at once with a warning, with %s', async (_case, earlier) => {
+    const notAPicture = photoFile('minutes.jpg', 'Minutes of the meeting');
+    await show();
+    if (earlier) await pickFromLibrary();
+    await typeAddress('Ermou 5');
+    picker.launchCameraAsync.mockResolvedValueOnce(asset(notAPicture, 'minutes.jpg', 'text/plain') as never);
+    await press('proof.camera');
+
+    expect(flashSpy.mock.calls.map(([message]) => message)).toEqual([
+      {
+        message: 'Not a picture',
+        description: 'This file is not a picture. Choose a photo (JPEG, PNG, WebP, GIF or HEIC).',
+        type: 'warning',
+      },
+    ]);
+    expect(thumbnail() !== null).toBe(earlier);
+    expect(screen.getByTestId('proof.address.input').props.value).toBe('Ermou 5');
+    await settle(30);
+    expect(service.requests).toEqual([]);
   });
 
   test('a second photo replaces the first; a cancelled pick keeps it', async () => {
