@@ -31,6 +31,10 @@ test('settings are read from the environment', () => {
     RESET_LINK_BASE: 'http://localhost:8080',
     SEED: 'true',
     WEB_ROOT: 'dist',
+    TRUST_PROXY: '10.0.0.0/8, 192.168.1.7',
+    TOKEN_IDLE_DAYS: '30',
+    TOKEN_MAX_DAYS: '120',
+    AUDIT_DAYS: '400',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -45,7 +49,31 @@ test('settings are read from the environment', () => {
     resetLinkBase: 'http://localhost:8080',
     seed: true,
     webRoot: path.resolve('dist'),
+    trustProxy: ['10.0.0.0/8', '192.168.1.7'],
+    tokenIdleDays: 30,
+    tokenMaxDays: 120,
+    auditDays: 400,
   });
+});
+
+test('sessions, audit log and proxies have safe defaults', () => {
+  expect(readSettings({})).toMatchObject({
+    trustProxy: false,
+    tokenIdleDays: 90,
+    tokenMaxDays: 365,
+    auditDays: 180,
+  });
+});
+
+test.each([
+  ['', false],
+  ['off', false],
+  ['1', 1],
+  ['2', 2],
+  ['127.0.0.1', ['127.0.0.1']],
+  ['::1, fd00::/8', ['::1', 'fd00::/8']],
+])('TRUST_PROXY "%s" is read as %p', (value, expected) => {
+  expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
 });
 
 test.each([
@@ -54,6 +82,12 @@ test.each([
   ['PROOFS_GOAL', '-5'],
   ['PUBLIC_URL', 'ftp://files.example'],
   ['CORS_ORIGINS', 'not a url'],
+  ['TRUST_PROXY', 'proxy.example'],
+  ['TRUST_PROXY', '10.0.0.0/33'],
+  ['TRUST_PROXY', '10.0.0.1/8/2'],
+  ['TOKEN_IDLE_DAYS', '0'],
+  ['TOKEN_MAX_DAYS', 'a year'],
+  ['AUDIT_DAYS', '-1'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });
