@@ -39,6 +39,8 @@ export interface ServerOptions extends Partial<Settings> {
   strictLimit?: { max: number; timeWindow: number };
   /** The password hash's cost; tests take a cheaper one than the default of production. */
   hashCost?: HashCost;
+  /** Hashes that may wait for a hashing thread before sign-ins are answered as busy. */
+  hashQueue?: number;
 }
 
 declare module 'fastify' {
@@ -70,7 +72,7 @@ const knownErrors: Record<string, string> = {
 const plainHost = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, hashCost, ...given } = options;
+  const { logger, strictLimit, hashCost, hashQueue, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
@@ -118,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const { db, isNew } = openDatabase(path.join(settings.dataDir, 'vellorim.db'));
-  const hasher = createHasher({ cost: hashCost });
+  const hasher = createHasher({ cost: hashCost, queue: hashQueue });
   app.addHook('onClose', async () => {
     await hasher.close();
     db.close();

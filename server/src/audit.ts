@@ -7,7 +7,6 @@ import type { DB } from './db';
 export type AuditEvent =
   | 'sign-in'
   | 'sign-in-failed'
-  | 'sign-in-held'
   | 'register'
   | 'reset-asked'
   | 'reset-used'

@@ -115,3 +115,30 @@ test('a password change mails the member, with no link or token that signs in', 
   expect(mail.text).not.toContain('my new secret phrase');
   expect(JSON.stringify(mail)).not.toMatch(/https?:|vellorim:\/\//);
 });
+
+test('sign-ins past the hashing queue are answered busy with a sentence, never a fault', async () => {
+  const small = await startService({ hashCost: { N: 2 ** 15, r: 8, p: 1 }, hashQueue: 1 });
+  try {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        small.call('POST', 'account/login', {
+          body: { username: `crowd${i}@example.org`, password: 'not the password' },
+        }),
+      ),
+    );
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const answer of busy) {
+      expect(answer.body).toEqual({
+        status: 'error',
+        data: null,
+        error: 'The service is busy. Try again in a minute.',
+      });
+    }
+    for (const answer of answers.filter((each) => each.status !== 503)) {
+      expect(answer.body.error).toBe('wrong_credentials');
+    }
+  } finally {
+    await small.stop();
+  }
+});
