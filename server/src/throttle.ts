@@ -58,7 +58,6 @@ export function throttles(db: DB) {
   );
   const insert = db.prepare('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM throttle_events WHERE id = ?');
-  const clear = db.prepare('DELETE FROM throttle_events WHERE scope = ? AND key = ?');
   const prune = db.prepare('DELETE FROM throttle_events WHERE at < ?');
 
   const waitFor = ({ rule, key }: Check, now: number): number => {
@@ -89,10 +88,6 @@ export function throttles(db: DB) {
     /** Uncounts attempts that turned out well (a right password, a valid link). */
     forgive(ids: number[]): void {
       db.transaction(() => ids.forEach((id) => remove.run(id)))();
-    },
-    /** Forgets every event of one key: a good sign-in ends the account's wait. */
-    clear(rule: Rule, key: string): void {
-      clear.run(rule.scope, key);
     },
     /** Removes events older than any window. */
     prune(now = Date.now()): void {

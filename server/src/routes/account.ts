@@ -112,10 +112,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
         return fail('wrong_credentials');
       }
+      // The right password uncounts this attempt only: the account's earlier failures keep counting,
+      // so a guesser gains nothing from the member's own sign-ins.
       limits.forgive(taken.ids);
-      limits.clear(accountRule, account);
-      // A hash of an older, cheaper cost is replaced while the password is at hand.
-      if (rehash) setPassword.run(await hasher.hash(request.body.password), member.id);
+      // A hash of an older, cheaper cost is replaced while the password is at hand; should that
+      // fail (a busy queue), the old hash still works and the next sign-in tries again.
+      if (rehash) {
+        try {
+          setPassword.run(await hasher.hash(request.body.password), member.id);
+        } catch (error) {
+          request.log.warn({ message: (error as Error).message }, 'rehashing a password failed');
+        }
+      }
       links.endAll(member.id);
       const token = sessions.open(member.id);
       audit(db, 'sign-in', { memberId: member.id, ip: request.ip });
