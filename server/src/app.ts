@@ -98,13 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           },
     bodyLimit: JSON_BODY_LIMIT,
     // Behind a reverse proxy each client is known by its own address, so each has its own counts.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(settings.trustProxy)
-        : settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
     forceCloseConnections: true,
     ajv: {
@@ -284,6 +278,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   return app;
+}
+
+/** The `TRUST_PROXY` setting as Fastify takes it: a number of hops becomes "the first n hops". */
+function trustedProxies(setting: Settings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

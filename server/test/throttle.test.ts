@@ -95,7 +95,9 @@ describe('client addresses behind a proxy', () => {
   test.each([
     ['without TRUST_PROXY the header is ignored: one count for all', false, 'held'],
     ['with TRUST_PROXY each client has its own count', 1, 'checked'],
-  ] as const)('%s', async (_case, trustProxy, second) => {
+    ['with the proxy named by address each client has its own count', ['127.0.0.1'], 'checked'],
+    ['with another proxy named, the header of this peer is ignored', ['10.0.0.0/8'], 'held'],
+  ] as [string, false | number | string[], string][])('%s', async (_case, trustProxy, second) => {
     service = await startService({ trustProxy, strictLimit: { max: 5, timeWindow: 60_000 } });
     // Five wrong sign-ins of client A, each at another account so only the address counts.
     for (let i = 0; i < 5; i += 1) {
