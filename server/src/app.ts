@@ -12,7 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { requireMember } from './auth';
+import { pruneAudit } from './audit';
+import { requireMember, sessionStore } from './auth';
 import { readSettings, type Settings } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB } from './db';
@@ -20,6 +21,7 @@ import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
 import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
+import { createHasher, type HashCost, type Hasher } from './passwords';
 import { makeUrlFor } from './records';
 import { accountRoutes } from './routes/account';
 import { challengeRoutes } from './routes/challenges';
@@ -27,6 +29,7 @@ import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { describeValidationError } from './schemas';
 import { seedDatabase } from './seed';
+import { throttles } from './throttle';
 import {
   freeDiskSpace,
   scheduleUploadSweep,
@@ -40,17 +43,24 @@ import {
 export interface ServerOptions extends Partial<Settings> {
   /** Passed to Fastify: false keeps tests quiet; a stream takes the log lines instead of stdout. */
   logger?: boolean | { level: string; stream?: { write(line: string): void } };
-  /** Attempts per window and address for login, register and the reset calls. */
+  /** Attempts per window and client address for login, register and the reset calls. */
   strictLimit?: { max: number; timeWindow: number };
   /** Reads the free space of the uploads' disk; tests give their own to reach the floor. */
   diskSpace?: DiskSpace;
+  /** The password hash's cost; tests take a cheaper one than the default of production. */
+  hashCost?: HashCost;
+  /** Hashes that may wait for a hashing thread before sign-ins are answered as busy. */
+  hashQueue?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    vellorim: { db: DB; settings: Settings; seeded: boolean };
+    vellorim: { db: DB; settings: Settings; seeded: boolean; hasher: Hasher };
   }
 }
+
+/** How often old audit rows and throttle counts are removed, besides at start. */
+const PRUNE_EVERY_MS = 24 * 60 * 60 * 1000;
 
 /** Largest JSON body; the biggest real one (a proof with notes) is a few kilobytes. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -72,7 +82,7 @@ const knownErrors: Record<string, string> = {
 const plainHost = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, ...given } = options;
+  const { logger, strictLimit, diskSpace, hashCost, hashQueue, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
@@ -97,6 +107,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             },
           },
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind a reverse proxy each client is known by its own address, so each has its own counts.
+    trustProxy: trustedProxies(settings.trustProxy),
     // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
     forceCloseConnections: true,
     ajv: {
@@ -112,13 +124,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const { db, isNew } = openDatabase(path.join(settings.dataDir, 'vellorim.db'));
-  app.addHook('onClose', async () => db.close());
+  const hasher = createHasher({ cost: hashCost, queue: hashQueue });
+  app.addHook('onClose', async () => {
+    await hasher.close();
+    db.close();
+  });
+  const prune = () => {
+    pruneAudit(db, settings.auditDays);
+    throttles(db).prune();
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   let seeded = false;
   if (settings.seed && isNew) {
-    await seedDatabase(db, dirs.pictures, settings);
+    await seedDatabase(db, dirs.pictures, settings, hasher.hash);
     seeded = true;
   }
-  app.decorate('vellorim', { db, settings, seeded });
+  app.decorate('vellorim', { db, settings, seeded, hasher });
   app.decorateRequest('member', null);
 
   const origin = (request: FastifyRequest): string => {
@@ -131,6 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
   const ctx: Context = {
     db,
     settings,
@@ -140,8 +164,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     outbox: createOutbox(settings.dataDir, app.log),
     origin,
     urlFor: (request) => makeUrlFor(origin(request), (name) => signedQuery(key, name)),
-    auth: requireMember(db),
+    auth: requireMember(sessions),
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
+    hasher,
+    sessions,
   };
 
   // Only JSON and (for the upload) multipart bodies are read; every other type is refused.
@@ -158,6 +184,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (error instanceof HttpError && code === 503) {
+      request.log.warn({ message: error.message }, 'request refused: busy');
+      return reply.code(code).header('retry-after', '60').send(fail(error.message));
+    }
     if (code >= 400 && code < 500) {
       request.log.info({ code: error.code, message: error.message }, 'request refused');
       const message =
@@ -251,6 +281,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   return app;
+}
+
+/** The `TRUST_PROXY` setting as Fastify takes it: a number of hops becomes "the first n hops". */
+function trustedProxies(setting: Settings['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

@@ -1,51 +1,12 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB } from './db';
 import { fail } from './envelope';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-/** Stored as "scrypt$N$r$p$salt$key" so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
 /** A hash no password matches: for seeded members nobody signs in as. */
 export const UNUSABLE_PASSWORD = '!';
-
-let dummyHash: Promise<string> | null = null;
-
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (stored === null || !stored.startsWith('scrypt$')) {
-    // Spend the same time as a real check, so the answer time does not tell which addresses exist.
-    dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-    await verifyPassword(password, await dummyHash);
-    return false;
-  }
-  const [, n, r, p, salt, key] = stored.split('$');
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-    expected.length,
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
 
 /** 32 random bytes; only their hash is kept, so a copy of the database signs nobody in. */
 export function newToken(): string {
@@ -86,17 +47,63 @@ export function requestToken(request: FastifyRequest): string | null {
   return /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
-/**
- * Guards every call that needs a member. A missing or unknown token is answered with HTTP 200 and
- * "login_required" everywhere, so the app has one sign of being signed out to react to.
- */
-export function requireMember(db: DB) {
-  const findSession = db.prepare(
-    'SELECT members.* FROM sessions JOIN members ON members.id = sessions.member_id WHERE sessions.token_hash = ?',
+const DAY_MS = 86_400_000;
+/** How stale `last_used` may get before a call writes it again: one write an hour, not one a call. */
+const LAST_USED_STEP_MS = 3_600_000;
+
+export interface SessionLifetimes {
+  /** Days a token lives without use. */
+  idleDays: number;
+  /** Days a token lives at most from its sign-in, however often it is used. */
+  maxDays: number;
+}
+
+/** Sessions in the database: a token's hash, its member, when it was made and last used. */
+export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
+  const find = db.prepare('SELECT member_id, created, last_used FROM sessions WHERE token_hash = ?');
+  const member = db.prepare('SELECT * FROM members WHERE id = ?');
+  const touch = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ? AND last_used < ?');
+  const end = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (?, ?, ?, ?)',
   );
+  return {
+    /** A new token for the member; only its hash is kept. */
+    open(memberId: number): string {
+      const token = newToken();
+      const now = new Date().toISOString();
+      insert.run(hashToken(token), memberId, now, now);
+      return token;
+    },
+    /** The member of a live token; an expired one is ended and gives none. */
+    memberOf(token: string, now = Date.now()): MemberRow | undefined {
+      const hash = hashToken(token);
+      const row = find.get(hash) as
+        { member_id: number; created: string; last_used: string | null } | undefined;
+      if (!row) return undefined;
+      const lastUsed = Date.parse(row.last_used ?? row.created);
+      if (now - lastUsed > idleDays * DAY_MS || now - Date.parse(row.created) > maxDays * DAY_MS) {
+        end.run(hash);
+        return undefined;
+      }
+      if (now - lastUsed > LAST_USED_STEP_MS) {
+        touch.run(new Date(now).toISOString(), hash, new Date(now - LAST_USED_STEP_MS).toISOString());
+      }
+      return member.get(row.member_id) as MemberRow | undefined;
+    },
+  };
+}
+
+export type SessionStore = ReturnType<typeof sessionStore>;
+
+/**
+ * Guards every call that needs a member. A missing, unknown or expired token is answered with
+ * HTTP 200 and "login_required" everywhere, so the app has one sign of being signed out to react to.
+ */
+export function requireMember(sessions: SessionStore) {
   return async function guard(request: FastifyRequest, reply: FastifyReply) {
     const token = requestToken(request);
-    const member = token ? (findSession.get(hashToken(token)) as MemberRow | undefined) : undefined;
+    const member = token ? sessions.memberOf(token) : undefined;
     if (!member) {
       return reply.code(200).send(fail('login_required'));
     }

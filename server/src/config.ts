@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Everything the service can be told from outside; `readSettings` fills it from the environment. */
@@ -28,6 +29,17 @@ export interface Settings {
   minFreeDiskMb: number;
   /** Reports one member may send in 24 hours. */
   reportsPerDay: number;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): false for none, a
+   * number of hops, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Days a sign-in token lives without use. */
+  tokenIdleDays: number;
+  /** Days a sign-in token lives at most. */
+  tokenMaxDays: number;
+  /** Days the audit log keeps a row. */
+  auditDays: number;
 }
 
 export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
@@ -57,6 +69,34 @@ function origin(value: string | undefined, name: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function proxies(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || ['0', 'false', 'off', 'no'].includes(text.toLowerCase())) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (version === 0 || !validBits || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must be a number of hops or a comma list of addresses or CIDR ranges, got "${value}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const number = whole(value, fallback, name);
+  if (number < 1) throw new Error(`${name} must be at least 1`);
+  return number;
+}
+
 /** Reads the settings; a malformed value stops the start with a message rather than a surprise later. */
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = whole(env.PORT, 8080, 'PORT');
@@ -83,5 +123,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     uploadBytesPerDay: whole(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
     minFreeDiskMb: whole(env.MIN_FREE_DISK_MB, 512, 'MIN_FREE_DISK_MB'),
     reportsPerDay: whole(env.REPORTS_PER_DAY, 20, 'REPORTS_PER_DAY'),
+    trustProxy: proxies(env.TRUST_PROXY),
+    tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS'),
+    tokenMaxDays: positive(env.TOKEN_MAX_DAYS, 365, 'TOKEN_MAX_DAYS'),
+    auditDays: positive(env.AUDIT_DAYS, 180, 'AUDIT_DAYS'),
   };
 }

@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { SessionStore } from './auth';
 import type { Settings } from './config';
 import type { DB } from './db';
 import type { Outbox } from './mail';
+import type { Hasher } from './passwords';
 import type { UrlFor } from './records';
 import type { DiskSpace } from './uploads';
 
@@ -22,6 +24,10 @@ export interface Context {
   origin(request: FastifyRequest): string;
   /** The guard of every call that needs a signed-in member. */
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-  /** Rate limit of the calls that guess passwords or send mail. */
+  /** Attempts per window and client address at the calls that guess passwords or send mail. */
   strictLimit: { max: number; timeWindow: number };
+  /** Hashes and checks passwords off the main thread. */
+  hasher: Hasher;
+  /** Sign-in tokens and their lifetimes. */
+  sessions: SessionStore;
 }

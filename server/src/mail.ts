@@ -7,8 +7,9 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  link: string;
-  token: string;
+  /** The reset link, for mails that carry one; a notice carries none. */
+  link?: string;
+  token?: string;
   /** The same link as a web page, when the service knows where the app's web export lives. */
   webLink?: string;
 }

@@ -17,14 +17,17 @@ export const pageQuery = {
 
 export const noQuery = { type: 'object', additionalProperties: false } as const;
 
+// Blanks around the address are allowed here and trimmed before it is compared or stored.
 export const email = {
   type: 'string',
   minLength: 3,
   maxLength: 254,
-  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
 };
-export const password = { type: 'string', minLength: 8, maxLength: 200 };
-export const personName = { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' };
+/** The least length is checked in code, counted as the app counts it (see `passwordProblem`). */
+export const password = { type: 'string', minLength: 1, maxLength: 200 };
+/** What a name may hold beyond its length is checked by `nameProblem`, with a sentence for each fault. */
+export const personName = { type: 'string', minLength: 1, maxLength: 60 };
 export const fileReference = { type: 'string', pattern: '^upload:[0-9a-f]{32}\\.jpg$' };
 
 function fieldName(error: FastifySchemaValidationError, dataVar: string): string {
@@ -117,4 +120,34 @@ export function describeValidationError(error: FastifySchemaValidationError, dat
     default:
       return sentence(`${what} is not valid`);
   }
+}
+
+const controlCharacter = /\p{Cc}/u;
+/** Embeddings, overrides, isolates and the direction marks: they let one name show as another. */
+const directionCharacter = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const loneSurrogate = /\p{Cs}/u;
+/** Blanks, format characters, marks alone and the fillers that draw as nothing. */
+const invisible = /[\s\p{Cf}\p{M}\p{Zs}\u115F\u1160\u2800\u3164\uFFA0\u180E]/gu;
+
+/**
+ * Why a name or surname is refused, or null: names are shown to every member, so none may hold
+ * control characters or direction overrides, nor be made of nothing visible.
+ */
+export function nameProblem(field: 'name' | 'surname', value: string): string | null {
+  if (loneSurrogate.test(value)) return `The ${field} must be well-formed text.`;
+  if (controlCharacter.test(value)) return `The ${field} must not hold control characters.`;
+  if (directionCharacter.test(value)) return `The ${field} must not hold text-direction characters.`;
+  if (value.replace(invisible, '') === '') return `The ${field} must hold a visible letter.`;
+  return null;
+}
+
+/**
+ * The form in which addresses are stored and compared: trimmed, in Unicode's composed form and in
+ * lower case; or null when it holds characters no address has (controls, direction or invisible
+ * format characters, lone surrogates).
+ */
+export function normalisedEmail(value: string): string | null {
+  const trimmed = value.trim();
+  if (loneSurrogate.test(trimmed) || /[\p{Cc}\p{Cf}\s]/u.test(trimmed)) return null;
+  return trimmed.normalize('NFC').toLowerCase();
 }

@@ -1,4 +1,4 @@
-import { UNUSABLE_PASSWORD, hashPassword } from './auth';
+import { UNUSABLE_PASSWORD } from './auth';
 import { awardBadges } from './badges';
 import type { Settings } from './config';
 import type { DB } from './db';
@@ -564,7 +564,12 @@ function html(text: string, extra = ''): string {
   return `<p>${text}</p>${extra}`;
 }
 
-export async function seedDatabase(db: DB, picturesDir: string, settings: Settings): Promise<void> {
+export async function seedDatabase(
+  db: DB,
+  picturesDir: string,
+  settings: Settings,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<void> {
   const now = Date.now();
   const iso = (ms: number) => new Date(ms).toISOString();
   const next = random(2024);

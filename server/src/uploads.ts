@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import { hashToken, memberOf, requestToken } from './auth';
+import { memberOf, requestToken } from './auth';
 import type { Context } from './context';
 import type { DB } from './db';
 import { nowIso } from './db';
@@ -274,13 +274,11 @@ function isPublic(db: DB, name: string): boolean {
   );
 }
 
-/** The member whose session the request's `Token` header names, if any. */
-function tokenMember(db: DB, request: FastifyRequest): number | null {
+/** The member whose live session the request's `Token` header names, if any (an expired one names none). */
+function tokenMember(ctx: Context, request: FastifyRequest): number | null {
   const token = requestToken(request);
   if (!token) return null;
-  const row = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    { member_id: number } | undefined;
-  return row ? row.member_id : null;
+  return ctx.sessions.memberOf(token)?.id ?? null;
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -379,7 +377,7 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
           .header('cache-control', `private, max-age=${left}`)
           .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
       }
-      if (tokenMember(ctx.db, request) === row.member_id) {
+      if (tokenMember(ctx, request) === row.member_id) {
         return reply
           .header('cache-control', 'private, no-cache')
           .sendFile(name, ctx.dirs.uploads, { cacheControl: false });

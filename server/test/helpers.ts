@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,8 +25,12 @@ export interface Service {
   dataDir: string;
   /** A call under /v1/; `body` is sent as JSON (a string as it is), FormData as multipart. */
   call<T = unknown>(method: string, route: string, options?: CallOptions): Promise<Answer<T>>;
-  stop(): Promise<void>;
+  /** Closes the service; `keepData` leaves its folder for a restart on the same data. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
+
+/** A cheap password cost, so the suites do not spend seconds on each sign-in. */
+export const TEST_HASH_COST = { N: 1024, r: 8, p: 1 };
 
 export interface CallOptions {
   token?: string;
@@ -35,8 +40,8 @@ export interface CallOptions {
 
 /** Starts a real service on a free port over a fresh data folder. */
 export async function startService(options: ServerOptions = {}): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
-  const app = await buildServer({ dataDir, logger: false, ...options });
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+  const app = await buildServer({ logger: false, hashCost: TEST_HASH_COST, ...options, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -65,9 +70,9 @@ export async function startService(options: ServerOptions = {}): Promise<Service
       }
       return { status: response.status, body: parsed, headers: response.headers };
     },
-    async stop() {
+    async stop({ keepData = false } = {}) {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -110,4 +115,72 @@ export function pictureForm(files: { bytes: Buffer; name: string; type?: string 
     );
   }
   return form;
+}
+
+/**
+ * A JSON call under /v1/ sent from a chosen loopback address (127.x.y.z), so that one test can be
+ * many clients as the service sees them.
+ */
+export function callFrom<T = unknown>(
+  service: Service,
+  localAddress: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
+  const url = new URL(`${service.origin}/v1/${route}`);
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        localAddress,
+        agent: false,
+        headers: { ...(text === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+      },
+      (response) => {
+        let received = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (received += chunk));
+        response.on('end', () => {
+          try {
+            const answerHeaders = new Headers();
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (typeof value === 'string') answerHeaders.set(name, value);
+            }
+            resolve({
+              status: response.statusCode ?? 0,
+              body: JSON.parse(received) as Envelope<T>,
+              headers: answerHeaders,
+            });
+          } catch {
+            reject(new Error(`${method} ${route}: answer is not JSON: ${received.slice(0, 200)}`));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+/** The mails the service wrote to its outbox, oldest first. */
+export function outbox(
+  service: Service,
+): { to: string; subject: string; text: string; token?: string; link?: string }[] {
+  try {
+    return readFileSync(path.join(service.dataDir, 'outbox.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map(
+        (line) =>
+          JSON.parse(line) as { to: string; subject: string; text: string; token?: string; link?: string },
+      );
+  } catch {
+    return [];
+  }
 }

@@ -41,6 +41,10 @@ test('settings are read from the environment', () => {
     UPLOAD_BYTES_PER_DAY: '1048576',
     MIN_FREE_DISK_MB: '2048',
     REPORTS_PER_DAY: '5',
+    TRUST_PROXY: '10.0.0.0/8, 192.168.1.7',
+    TOKEN_IDLE_DAYS: '30',
+    TOKEN_MAX_DAYS: '120',
+    AUDIT_DAYS: '400',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -60,7 +64,31 @@ test('settings are read from the environment', () => {
     uploadBytesPerDay: 1048576,
     minFreeDiskMb: 2048,
     reportsPerDay: 5,
+    trustProxy: ['10.0.0.0/8', '192.168.1.7'],
+    tokenIdleDays: 30,
+    tokenMaxDays: 120,
+    auditDays: 400,
   });
+});
+
+test('sessions, audit log and proxies have safe defaults', () => {
+  expect(readSettings({})).toMatchObject({
+    trustProxy: false,
+    tokenIdleDays: 90,
+    tokenMaxDays: 365,
+    auditDays: 180,
+  });
+});
+
+test.each([
+  ['', false],
+  ['off', false],
+  ['1', 1],
+  ['2', 2],
+  ['127.0.0.1', ['127.0.0.1']],
+  ['::1, fd00::/8', ['::1', 'fd00::/8']],
+])('TRUST_PROXY "%s" is read as %p', (value, expected) => {
+  expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
 });
 
 test.each([
@@ -73,6 +101,12 @@ test.each([
   ['UPLOAD_BYTES_PER_DAY', '200 MiB'],
   ['MIN_FREE_DISK_MB', '-1'],
   ['REPORTS_PER_DAY', '2.5'],
+  ['TRUST_PROXY', 'proxy.example'],
+  ['TRUST_PROXY', '10.0.0.0/33'],
+  ['TRUST_PROXY', '10.0.0.1/8/2'],
+  ['TOKEN_IDLE_DAYS', '0'],
+  ['TOKEN_MAX_DAYS', 'a year'],
+  ['AUDIT_DAYS', '-1'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

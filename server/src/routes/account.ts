@@ -1,23 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  hashPassword,
-  hashToken,
-  memberOf,
-  newToken,
-  requestToken,
-  verifyPassword,
-  type MemberRow,
-} from '../auth';
+import { audit } from '../audit';
+import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso } from '../db';
 import { fail, ok } from '../envelope';
+import { passwordProblem } from '../passwords';
 import { accountRecord, teamRecord, type TeamRow } from '../records';
-import { email, fileReference, noQuery, password, personName } from '../schemas';
+import { resetLinks } from '../resetLinks';
+import {
+  email,
+  fileReference,
+  nameProblem,
+  noQuery,
+  normalisedEmail,
+  password,
+  personName,
+} from '../schemas';
+import { accountRule, addressRules, resetMailRule, throttles, waitWords, type Taken } from '../throttle';
 import { uploadedBy } from '../uploads';
 import { forgetDevicesOf } from './content';
 
-const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const INVALID_EMAIL = 'This e-mail address is not valid.';
+
+/** The refusal of an attempt held back by a throttle: HTTP 429 and a sentence the member reads. */
+function holdBack(reply: FastifyReply, taken: Extract<Taken, { held: true }>) {
+  const words = waitWords(taken.waitMs);
+  const sentence =
+    taken.scope === resetMailRule.scope
+      ? `Too many reset mails for this address. Try again in ${words}.`
+      : `Too many attempts. Try again in ${words}.`;
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.ceil(taken.waitMs / 1000)))
+    .send(fail(sentence));
+}
+
+/** Runs `work` once the answer has gone out, so that its cost does not show in the answer's time. */
+function afterAnswer(reply: FastifyReply, work: () => void): void {
+  reply.raw.once('close', () => {
+    try {
+      work();
+    } catch (error) {
+      reply.log.error(error, 'work after the answer failed');
+    }
+  });
+}
 
 interface LoginBody {
   username: string;
@@ -47,15 +75,17 @@ function sameKeys(body: object, expected: string[]): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const limited = { rateLimit: ctx.strictLimit };
+  const { db, hasher, sessions } = ctx;
+  const limits = throttles(db);
+  const perAddress = addressRules(ctx.strictLimit);
+  const links = resetLinks(db);
   const baseExists = db.prepare('SELECT 1 FROM bases WHERE id = ?');
   const memberByEmail = db.prepare('SELECT * FROM members WHERE email = ?');
+  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
 
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
-      config: limited,
       schema: {
         querystring: noQuery,
         body: {
@@ -69,16 +99,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
-      const member = memberByEmail.get(request.body.username.trim()) as MemberRow | undefined;
-      const valid = await verifyPassword(request.body.password, member?.password_hash ?? null);
-      if (!member || !valid) return fail('wrong_credentials');
-      const token = newToken();
-      db.prepare('INSERT INTO sessions (token_hash, member_id, created) VALUES (?, ?, ?)').run(
-        hashToken(token),
-        member.id,
-        nowIso(),
-      );
+    async (request, reply) => {
+      const address = normalisedEmail(request.body.username);
+      const account = address ?? request.body.username.trim().toLowerCase();
+      const taken = limits.take([
+        { rule: accountRule, key: account },
+        { rule: perAddress.login, key: request.ip },
+      ]);
+      if (taken.held) return holdBack(reply, taken);
+      const member = address ? (memberByEmail.get(address) as MemberRow | undefined) : undefined;
+      const { valid, rehash } = await hasher.verify(request.body.password, member?.password_hash ?? null);
+      if (!member || !valid) {
+        audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
+        return fail('wrong_credentials');
+      }
+      // The right password uncounts this attempt only: the account's earlier failures keep counting,
+      // so a guesser gains nothing from the member's own sign-ins.
+      limits.forgive(taken.ids);
+      // A hash of an older, cheaper cost is replaced while the password is at hand; should that
+      // fail (a busy queue), the old hash still works and the next sign-in tries again.
+      if (rehash) {
+        try {
+          setPassword.run(await hasher.hash(request.body.password), member.id);
+        } catch (error) {
+          request.log.warn({ message: (error as Error).message }, 'rehashing a password failed');
+        }
+      }
+      links.endAll(member.id);
+      const token = sessions.open(member.id);
+      audit(db, 'sign-in', { memberId: member.id, ip: request.ip });
       return ok({ token });
     },
   );
@@ -86,7 +135,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
-      config: limited,
       schema: {
         querystring: noQuery,
         body: {
@@ -97,17 +145,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
+      const taken = limits.take([{ rule: perAddress.register, key: request.ip }]);
+      if (taken.held) return holdBack(reply, taken);
+      const badName = nameProblem('name', body.name) ?? nameProblem('surname', body.surname);
+      if (badName) return reply.code(400).send(fail(badName));
+      const address = normalisedEmail(body.email);
+      if (!address) return reply.code(400).send(fail(INVALID_EMAIL));
+      const weak = passwordProblem(body.password);
+      if (weak) return reply.code(weak.status).send(fail(weak.message));
       if (!baseExists.get(body.base_id)) return fail('Choose one of the bases');
-      const address = body.email.trim();
+      // Hashed whether or not the address is known, so the answer time does not tell.
+      const hash = await hasher.hash(body.password);
       if (memberByEmail.get(address)) return fail('This e-mail address is already registered');
-      const hash = await hashPassword(body.password);
+      let id: number;
       try {
-        db.prepare(
-          `INSERT INTO members (email, password_hash, name, surname, base_id, type, created)
-           VALUES (?, ?, ?, ?, ?, 'volunteer', ?)`,
-        ).run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, nowIso());
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO members (email, password_hash, name, surname, base_id, type, created)
+               VALUES (?, ?, ?, ?, ?, 'volunteer', ?)`,
+            )
+            .run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, nowIso())
+            .lastInsertRowid,
+        );
       } catch (error) {
         // Two registrations of one address at once: the second meets the unique index.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -115,6 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         }
         throw error;
       }
+      audit(db, 'register', { memberId: id, ip: request.ip });
       return ok(null);
     },
   );
@@ -122,7 +185,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
-      config: limited,
       schema: {
         querystring: noQuery,
         body: {
@@ -133,45 +195,51 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
-      const member = memberByEmail.get(request.body.email.trim()) as MemberRow | undefined;
-      // The answer is the same whether or not the address is known, so nobody can probe for accounts.
-      if (!member) return ok(null);
-      const token = newToken();
-      db.prepare('INSERT INTO reset_tokens (token_hash, member_id, expires) VALUES (?, ?, ?)').run(
-        hashToken(token),
-        member.id,
-        new Date(Date.now() + RESET_TOKEN_LIFETIME_MS).toISOString(),
-      );
-      const query = `token=${encodeURIComponent(token)}`;
-      const link = `vellorim://reset-password?${query}`;
-      const webLink = ctx.settings.resetLinkBase
-        ? `${ctx.settings.resetLinkBase}/reset-password?${query}`
-        : '';
-      ctx.outbox.send({
-        to: member.email,
-        subject: 'Reset your Vellorim password',
-        text: [
-          `Hello ${member.name},`,
-          '',
-          'Someone asked to reset the password of your Vellorim account. Open this link on your phone to choose a new one:',
-          link,
-          ...(webLink ? ['', 'Or, in a browser:', webLink] : []),
-          '',
-          'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
-        ].join('\n'),
-        link,
-        token,
-        ...(webLink ? { webLink } : {}),
-      });
+    async (request, reply) => {
+      const address = normalisedEmail(request.body.email);
+      if (!address) return reply.code(400).send(fail(INVALID_EMAIL));
+      // Counted per typed address, known or not, so the refusal tells nothing about accounts.
+      const taken = limits.take([
+        { rule: perAddress.resetRequest, key: request.ip },
+        { rule: resetMailRule, key: address },
+      ]);
+      if (taken.held) return holdBack(reply, taken);
+      // The answer is the same, and goes out before any look-up, whether or not the address is
+      // known: neither its words nor its time tell who has an account.
+      afterAnswer(reply, () => sendResetMail(address, request.ip));
       return ok(null);
     },
   );
 
+  function sendResetMail(address: string, ip: string): void {
+    const member = memberByEmail.get(address) as MemberRow | undefined;
+    audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
+    if (!member) return;
+    const token = links.issue(member.id);
+    const query = `token=${encodeURIComponent(token)}`;
+    const link = `vellorim://reset-password?${query}`;
+    const webLink = ctx.settings.resetLinkBase ? `${ctx.settings.resetLinkBase}/reset-password?${query}` : '';
+    ctx.outbox.send({
+      to: member.email,
+      subject: 'Reset your Vellorim password',
+      text: [
+        `Hello ${member.name},`,
+        '',
+        'Someone asked to reset the password of your Vellorim account. Open this link on your phone to choose a new one:',
+        link,
+        ...(webLink ? ['', 'Or, in a browser:', webLink] : []),
+        '',
+        'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
+      ].join('\n'),
+      link,
+      token,
+      ...(webLink ? { webLink } : {}),
+    });
+  }
+
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
-      config: limited,
       schema: {
         querystring: noQuery,
         body: {
@@ -182,22 +250,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
-      const row = db
-        .prepare('SELECT member_id, expires, used FROM reset_tokens WHERE token_hash = ?')
-        .get(hashToken(request.body.token.trim())) as
-        { member_id: number; expires: string; used: string | null } | undefined;
-      if (!row || row.used !== null || Date.parse(row.expires) <= Date.now()) return fail('invalid_token');
-      const hash = await hashPassword(request.body.password);
-      db.transaction(() => {
-        const claimed = db
-          .prepare('UPDATE reset_tokens SET used = ? WHERE token_hash = ? AND used IS NULL')
-          .run(nowIso(), hashToken(request.body.token.trim()));
-        if (claimed.changes !== 1) throw new Error('reset token claimed twice');
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, row.member_id);
+    async (request, reply) => {
+      const weak = passwordProblem(request.body.password);
+      if (weak) return reply.code(weak.status).send(fail(weak.message));
+      const taken = limits.take([{ rule: perAddress.reset, key: request.ip }]);
+      if (taken.held) return holdBack(reply, taken);
+      const token = request.body.token.trim();
+      const memberId = links.memberOf(token);
+      if (memberId === null) return fail('invalid_token');
+      const hash = await hasher.hash(request.body.password);
+      // Of several uses of one link at once, the first to claim it wins; the others find it used.
+      const claimed = db.transaction(() => {
+        if (!links.claim(token, memberId)) return false;
+        setPassword.run(hash, memberId);
         // Whoever knew the old password is signed out everywhere.
-        db.prepare('DELETE FROM sessions WHERE member_id = ?').run(row.member_id);
+        db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+        return true;
       })();
+      if (!claimed) return fail('invalid_token');
+      limits.forgive(taken.ids);
+      audit(db, 'reset-used', { memberId, ip: request.ip });
       return ok(null);
     },
   );
@@ -242,6 +314,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         sameKeys(body, ['bio', 'name', 'surname']) ||
         sameKeys(body, ['base_id', 'bio', 'name', 'surname'])
       ) {
+        const badName = nameProblem('name', body.name!) ?? nameProblem('surname', body.surname!);
+        if (badName) return reply.code(400).send(fail(badName));
         if (body.base_id !== undefined && !baseExists.get(body.base_id))
           return fail('Choose one of the bases');
         db.prepare(
@@ -250,13 +324,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return ok(null);
       }
       if (sameKeys(body, ['password'])) {
-        const hash = await hashPassword(body.password!);
+        const weak = passwordProblem(body.password!);
+        if (weak) return reply.code(weak.status).send(fail(weak.message));
+        const hash = await hasher.hash(body.password!);
         const current = hashToken(requestToken(request) ?? '');
         db.transaction(() => {
-          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+          setPassword.run(hash, member.id);
           // Other devices signed in with the old password are signed out; this one stays.
           db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(member.id, current);
+          links.endAll(member.id);
         })();
+        audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
+        // The call asks for no current password, so the member hears of every change.
+        ctx.outbox.send({
+          to: member.email,
+          subject: 'Your Vellorim password was changed',
+          text: [
+            `Hello ${member.name},`,
+            '',
+            'The password of your Vellorim account was just changed, and your other devices were signed out.',
+            '',
+            'If it was you, there is nothing to do. If it was not, open the app, choose "Reset Password" on the sign-in screen and set a new one, then tell the network\'s staff.',
+          ].join('\n'),
+        });
         return ok(null);
       }
       if (sameKeys(body, ['avatar'])) {

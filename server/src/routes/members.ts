@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { audit } from '../audit';
 import { memberOf, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
@@ -178,6 +179,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (refusal) return fail(refusal);
       request.log.info({ reporter: reporter.id, member: target.id }, 'member reported');
+      audit(db, 'report', { memberId: reporter.id, ip: request.ip, detail: `member ${target.id}` });
       return ok(null);
     },
   );
@@ -195,6 +197,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
         target.id,
         nowIso(),
       );
+      audit(db, 'block', { memberId: member.id, ip: request.ip, detail: `member ${target.id}` });
       return ok(null);
     },
   );
