@@ -7,10 +7,9 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** The https address of the service's page the mail points to (the reset page). */
   link: string;
   token: string;
-  /** The same link as a web page, when the service knows where the app's web export lives. */
-  webLink?: string;
 }
 
 /**

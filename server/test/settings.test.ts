@@ -2,6 +2,10 @@ import path from 'node:path';
 
 import { readSettings } from '../src/config';
 
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
+
 test('defaults give a working local service', () => {
   expect(readSettings({})).toMatchObject({
     port: 8080,
@@ -14,6 +18,13 @@ test('defaults give a working local service', () => {
     geocodingStandin: false,
     seed: false,
     webRoot: '',
+    mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    geocodingUrl: '',
+    minFreeDiskMb: 512,
+    androidPackage: 'org.vellorim.app',
+    androidCertSha256: [],
+    appleTeamId: '',
+    iosBundleId: 'org.vellorim.app',
   });
 });
 
@@ -28,9 +39,15 @@ test('settings are read from the environment', () => {
     CORS_ORIGINS: 'http://localhost:8081, https://app.example',
     PROOFS_GOAL: '12000',
     GEOCODING_STANDIN: '1',
-    RESET_LINK_BASE: 'http://localhost:8080',
     SEED: 'true',
     WEB_ROOT: 'dist',
+    MAP_TILES_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    GEOCODING_URL: 'https://geo.example/maps/api/geocode/json',
+    MIN_FREE_DISK_MB: '2048',
+    ANDROID_PACKAGE: 'org.example.app',
+    ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`,
+    APPLE_TEAM_ID: 'ABCDE12345',
+    IOS_BUNDLE_ID: 'org.example.ios',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -42,9 +59,15 @@ test('settings are read from the environment', () => {
     corsOrigins: ['http://localhost:8081', 'https://app.example'],
     proofsGoal: 12000,
     geocodingStandin: true,
-    resetLinkBase: 'http://localhost:8080',
     seed: true,
     webRoot: path.resolve('dist'),
+    mapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    geocodingUrl: 'https://geo.example/maps/api/geocode/json',
+    minFreeDiskMb: 2048,
+    androidPackage: 'org.example.app',
+    androidCertSha256: [FINGERPRINT, FINGERPRINT],
+    appleTeamId: 'ABCDE12345',
+    iosBundleId: 'org.example.ios',
   });
 });
 
@@ -54,6 +77,25 @@ test.each([
   ['PROOFS_GOAL', '-5'],
   ['PUBLIC_URL', 'ftp://files.example'],
   ['CORS_ORIGINS', 'not a url'],
+  ['MAP_TILES_URL', 'tiles/{z}/{x}/{y}.png'],
+  ['GEOCODING_URL', 'javascript:alert(1)'],
+  ['MIN_FREE_DISK_MB', 'plenty'],
+  ['ANDROID_CERT_SHA256', 'AB:CD'],
+  ['APPLE_TEAM_ID', 'team'],
+  ['ANDROID_PACKAGE', 'no dots'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
+});
+
+test.each([
+  [{ NODE_ENV: 'production' }, /PUBLIC_URL must be set in production/],
+  [{ NODE_ENV: 'production', PUBLIC_URL: ' ' }, /PUBLIC_URL must be set in production/],
+])('production without a public address stops the start with a message (%o)', (env, message) => {
+  expect(() => readSettings(env)).toThrow(message);
+});
+
+test('production with a public address starts', () => {
+  expect(readSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://pilot.example' }).publicUrl).toBe(
+    'https://pilot.example',
+  );
 });

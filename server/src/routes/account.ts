@@ -143,25 +143,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         new Date(Date.now() + RESET_TOKEN_LIFETIME_MS).toISOString(),
       );
       const query = `token=${encodeURIComponent(token)}`;
-      const link = `vellorim://reset-password?${query}`;
-      const webLink = ctx.settings.resetLinkBase
-        ? `${ctx.settings.resetLinkBase}/reset-password?${query}`
-        : '';
+      // The service's own reset page: the app opens it when installed (App Links, Universal
+      // Links), a browser opens the web app. No other app can claim an https address.
+      const link = `${ctx.origin(request)}/reset-password?${query}`;
       ctx.outbox.send({
         to: member.email,
         subject: 'Reset your Vellorim password',
         text: [
           `Hello ${member.name},`,
           '',
-          'Someone asked to reset the password of your Vellorim account. Open this link on your phone to choose a new one:',
+          'Someone asked to reset the password of your Vellorim account. Open this link to choose a new one:',
           link,
-          ...(webLink ? ['', 'Or, in a browser:', webLink] : []),
           '',
           'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
         ].join('\n'),
         link,
         token,
-        ...(webLink ? { webLink } : {}),
       });
       return ok(null);
     },
