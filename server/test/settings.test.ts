@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { listeningOrigin } from '../src/addresses';
 import { readSettings } from '../src/config';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
@@ -98,4 +99,20 @@ test('production with a public address starts', () => {
   expect(readSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://pilot.example' }).publicUrl).toBe(
     'https://pilot.example',
   );
+});
+
+describe('the address the service names itself by without PUBLIC_URL', () => {
+  test.each([
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080'],
+    ['localhost', 3000, 'http://localhost:3000'],
+    ['::1', 8080, 'http://[::1]:8080'],
+  ])('listening on %s:%d it is %s', (host, port, expected) => {
+    expect(listeningOrigin(host, port)).toBe(expected);
+  });
+
+  test.each(['0.0.0.0', '::'])('listening on every address (%s) it is one a phone can open', (host) => {
+    const origin = new URL(listeningOrigin(host, 8080));
+    expect(origin.port).toBe('8080');
+    expect(['0.0.0.0', '[::]']).not.toContain(origin.hostname);
+  });
 });
