@@ -96,6 +96,8 @@ const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), pa
 
 /** Addresses of stored pictures: public, drawn by the lists by address, also from another origin. */
 const PICTURE_ROUTE = /^\/(uploads|pictures|images)\//;
+/** The service's calls, the association files, the geocoding stand-in, health and readiness. */
+const DATA_ROUTE = /^\/(v1\/|\.well-known\/|maps\/|(healthz|readyz)$)/;
 
 /**
  * Security headers on every answer: a content security policy (the app's, the pages' or the one
@@ -123,16 +125,10 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   // the not-found answers) gets the app's.
   app.addHook('onRoute', (route: RouteOptions) => {
     const url = route.url ?? '';
-    const policy = Object.hasOwn(pages, url)
-      ? pagePolicy
-      : PICTURE_ROUTE.test(url)
-        ? picturePolicy
-        : url.startsWith('/v1/') ||
-            url.startsWith('/.well-known/') ||
-            url.startsWith('/maps/') ||
-            /^\/(healthz|readyz)$/.test(url)
-          ? dataPolicy
-          : null;
+    let policy: typeof dataPolicy | typeof pagePolicy | null = null;
+    if (Object.hasOwn(pages, url)) policy = pagePolicy;
+    else if (PICTURE_ROUTE.test(url)) policy = picturePolicy;
+    else if (DATA_ROUTE.test(url)) policy = dataPolicy;
     if (policy) route.config = { ...(route.config ?? {}), helmet: policy } as typeof route.config;
   });
 

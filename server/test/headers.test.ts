@@ -97,7 +97,7 @@ describe('the web app is served under a content security policy', () => {
     },
   );
 
-  test('service answers carry no-store; static files stay cacheable', async () => {
+  test('service answers carry no-store and a policy that loads nothing; static files stay cacheable', async () => {
     const { token } = await newMember(service);
     for (const route of ['account', 'bases', 'nothing-here']) {
       const answer = await service.call('GET', route, { token });
@@ -106,13 +106,25 @@ describe('the web app is served under a content security policy', () => {
         "'none'",
       ]);
     }
+    for (const route of ['account', 'bases']) {
+      const answer = await service.call('GET', route, { token });
+      expect(directives(answer.headers.get('content-security-policy'))['default-src']).toEqual(["'none'"]);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    }
     const login = await service.call('POST', 'account/login', {
       body: { username: 'nobody@example.org', password: 'whatever it is' },
     });
     expect(login.headers.get('cache-control')).toBe('no-store');
     expect((await fetch(`${service.origin}/bundle.js`)).headers.get('cache-control')).not.toMatch(/no-store/);
-    expect((await fetch(`${service.origin}/pictures/nonexistent.jpg`)).headers.get('cache-control')).not.toBe(
-      'no-store',
+
+    // Pictures keep their caching, and lists of another origin (a development server) may draw them.
+    const events = (await service.call<{ image: string }[]>('GET', 'events', { token })).body.data;
+    const picture = await fetch(events[0].image);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect((await fetch(`${service.origin}/v1/bases`)).headers.get('cross-origin-resource-policy')).toBe(
+      'same-origin',
     );
   });
 
