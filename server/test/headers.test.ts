@@ -169,10 +169,15 @@ describe('addresses in answers', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-prod-'));
     try {
       const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        // One process (tsx as a loader), so that a service that starts all the same is ended
+        // by the time-out instead of being left running.
         execFile(
           process.execPath,
-          [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-          { env: { ...process.env, NODE_ENV: 'production', PUBLIC_URL: '', DATA_DIR: dataDir, PORT: '0' } },
+          ['--import', 'tsx', 'server/src/main.ts'],
+          {
+            env: { ...process.env, NODE_ENV: 'production', PUBLIC_URL: '', DATA_DIR: dataDir, PORT: '0' },
+            timeout: 30_000,
+          },
           (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
         );
       });

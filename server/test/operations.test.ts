@@ -23,8 +23,8 @@ function runBackup(env: Record<string, string>, target: string): Promise<{ code:
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/backup.ts', target],
-      { env: { ...process.env, ...env } },
+      ['--import', 'tsx', 'server/src/backup.ts', target],
+      { env: { ...process.env, ...env }, timeout: 30_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
     );
