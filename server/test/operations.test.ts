@@ -65,7 +65,8 @@ describe('the database file', () => {
 
 describe('health and readiness', () => {
   test('healthz: ok while the database takes writes and the disk has room', async () => {
-    const service = await startService();
+    // A floor any machine that runs the tests is above (the default 512 MiB might not be).
+    const service = await startService({ minFreeDiskMb: 1 });
     try {
       const answer = await fetch(`${service.origin}/healthz`);
       expect(answer.status).toBe(200);
