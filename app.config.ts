@@ -16,7 +16,40 @@ const settings = {
   makerUrl: env.EXPO_PUBLIC_MAKER_URL ?? 'https://orvantis.example',
   mapTilesUrl: env.EXPO_PUBLIC_MAP_TILES_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   facebookAppId: env.EXPO_PUBLIC_FACEBOOK_APP_ID ?? '',
+  // The service's public host (pilot.example): its https reset page then opens in the app.
+  appLinksHost: linksHost(env.EXPO_PUBLIC_APP_LINKS_HOST),
 };
+
+/** A bare host name; an address given instead ("https://pilot.example/") counts by its host. */
+function linksHost(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (!text) return '';
+  const host = (/^[a-z]+:\/\//i.test(text) ? new URL(text).host : text).toLowerCase();
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host)) {
+    throw new Error(`EXPO_PUBLIC_APP_LINKS_HOST must be a host name such as pilot.example, got "${text}"`);
+  }
+  return host;
+}
+
+/**
+ * The reset mail links to https://<host>/reset-password?token=…; the phones open it in the app once
+ * the service's association files (/.well-known/) prove that the app belongs to the host.
+ */
+const appLinks = settings.appLinksHost
+  ? {
+      ios: { associatedDomains: [`applinks:${settings.appLinksHost}`] },
+      android: {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: settings.appLinksHost, pathPrefix: '/reset-password' }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      },
+    }
+  : { ios: {}, android: {} };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -27,10 +60,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './src/assets/icon.png',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'org.vellorim.app', supportsTablet: true },
+  ios: { bundleIdentifier: 'org.vellorim.app', supportsTablet: true, ...appLinks.ios },
   android: {
     package: 'org.vellorim.app',
     adaptiveIcon: { foregroundImage: './src/assets/icon.png', backgroundColor: '#630DE5' },
+    ...appLinks.android,
   },
   web: { bundler: 'metro', output: 'single', name: 'Vellorim', favicon: './src/assets/favicon.png' },
   plugins: [

@@ -206,6 +206,7 @@ test('a news post and an event from the home screen: date line, rich text with a
 test("the service's HTML cannot reach the app: script links are not opened, a table's scripts run outside the app's origin", async ({
   page,
   service,
+  cspViolations,
 }) => {
   const hostile =
     '<p><a href="javascript:window.__reached=true">Script link</a> <a href="data:text/html,<script>alert(1)</script>">Data link</a></p>' +
@@ -227,7 +228,10 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   await expect(post.getByText('Script link')).toBeVisible();
 
   const frame = page.frameLocator('iframe[data-testid="html.table"]').first();
-  await expect(frame.locator('img[data-probe]')).toHaveAttribute('alt', 'kept out');
+  // The app's content security policy refuses the table's inline handler: it never runs at all.
+  const inlineHandler = /inline event handler|script-src-attr refused inline/;
+  await expect.poll(() => cspViolations.some((entry) => inlineHandler.test(entry))).toBe(true);
+  await expect(frame.locator('img[data-probe]')).toHaveAttribute('alt', 'probe');
 
   // Frames: a foreign page keeps its own origin and is scaled to the content width; a page of the
   // app's own origin is framed without it; a script address is not framed at all.
@@ -252,4 +256,11 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   expect(address).toMatch(/^https:\/\/www\.eea\.europa\.eu\//);
   expect(await page.evaluate(() => (window as { __reached?: boolean }).__reached)).toBeUndefined();
   await expect(post.getByTestId('post.title')).toBeVisible();
+
+  // What the policy refused is exactly the hostile part: the inline handler, and the service's own
+  // answer framed in the app (service answers may never be framed).
+  const refused = cspViolations.splice(0);
+  const ownAnswerFramed = /Framing '[^']*' violates .*frame-ancestors 'none'/s;
+  expect(refused.some((entry) => ownAnswerFramed.test(entry))).toBe(true);
+  expect(refused.filter((entry) => !inlineHandler.test(entry) && !ownAnswerFramed.test(entry))).toEqual([]);
 });

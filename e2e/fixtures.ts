@@ -13,13 +13,12 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD ?? 'vellorim-demo',
 };
 
-/** One line of the service's outbox: `link` is the phones' link, `webLink` the same as a page. */
+/** One line of the service's outbox: `link` is the service's reset page (`<origin>/reset-password?token=…`). */
 export interface OutboxMail {
   to: string;
   subject?: string;
   text?: string;
   link?: string;
-  webLink?: string;
   token?: string;
 }
 
@@ -64,8 +63,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 /**
  * Starts a reference service with a fresh seeded database and the web export at "/". Reset mails
- * carry the web form of the link (`<origin>/reset-password?token=…`), as in the demo. `env`
- * overrides its settings (e.g. PROOFS_GOAL).
+ * link to its own reset page (`<origin>/reset-password?token=…`). `env` overrides its settings
+ * (e.g. PROOFS_GOAL).
  */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellorim-e2e-'));
@@ -87,7 +86,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         WEB_ROOT: path.join(ROOT, 'dist'),
         DEMO_EMAIL: DEMO.email,
         DEMO_PASSWORD: DEMO.password,
-        RESET_LINK_BASE: url,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -150,7 +148,17 @@ export interface Fixtures {
   consoleErrors: string[];
   /** The outside addresses the page asked for; the fixture refuses them all. */
   outsideRequests: string[];
+  /**
+   * What the service's content security policy refused in the page or any of its frames: each
+   * `securitypolicyviolation` event and each console message of the browser's CSP checks. Every
+   * journey ends with none left; a test that provokes one on purpose checks it and takes it out.
+   */
+  cspViolations: string[];
 }
+
+/** Console messages the browser writes when a content security policy refuses something. */
+const CSP_CONSOLE_MESSAGE =
+  /Content Security Policy|Refused to (load|execute|apply|frame|connect|create|run|evaluate)/i;
 
 /**
  * Each test gets its own service on a fresh database. Pages reach nothing but this machine: an
@@ -175,6 +183,28 @@ export const test = base.extend<Fixtures>({
         },
       );
       await use(asked);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeBinding('__vellorimCspViolation', ({ frame }, text: string) => {
+        violations.push(`${text} [${frame.url()}]`);
+      });
+      // Runs in the page and in every frame, before any of their own scripts.
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __vellorimCspViolation?: (text: string) => void })
+            .__vellorimCspViolation;
+          report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sample})`);
+        });
+      });
+      page.on('console', (message) => {
+        if (CSP_CONSOLE_MESSAGE.test(message.text())) violations.push(`console: ${message.text()}`);
+      });
+      await use(violations);
+      expect(violations, 'refused by the content security policy').toEqual([]);
     },
     { auto: true },
   ],

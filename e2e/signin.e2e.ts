@@ -82,8 +82,8 @@ test('a reset mail leads to a new password that signs in', async ({ page, servic
   await expect(page.getByTestId('login.email')).toBeVisible();
 
   const mail = [...service.outbox()].reverse().find((entry) => entry.to === DEMO.email);
-  expect(mail?.webLink).toMatch(/\/reset-password\?token=/);
-  await page.goto(mail!.webLink!);
+  expect(mail?.link?.startsWith(`${service.url}reset-password?token=`)).toBe(true);
+  await page.goto(mail!.link!);
   await expect(page.getByTestId('reset.password')).toBeVisible();
   await page.getByTestId('reset.password').fill('a-brand-new-password');
   await page.getByTestId('reset.confirmPassword').fill('a-brand-new-password');

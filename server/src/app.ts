@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -12,6 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { listeningOrigin } from './addresses';
+import { appLinkRoutes } from './appLinks';
 import { pruneAudit } from './audit';
 import { requireMember, sessionStore } from './auth';
 import { readSettings, type Settings } from './config';
@@ -19,6 +21,8 @@ import type { Context } from './context';
 import { openDatabase, type DB } from './db';
 import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
+import { securityHeaders } from './headers';
+import { healthRoutes } from './health';
 import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
 import { createHasher, type HashCost, type Hasher } from './passwords';
@@ -78,9 +82,6 @@ const knownErrors: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the pictures as multipart/form-data',
 };
 
-/** A Host header that could only name a host, so it cannot smuggle markup or paths into addresses. */
-const plainHost = /^(?:[a-z0-9.-]{1,253}|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { logger, strictLimit, diskSpace, hashCost, hashQueue, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
@@ -89,7 +90,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploads: path.join(settings.dataDir, 'uploads'),
     pictures: path.join(settings.dataDir, 'pictures'),
   };
-  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // The data folder holds the database and members' pictures: its owner's only.
+  chmodSync(dirs.data, 0o700);
 
   const app = Fastify({
     logger:
@@ -111,6 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: trustedProxies(settings.trustProxy),
     // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
     forceCloseConnections: true,
+    // While it closes, the service goes on answering what still reaches it; /readyz tells a
+    // load balancer, in an envelope, to send nothing new.
+    return503OnClosing: false,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
@@ -144,13 +150,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('vellorim', { db, settings, seeded, hasher });
   app.decorateRequest('member', null);
 
-  const origin = (request: FastifyRequest): string => {
+  // Addresses in answers and mails come from the settings alone, never from a request's Host
+  // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
+  const origin = (_request?: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    const host =
-      typeof request.host === 'string' && plainHost.test(request.host)
-        ? request.host
-        : `${settings.host}:${settings.port}`;
-    return `${request.protocol}://${host}`;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    return listeningOrigin(settings.host, port);
   };
 
   const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
@@ -163,7 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     diskSpace: diskSpace ?? freeDiskSpace,
     outbox: createOutbox(settings.dataDir, app.log),
     origin,
-    urlFor: (request) => makeUrlFor(origin(request), (name) => signedQuery(key, name)),
+    urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
     auth: requireMember(sessions),
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
     hasher,
@@ -202,6 +208,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(fail('Something went wrong on our side; try again later'));
   });
 
+  await securityHeaders(app, settings);
+
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -228,12 +236,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.pictures, serve: false },
   );
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    return payload;
-  });
-
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
@@ -247,6 +249,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await scheduleUploadSweep(app, ctx);
   pageRoutes(app);
+  appLinkRoutes(app, settings);
+  healthRoutes(app, { db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });
   if (settings.geocodingStandin) geocodeRoutes(app);
 
   // Stored files are found by names of a fixed shape only, so no request can name another path.

@@ -6,15 +6,16 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** How the service names its own files in answers; when empty, the request's own origin. */
+  /**
+   * The service's public address: every address in answers and mails is built from it. When empty
+   * (development, tests), the address the service listens on; production refuses to start without it.
+   */
   publicUrl: string;
   demoEmail: string;
   demoPassword: string;
   corsOrigins: string[];
   proofsGoal: number;
   geocodingStandin: boolean;
-  /** An http(s) origin whose "/reset-password?token=…" page opens the app on the web. */
-  resetLinkBase: string;
   /** Seed the demo network when the database is new. */
   seed: boolean;
   /** Folder of the app's web export, served at "/" with a fallback to its index page. */
@@ -40,7 +41,20 @@ export interface Settings {
   tokenMaxDays: number;
   /** Days the audit log keeps a row. */
   auditDays: number;
+  /** Tile address template of the web map, as the app's EXPO_PUBLIC_MAP_TILES_URL. */
+  mapTilesUrl: string;
+  /** Geocoding address of the web build, as the app's EXPO_PUBLIC_GEOCODING_URL (empty: this service's). */
+  geocodingUrl: string;
+  /** Android App Links: the app's package and the SHA-256 fingerprints of its signing certificates. */
+  androidPackage: string;
+  androidCertSha256: string[];
+  /** iOS Universal Links: the developer team id and the app's bundle id. */
+  appleTeamId: string;
+  iosBundleId: string;
 }
+
+export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_APP_ID = 'org.vellorim.app';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
 export const DEFAULT_DEMO_PASSWORD = 'vellorim-demo';
@@ -97,11 +111,38 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return number;
 }
 
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!/^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/.test(entry)) {
+      throw new Error(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:…, 32 pairs), got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
+function matching(
+  value: string | undefined,
+  fallback: string,
+  pattern: RegExp,
+  name: string,
+  what: string,
+): string {
+  const text = value?.trim() || fallback;
+  if (text && !pattern.test(text)) throw new Error(`${name} must be ${what}, got "${text}"`);
+  return text;
+}
+
 /** Reads the settings; a malformed value stops the start with a message rather than a surprise later. */
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = whole(env.PORT, 8080, 'PORT');
   if (port > 65535) throw new Error('PORT must be at most 65535');
-  return {
+  const settings: Settings = {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
@@ -115,7 +156,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .map((entry) => origin(entry, 'CORS_ORIGINS')),
     proofsGoal: whole(env.PROOFS_GOAL, 5000, 'PROOFS_GOAL'),
     geocodingStandin: flag(env.GEOCODING_STANDIN),
-    resetLinkBase: origin(env.RESET_LINK_BASE, 'RESET_LINK_BASE'),
     seed: flag(env.SEED),
     webRoot: env.WEB_ROOT?.trim() ? path.resolve(env.WEB_ROOT.trim()) : '',
     uploadUrlSecret: env.UPLOAD_URL_SECRET?.trim() ?? '',
@@ -127,5 +167,44 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: positive(env.TOKEN_MAX_DAYS, 365, 'TOKEN_MAX_DAYS'),
     auditDays: positive(env.AUDIT_DAYS, 180, 'AUDIT_DAYS'),
+    mapTilesUrl: address(env.MAP_TILES_URL, DEFAULT_MAP_TILES_URL, 'MAP_TILES_URL'),
+    geocodingUrl: env.GEOCODING_URL?.trim() ? address(env.GEOCODING_URL, '', 'GEOCODING_URL') : '',
+    androidPackage: matching(
+      env.ANDROID_PACKAGE,
+      DEFAULT_APP_ID,
+      /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/,
+      'ANDROID_PACKAGE',
+      'a package name such as org.vellorim.app',
+    ),
+    androidCertSha256: fingerprints(env.ANDROID_CERT_SHA256),
+    appleTeamId: matching(env.APPLE_TEAM_ID, '', /^[A-Z0-9]{10}$/, 'APPLE_TEAM_ID', 'ten letters or digits'),
+    iosBundleId: matching(
+      env.IOS_BUNDLE_ID,
+      DEFAULT_APP_ID,
+      /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/,
+      'IOS_BUNDLE_ID',
+      'a bundle id such as org.vellorim.app',
+    ),
   };
+  if (env.NODE_ENV?.trim() === 'production' && !settings.publicUrl) {
+    throw new Error(
+      'PUBLIC_URL must be set in production (NODE_ENV=production): it is the https address that answers and mails name, e.g. PUBLIC_URL=https://pilot.example',
+    );
+  }
+  return settings;
+}
+
+/** A full http(s) address (a template's braces allowed), kept as it was given. */
+function address(value: string | undefined, fallback: string, name: string): string {
+  const text = value?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text.replace(/[{}]/g, ''));
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  return text;
 }

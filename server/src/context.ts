@@ -20,8 +20,11 @@ export interface Context {
   diskSpace: DiskSpace;
   /** Picture addresses for answers to this request. */
   urlFor(request: FastifyRequest): UrlFor;
-  /** The service's own origin as this request sees it, without a trailing "/". */
-  origin(request: FastifyRequest): string;
+  /**
+   * The service's own origin, without a trailing "/": PUBLIC_URL, else the address it listens on.
+   * The request is not consulted (its Host header is the client's to choose).
+   */
+  origin(request?: FastifyRequest): string;
   /** The guard of every call that needs a signed-in member. */
   auth: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** Attempts per window and client address at the calls that guess passwords or send mail. */

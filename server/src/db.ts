@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -194,12 +196,34 @@ const migrations: string[] = [
   );
   CREATE INDEX audit_log_by_time ON audit_log (at);
   `,
+  `
+  CREATE TABLE health (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked TEXT NOT NULL
+  );
+  `,
 ];
+
+/** The database and its journal files hold password hashes and members' data: owner only. */
+const FILE_MODE = 0o600;
+
+function restrictFiles(file: string): void {
+  for (const entry of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(entry)) chmodSync(entry, FILE_MODE);
+  }
+}
 
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): { db: DB; isNew: boolean } {
+  // A new file is created owner-only before SQLite opens it; SQLite gives its -wal and -shm
+  // files the mode of the database file.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE));
+  restrictFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Set on every open: a file already in WAL mode opens with the library's WAL default (NORMAL),
+  // which can lose the last acknowledged writes on a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -210,6 +234,7 @@ export function openDatabase(file: string): { db: DB; isNew: boolean } {
       db.pragma(`user_version = ${next + 1}`);
     })();
   }
+  restrictFiles(file);
   return { db, isNew };
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
+import { listeningOrigin } from './addresses';
 import { buildServer } from './app';
 import { readSettings } from './config';
 import { fileLogStream } from './requestLog';
@@ -23,9 +24,7 @@ async function main(): Promise<void> {
       webRoot = '';
     }
   }
-  const origin =
-    settings.publicUrl ||
-    `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`;
+  const origin = settings.publicUrl || listeningOrigin(settings.host, settings.port);
   // The terminal keeps the banner, warnings and errors; every request line goes to the file.
   const logFile = path.join(settings.dataDir, 'service.log');
   const app = await buildServer({
@@ -34,7 +33,8 @@ async function main(): Promise<void> {
     seed: true,
     geocodingStandin: true,
     webRoot,
-    resetLinkBase: settings.resetLinkBase || origin,
+    // Answers and mails name the address printed below.
+    publicUrl: origin,
   });
   await app.listen({ port: settings.port, host: settings.host });
   process.stdout.write(

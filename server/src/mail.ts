@@ -7,11 +7,9 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** The reset link, for mails that carry one; a notice carries none. */
+  /** The https address of the service's page the mail points to (the reset page); a notice has none. */
   link?: string;
   token?: string;
-  /** The same link as a web page, when the service knows where the app's web export lives. */
-  webLink?: string;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { listeningOrigin } from './addresses';
 import { buildServer } from './app';
 import { readSettings } from './config';
 import { closeOnSignals, runMain } from './run';
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const origin = settings.publicUrl || `http://${settings.host}:${port}`;
+  const origin = settings.publicUrl || listeningOrigin(settings.host, port);
   app.log.info(`Vellorim service at ${origin}/ (API ${origin}/v1/, data in ${settings.dataDir})`);
   if (app.vellorim.seeded) {
     app.log.info(`Seeded the demo network. Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);

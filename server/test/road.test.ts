@@ -301,8 +301,8 @@ describe('password reset', () => {
       .filter((entry) => entry.to === email)
       .pop()!;
     const link = new URL(mail.link);
-    expect(link.protocol).toBe('vellorim:');
-    expect(link.host).toBe('reset-password');
+    // The service's own reset page (here its listening address: no PUBLIC_URL is set).
+    expect(`${link.origin}${link.pathname}`).toBe(`${service.origin}/reset-password`);
     expect(mail.text).toContain(mail.link);
     const token = link.searchParams.get('token')!;
 

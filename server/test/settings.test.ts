@@ -1,6 +1,11 @@
 import path from 'node:path';
 
+import { listeningOrigin } from '../src/addresses';
 import { readSettings } from '../src/config';
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
 
 test('defaults give a working local service', () => {
   expect(readSettings({})).toMatchObject({
@@ -19,6 +24,12 @@ test('defaults give a working local service', () => {
     uploadBytesPerDay: 200 * 1024 * 1024,
     minFreeDiskMb: 512,
     reportsPerDay: 20,
+    mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    geocodingUrl: '',
+    androidPackage: 'org.vellorim.app',
+    androidCertSha256: [],
+    appleTeamId: '',
+    iosBundleId: 'org.vellorim.app',
   });
 });
 
@@ -33,7 +44,6 @@ test('settings are read from the environment', () => {
     CORS_ORIGINS: 'http://localhost:8081, https://app.example',
     PROOFS_GOAL: '12000',
     GEOCODING_STANDIN: '1',
-    RESET_LINK_BASE: 'http://localhost:8080',
     SEED: 'true',
     WEB_ROOT: 'dist',
     UPLOAD_URL_SECRET: 'a long random key',
@@ -45,6 +55,12 @@ test('settings are read from the environment', () => {
     TOKEN_IDLE_DAYS: '30',
     TOKEN_MAX_DAYS: '120',
     AUDIT_DAYS: '400',
+    MAP_TILES_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    GEOCODING_URL: 'https://geo.example/maps/api/geocode/json',
+    ANDROID_PACKAGE: 'org.example.app',
+    ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`,
+    APPLE_TEAM_ID: 'ABCDE12345',
+    IOS_BUNDLE_ID: 'org.example.ios',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -56,7 +72,6 @@ test('settings are read from the environment', () => {
     corsOrigins: ['http://localhost:8081', 'https://app.example'],
     proofsGoal: 12000,
     geocodingStandin: true,
-    resetLinkBase: 'http://localhost:8080',
     seed: true,
     webRoot: path.resolve('dist'),
     uploadUrlSecret: 'a long random key',
@@ -68,6 +83,12 @@ test('settings are read from the environment', () => {
     tokenIdleDays: 30,
     tokenMaxDays: 120,
     auditDays: 400,
+    mapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    geocodingUrl: 'https://geo.example/maps/api/geocode/json',
+    androidPackage: 'org.example.app',
+    androidCertSha256: [FINGERPRINT, FINGERPRINT],
+    appleTeamId: 'ABCDE12345',
+    iosBundleId: 'org.example.ios',
   });
 });
 
@@ -107,6 +128,40 @@ test.each([
   ['TOKEN_IDLE_DAYS', '0'],
   ['TOKEN_MAX_DAYS', 'a year'],
   ['AUDIT_DAYS', '-1'],
+  ['MAP_TILES_URL', 'tiles/{z}/{x}/{y}.png'],
+  ['GEOCODING_URL', 'javascript:alert(1)'],
+  ['ANDROID_CERT_SHA256', 'AB:CD'],
+  ['APPLE_TEAM_ID', 'team'],
+  ['ANDROID_PACKAGE', 'no dots'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
+});
+
+test.each([
+  [{ NODE_ENV: 'production' }, /PUBLIC_URL must be set in production/],
+  [{ NODE_ENV: 'production', PUBLIC_URL: ' ' }, /PUBLIC_URL must be set in production/],
+])('production without a public address stops the start with a message (%o)', (env, message) => {
+  expect(() => readSettings(env)).toThrow(message);
+});
+
+test('production with a public address starts', () => {
+  expect(readSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://pilot.example' }).publicUrl).toBe(
+    'https://pilot.example',
+  );
+});
+
+describe('the address the service names itself by without PUBLIC_URL', () => {
+  test.each([
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080'],
+    ['localhost', 3000, 'http://localhost:3000'],
+    ['::1', 8080, 'http://[::1]:8080'],
+  ])('listening on %s:%d it is %s', (host, port, expected) => {
+    expect(listeningOrigin(host, port)).toBe(expected);
+  });
+
+  test.each(['0.0.0.0', '::'])('listening on every address (%s) it is one a phone can open', (host) => {
+    const origin = new URL(listeningOrigin(host, 8080));
+    expect(origin.port).toBe('8080');
+    expect(['0.0.0.0', '[::]']).not.toContain(origin.hostname);
+  });
 });

@@ -217,23 +217,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!member) return;
     const token = links.issue(member.id);
     const query = `token=${encodeURIComponent(token)}`;
-    const link = `vellorim://reset-password?${query}`;
-    const webLink = ctx.settings.resetLinkBase ? `${ctx.settings.resetLinkBase}/reset-password?${query}` : '';
+    // The service's own reset page: the app opens it when installed (App Links, Universal
+    // Links), a browser opens the web app. No other app can claim an https address.
+    const link = `${ctx.origin()}/reset-password?${query}`;
     ctx.outbox.send({
       to: member.email,
       subject: 'Reset your Vellorim password',
       text: [
         `Hello ${member.name},`,
         '',
-        'Someone asked to reset the password of your Vellorim account. Open this link on your phone to choose a new one:',
+        'Someone asked to reset the password of your Vellorim account. Open this link to choose a new one:',
         link,
-        ...(webLink ? ['', 'Or, in a browser:', webLink] : []),
         '',
         'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
       ].join('\n'),
       link,
       token,
-      ...(webLink ? { webLink } : {}),
     });
   }
 

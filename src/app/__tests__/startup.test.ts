@@ -47,6 +47,43 @@ describe('reset links', () => {
     expect(resetTokenOf(link(url), os)).toBe(expected);
   });
 
+  // With the app's links host set, the phones open the service's own https reset page in the app.
+  test.each([
+    ['https://pilot.vellorim.example/reset-password?token=abc123', 'ios', 'abc123'],
+    ['https://PILOT.vellorim.example/reset-password/?token=abc123', 'android', 'abc123'],
+    ['https://pilot.vellorim.example/reset-password?token=', 'android', null],
+    ['https://pilot.vellorim.example/other?token=abc123', 'ios', null],
+    ['http://pilot.vellorim.example/reset-password?token=abc123', 'android', null],
+    ['https://evil.example/reset-password?token=abc123', 'ios', null],
+    ['https://pilot.vellorim.example.evil.example/reset-password?token=abc123', 'ios', null],
+    ['https://pilot.vellorim.example:8443/reset-password?token=abc123', 'ios', null],
+    ['vellorim://reset-password?token=abc123', 'ios', 'abc123'],
+  ])('with the links host set, %s on %s gives the token %p', (url, os, expected) => {
+    expect(resetTokenOf(link(url), os, 'pilot.vellorim.example')).toBe(expected);
+  });
+
+  test("a build with a links host opens that host's reset page in the app, at the reset form", () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const constants = require('expo-constants').default as {
+        expoConfig: { extra: Record<string, unknown> };
+      };
+      constants.expoConfig.extra = { appLinksHost: ' Pilot.Vellorim.example ' };
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const startup = require('../startup') as typeof import('../startup');
+      const facts = { token: '', account: {}, notificationData: null, os: 'android' };
+      expect(
+        startup.decideRoute({
+          ...facts,
+          launchLink: link('https://pilot.vellorim.example/reset-password?token=t1'),
+        }),
+      ).toEqual({ route: 'login', resetToken: 't1' });
+      expect(
+        startup.decideRoute({ ...facts, launchLink: link('https://other.example/reset-password?token=t1') }),
+      ).toEqual({ route: 'login' });
+    });
+  });
+
   test('an unparsable link is no reset link', () => {
     expect(link('::not a link::')).toBeNull();
     expect(resetTokenOf(null, 'ios')).toBeNull();

@@ -24,6 +24,8 @@ import {
 
 import { logger } from '@/platform/logger';
 
+import { FRAME_SCRIPT_SOURCE } from './frameScript';
+
 import type { HtmlRendererComponent, HtmlRendererProps } from './types';
 
 export type { HtmlRendererComponent, HtmlRendererProps } from './types';
@@ -97,33 +99,7 @@ function useLinkPress(): (href: string) => void {
   return useCallback((href: string) => onPress?.(undefined as never, href, {}, '_blank'), [onPress]);
 }
 
-// The frame's own size and its link presses, told to the page by a small script written into the
-// frame (the frame's page cannot be reached from outside: it has no origin in common with the app).
-const FRAME_SCRIPT = `<script>(function () {
-  var tell = function (message) { message.vellorimFrame = true; parent.postMessage(message, '*'); };
-  // The content's own size (the page's would never be less than the frame), again whenever it
-  // changes: the frame may be laid out before its screen is shown.
-  var size = function () {
-    var body = document.body;
-    if (!body) return;
-    var height = Math.max(body.scrollHeight, Math.ceil(body.getBoundingClientRect().height));
-    tell({ width: body.scrollWidth, height: height });
-  };
-  addEventListener('load', function () {
-    size();
-    if (typeof ResizeObserver === 'function') new ResizeObserver(size).observe(document.body);
-  });
-  addEventListener('resize', size);
-  addEventListener('message', function (event) {
-    if (event.source === parent && event.data && event.data.vellorimMeasure === true) size();
-  });
-  document.addEventListener('click', function (event) {
-    var anchor = event.target && event.target.closest && event.target.closest('a[href]');
-    if (!anchor) return;
-    event.preventDefault();
-    tell({ link: anchor.href });
-  }, true);
-})();</script>`;
+const FRAME_SCRIPT = `<script>${FRAME_SCRIPT_SOURCE}</script>`;
 
 /** The tallest a table frame is drawn, whatever its content claims. */
 const MAX_FRAME_HEIGHT = 4000;

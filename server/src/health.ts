@@ -1,0 +1,62 @@
+import { statfsSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { DB } from './db';
+import { fail, ok } from './envelope';
+
+const MIB = 1024 * 1024;
+
+/** Free space for this process on the disk that holds `dir`, in MiB. */
+export function freeDiskMb(dir: string): number {
+  const stats = statfsSync(dir);
+  return (Number(stats.bavail) * Number(stats.bsize)) / MIB;
+}
+
+/** The reason the service cannot do its work, or null when it can. */
+export function healthProblem(db: DB, dataDir: string, minFreeDiskMb: number): string | null {
+  try {
+    // A real write, committed: a database that cannot be written (read-only, disk full,
+    // corrupted) throws here as every proof or sign-in would.
+    db.prepare(
+      'INSERT INTO health (id, checked) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked = excluded.checked',
+    ).run(new Date().toISOString());
+  } catch {
+    return 'The database cannot be written';
+  }
+  let free: number;
+  try {
+    free = freeDiskMb(dataDir);
+  } catch {
+    return 'The free disk space of the data folder cannot be read';
+  }
+  if (free < minFreeDiskMb) {
+    return `The disk of the data folder has ${Math.floor(free)} MiB free, under the floor of ${minFreeDiskMb} MiB`;
+  }
+  return null;
+}
+
+/**
+ * GET /healthz: the service can do its work (database writable, disk space above the floor).
+ * GET /readyz: the service takes requests (started and not shutting down), for a load balancer.
+ */
+export function healthRoutes(
+  app: FastifyInstance,
+  { db, dataDir, minFreeDiskMb }: { db: DB; dataDir: string; minFreeDiskMb: number },
+): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
+  app.get('/healthz', async (request, reply) => {
+    const problem = healthProblem(db, dataDir, minFreeDiskMb);
+    if (!problem) return ok(null);
+    request.log.warn({ problem }, 'health check failed');
+    return reply.code(503).send(fail(problem));
+  });
+
+  app.get('/readyz', async (_request, reply) =>
+    closing ? reply.code(503).send(fail('The service is shutting down')) : ok(null),
+  );
+}

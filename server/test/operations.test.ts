@@ -1,0 +1,200 @@
+import { execFile } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildServer } from '../src/app';
+import { newMember, startService, type Service } from './helpers';
+
+const modeOf = (file: string): number => statSync(file).mode & 0o777;
+
+/** Runs `npm run backup -- <file>` as an operator would, with the given environment. */
+function runBackup(env: Record<string, string>, target: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/backup.ts', target],
+      { env: { ...process.env, ...env }, timeout: 30_000 },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
+    );
+  });
+}
+
+describe('the database file', () => {
+  test('synchronous stays FULL after the database is opened again', async () => {
+    const first = await startService();
+    const dataDir = first.dataDir;
+    await first.app.close();
+    try {
+      // The same data folder, opened a second time: the file is in WAL mode from its first run.
+      const again = await startService({ dataDir });
+      try {
+        expect(again.app.vellorim.db.pragma('synchronous', { simple: true })).toBe(2);
+        expect(again.app.vellorim.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the database, its journal files and the data folder are readable by their owner only', async () => {
+    const service = await startService({ seed: true });
+    try {
+      await newMember(service);
+      const db = path.join(service.dataDir, 'vellorim.db');
+      for (const file of [db, `${db}-wal`, `${db}-shm`]) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+      expect(modeOf(service.dataDir)).toBe(0o700);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('health and readiness', () => {
+  test('healthz: ok while the database takes writes and the disk has room', async () => {
+    // A floor any machine that runs the tests is above (the default 512 MiB might not be).
+    const service = await startService({ minFreeDiskMb: 1 });
+    try {
+      const answer = await fetch(`${service.origin}/healthz`);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ status: 'ok' });
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test('healthz: 503 with the reason when free disk space is under the floor', async () => {
+    const service = await startService({ minFreeDiskMb: Number.MAX_SAFE_INTEGER });
+    try {
+      const answer = await fetch(`${service.origin}/healthz`);
+      expect(answer.status).toBe(503);
+      const body = (await answer.json()) as { status: string; error: string };
+      expect(body.status).toBe('error');
+      expect(body.error).toMatch(/disk/i);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test('healthz: 503 with the reason when the database cannot be written', async () => {
+    const service = await startService();
+    try {
+      service.app.vellorim.db.pragma('query_only = ON');
+      const answer = await fetch(`${service.origin}/healthz`);
+      expect(answer.status).toBe(503);
+      expect(((await answer.json()) as { error: string }).error).toMatch(/database/i);
+    } finally {
+      service.app.vellorim.db.pragma('query_only = OFF');
+      await service.stop();
+    }
+  });
+
+  test('readyz: ready once started, not ready while closing', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    const app = await buildServer({ dataDir, logger: false });
+    // A shutdown that takes its time, as one that waits for its last requests does.
+    let release: () => void = () => undefined;
+    let closingStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (closingStarted = resolve));
+    app.addHook('preClose', () => {
+      closingStarted();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    try {
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+      expect(ready.status).toBe(200);
+      expect(await ready.json()).toMatchObject({ status: 'ok' });
+      const closing = app.close();
+      await started;
+      const answer = await fetch(`http://127.0.0.1:${port}/readyz`);
+      expect(answer.status).toBe(503);
+      expect(await answer.json()).toMatchObject({ status: 'error', error: 'The service is shutting down' });
+      release();
+      await closing;
+    } finally {
+      release();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('backups', () => {
+  let service: Service;
+  let outside: string;
+
+  beforeAll(async () => {
+    service = await startService({ seed: true });
+    outside = mkdtempSync(path.join(os.tmpdir(), 'vellorim-backup-'));
+  });
+  afterAll(async () => {
+    await service.stop();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  test('a copy taken while the service runs restores into a service that serves it', async () => {
+    const { email, password } = await newMember(service, { name: 'Backed', surname: 'Up' });
+    const target = path.join(outside, 'copy.db');
+    const backup = await runBackup({ DATA_DIR: service.dataDir }, target);
+    expect(backup).toMatchObject({ code: 0 });
+    expect(modeOf(target)).toBe(0o600);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+
+    // Restore: a fresh data folder holding only the copy as vellorim.db.
+    const restoredDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-restored-'));
+    copyFileSync(target, path.join(restoredDir, 'vellorim.db'));
+    const restored = await startService({ dataDir: restoredDir, seed: true });
+    try {
+      const login = await restored.call<{ token: string }>('POST', 'account/login', {
+        body: { username: email, password },
+      });
+      expect(login.body.status).toBe('ok');
+      const account = await restored.call<{ name: string }>('GET', 'account', {
+        token: login.body.data.token,
+      });
+      expect(account.body.data.name).toBe('Backed');
+      const challenges = await restored.call<unknown[]>('GET', 'challenges/available', {
+        token: login.body.data.token,
+      });
+      expect(challenges.body.data.length).toBeGreaterThan(0);
+    } finally {
+      await restored.stop();
+    }
+  });
+
+  test.each([
+    ['an existing file', 'taken.db', /exists/],
+    ['no file named', '', /file/],
+  ])('refuses %s with a sentence and leaves it alone', async (_name, name, message) => {
+    const target = name && path.join(outside, name);
+    if (target) writeFileSync(target, 'kept as it is');
+    const backup = await runBackup({ DATA_DIR: service.dataDir }, target);
+    expect(backup.code).toBe(1);
+    expect(backup.output).toMatch(message);
+    if (target) expect(readFileSync(target, 'utf8')).toBe('kept as it is');
+  });
+
+  test('refuses a data folder without a database', async () => {
+    const backup = await runBackup({ DATA_DIR: outside }, path.join(outside, 'other.db'));
+    expect(backup.code).toBe(1);
+    expect(backup.output).toMatch(/no database/i);
+    expect(existsSync(path.join(outside, 'vellorim.db'))).toBe(false);
+  });
+});
