@@ -74,7 +74,11 @@ test('a report and a block are written with the member who sent them and the mem
   });
   const blocked = await service.call('POST', `members/${targetId}/block`, { token: reporter.token });
   expect([reported.body.status, blocked.body.status]).toEqual(['ok', 'ok']);
-  expect(rows().slice(start).map((row) => [row.event, row.member_id, row.ip, row.detail])).toEqual([
+  expect(
+    rows()
+      .slice(start)
+      .map((row) => [row.event, row.member_id, row.ip, row.detail]),
+  ).toEqual([
     ['report', reporterId, '127.0.0.1', `member ${targetId}`],
     ['block', reporterId, '127.0.0.1', `member ${targetId}`],
   ]);
