@@ -89,13 +89,15 @@ const idOf = (segment: string): number | undefined => {
   return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
 };
 
-const idSegment = (value: unknown): string => {
+const encoded = (text: string): string => {
   try {
-    return encodeURIComponent(textOf(value));
+    return encodeURIComponent(text);
   } catch {
     return '';
   }
 };
+
+const idSegment = (value: unknown): string => encoded(textOf(value));
 
 /** A web page inside the app may only be one of the service's own pages. */
 const isOwnPage = (url: unknown): url is string =>
@@ -114,7 +116,8 @@ export function pathOfRoute(name: string, params: unknown, tab?: string): string
   }
   if (name === 'challenge_proof_submitted') return PROOF_SUBMITTED_PATH;
   if (name === 'webview') {
-    return isOwnPage(fields.url) ? `${WEB_PAGE_PATH}?url=${encodeURIComponent(fields.url)}` : WEB_PAGE_PATH;
+    const url = isOwnPage(fields.url) ? encoded(fields.url) : '';
+    return url ? `${WEB_PAGE_PATH}?url=${url}` : WEB_PAGE_PATH;
   }
   return '/';
 }

@@ -72,6 +72,7 @@ describe('addresses of the routes', () => {
       params: { url: page('faq.html') },
     });
     expect(pathOfRoute('webview', { html: '<p>x</p>' })).toBe('/page');
+    expect(pathOfRoute('webview', { url: page('faq\uD800.html') })).toBe('/page');
     expect(routeOfAddress('/page', `?url=${encodeURIComponent('https://elsewhere.example/')}`)).toBeNull();
   });
 
