@@ -47,7 +47,19 @@ export function callFailureSummary(failure: {
   return `${method} ${pathOf(failure.config?.url)} (${answered}): ${message}`;
 }
 
-/** A detail as it may be printed: failed calls, also inside lists and records, as their summary. */
+/**
+ * A detail as it may be printed: failed calls, also inside lists and records, as their summary. A
+ * detail that cannot be looked into (a field whose getter throws) is left out, so that logging
+ * never fails.
+ */
+function safelyPrintable(detail: unknown): unknown {
+  try {
+    return printable(detail);
+  } catch {
+    return '[a detail that cannot be read]';
+  }
+}
+
 function printable(detail: unknown, depth = 0): unknown {
   if (isAxiosError(detail)) return callFailureSummary(detail);
   if (depth >= MAX_DEPTH || detail === null || typeof detail !== 'object' || detail instanceof Error) {
@@ -74,7 +86,7 @@ export function createLogger(sink: LogSink, { quiet, verbose }: LoggerOptions): 
   const line =
     (print: (...args: unknown[]) => void, shown: boolean) =>
     (message: string, ...details: unknown[]) => {
-      if (shown && !quiet) print(`${PREFIX} ${message}`, ...details.map((detail) => printable(detail)));
+      if (shown && !quiet) print(`${PREFIX} ${message}`, ...details.map(safelyPrintable));
     };
   return {
     debug: line((...args) => sink.debug(...args), verbose),

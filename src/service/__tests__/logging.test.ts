@@ -122,6 +122,17 @@ test('other details are logged as they are', () => {
   expect(lines).toEqual([['[vellorim] Message', error, 'text', 42, { field: 'value' }]]);
 });
 
+test('a detail whose fields cannot be read is left out, and logging goes on', () => {
+  const { logger, lines } = recordingLogger();
+  const hostile = {
+    get field() {
+      throw new Error('no');
+    },
+  };
+  expect(() => logger.error('Message', hostile, 'next')).not.toThrow();
+  expect(lines).toEqual([['[vellorim] Message', '[a detail that cannot be read]', 'next']]);
+});
+
 test('quiet prints nothing, and debug lines only when verbose', () => {
   const lines: unknown[][] = [];
   const sink: LogSink = {
