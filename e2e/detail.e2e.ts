@@ -264,3 +264,20 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   expect(refused.some((entry) => ownAnswerFramed.test(entry))).toBe(true);
   expect(refused.filter((entry) => !inlineHandler.test(entry) && !ownAnswerFramed.test(entry))).toEqual([]);
 });
+
+test('the address of a challenge that does not exist says it could not be loaded; back leads home', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.goto(`${service.url}challenge/9999`);
+
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.failed')).toHaveText('This challenge could not be loaded');
+  await expect(detail.getByText('Loading...')).toHaveCount(0);
+  await shot(page, 'challenge-unknown');
+  await expectAccessible(page, 'unknown challenge');
+
+  await detail.getByTestId('header.back').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});

@@ -10,6 +10,7 @@ import {
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { logger } from '@/platform/logger';
 import { ApiClient } from '@/service/client';
 import type { Category, Member } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -111,18 +112,45 @@ describe('loading', () => {
   test.each<[string, unknown]>([
     ['refused', { json: { status: 'error', error: 'Member not found' } }],
     ['answered without a member', ok({ name: 'No id' })],
+    ['refused with HTTP 404', { status: 404, json: { status: 'error', error: 'Member not found' } }],
     ['failed', null],
-  ])('a member load %s keeps "Loading..." and asks for nothing more', async (_case, answer) => {
+  ])('a member load %s says it could not be loaded and asks for nothing more', async (_case, answer) => {
+    const warn = jest.spyOn(logger, 'warn');
     if (answer === null) ApiClient.defaults.baseURL = await deadApiUrl();
     else service.on('GET members/42', answer as never);
     await renderWithProviders(<ProfileScreen />, { routeName: 'profile', params: { memberId: 42 } });
+    // A dead address fails at once; an answer comes later.
+    if (answer !== null) expect(screen.getByTestId('profile.loading')).toHaveTextContent('Loading...');
     await act(async () => {
       await until(() => calls.finished('members/42') >= 1);
       await settle(60);
     });
-    expect(screen.getByTestId('profile.loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('profile.loading')).toBeNull();
+    expect(screen.getByTestId('profile.failed')).toHaveTextContent('This member could not be loaded');
     expect(screen.getByTestId('header.back')).toBeTruthy();
+    expect(screen.queryByTestId('profile.optionsButton')).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/member 42 could not be loaded/i),
+      expect.anything(),
+    );
     expect(service.calls().filter((call) => call !== 'GET members/42')).toEqual([]);
+    warn.mockRestore();
+  });
+
+  test('a route identifier that no address can hold says it could not be loaded, without a call', async () => {
+    await renderWithProviders(<ProfileScreen />, { routeName: 'profile', params: { memberId: 'm\uD800' } });
+    await act(async () => {
+      await settle(60);
+    });
+    expect(screen.getByTestId('profile.failed')).toHaveTextContent('This member could not be loaded');
+    expect(service.requests).toEqual([]);
+  });
+
+  test("a team identifier that no address can hold: the member shows, the team's list stays empty", async () => {
+    await showProfile({ ...MEMBER, team: makeTeam({ id: '\uDC00', team: 'Owls' }) });
+    await drawnUntil(() => service.count('GET members/42/badges') === 1);
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Nikos Georgiou');
+    expect(service.calls().filter((call) => call.includes('teams/'))).toEqual([]);
   });
 
   test('a member without a team: no tabs, the line begins with " Score: ", no member list is asked for', async () => {
