@@ -116,6 +116,23 @@ test.describe('with the offline copy of the app', () => {
     await expect(page.getByTestId('challenge.screen')).toBeVisible();
   });
 
+  test("the service's own addresses stay the service's while the app's offline copy controls the page", async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    await expect(page.getByTestId('login.submit')).toBeVisible();
+    await offlineCopyReady(page);
+    const isApp = () => page.evaluate(() => document.getElementById('root') !== null);
+    for (const address of ['privacy.html', 'download', 'v1/bases']) {
+      await page.goto(`${service.url}${address}`);
+      expect(await isApp(), address).toBe(false);
+    }
+    // An address of the app whose query names a file is still the app's.
+    await page.goto(`${service.url}webview?url=${encodeURIComponent(`${service.url}faq.html`)}`);
+    expect(await isApp()).toBe(true);
+  });
+
   test('the export is an installable app: a manifest with its icons, linked from the page', async ({
     page,
     service,

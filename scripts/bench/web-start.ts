@@ -345,7 +345,10 @@ async function main() {
           storageState: app.stored,
           heap: true,
         });
-        const w = await measureWarm(browser, app.service.url, app.stored);
+        // An export without a service worker (one built before it) has no second start to time.
+        const w = existsSync(path.join(app.dist, 'sw.js'))
+          ? await measureWarm(browser, app.service.url, app.stored)
+          : null;
         if (l) app.login.push(l);
         if (h) app.home.push(h);
         if (w) app.warm.push(w);
@@ -368,7 +371,8 @@ async function main() {
         : `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(
             ...values,
           ).toFixed(digits)})`;
-    const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—');
+    const ratio = (value: number, base: number) =>
+      base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '—';
 
     for (const app of apps) {
       const appJs = jsSizes(app.dist);
@@ -422,7 +426,8 @@ async function main() {
           ratio(median(heaps(app.home)), blankHeap),
         ]),
       );
-      const failed = 3 * RUNS - app.login.length - app.home.length - app.warm.length;
+      const warmRuns = existsSync(path.join(app.dist, 'sw.js')) ? RUNS : 0;
+      const failed = 2 * RUNS + warmRuns - app.login.length - app.home.length - app.warm.length;
       if (failed > 0) console.log(`\n${failed} run(s) of ${app.name} failed and are left out.`);
     }
     if (blankRuns.length < RUNS) console.log(`${RUNS - blankRuns.length} run(s) of the blank failed.`);
