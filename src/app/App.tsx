@@ -7,12 +7,13 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { FLASH_DURATION } from '@/platform/flash';
+import { serviceWorker } from '@/platform/serviceWorker';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
-import { lazyScreen, preloadWhenIdle } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle, whenIdle } from './lazyScreen';
 import { navigationRef } from './navigation';
 import { OfflineBanner } from './OfflineBanner';
 import type { RootStackParamList } from './routes';
@@ -61,14 +62,16 @@ const LINKING = createWebLinking();
 const showTitle = () => showDocumentTitle(navigationRef.getCurrentRoute()?.name);
 
 // Once the first screen after the splash is drawn, the secondary screens' code is fetched in the
-// background: opening one later (the bell, a challenge) then needs no connection.
-let secondaryPreloaded = false;
+// background, so that opening one later (the bell, a challenge) needs no connection; then the web
+// export's offline copy is set up, whose downloads would otherwise hold back the first screen's.
+let firstScreenDrawn = false;
 function onStateChange() {
   showTitle();
   const name = navigationRef.getCurrentRoute()?.name;
-  if (secondaryPreloaded || name === undefined || name === 'splash') return;
-  secondaryPreloaded = true;
+  if (firstScreenDrawn || name === undefined || name === 'splash') return;
+  firstScreenDrawn = true;
   preloadWhenIdle(SECONDARY_SCREENS);
+  whenIdle(() => serviceWorker.register());
 }
 
 // The start-up's loads again when the connection is back, for a start made without one.

@@ -87,25 +87,32 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
 }
 
 /**
- * Fetches the code of `screens` in the background once the current work is done (the browser's
- * next idle moment, or within a few seconds), so that opening them later needs no connection. A
- * failure is only reported: opening such a screen fetches its code again.
+ * Runs `task` once the current work is done: at the browser's next idle moment, or within a few
+ * seconds when none comes; on phones after the current task.
+ */
+export function whenIdle(task: () => void): void {
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => unknown })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(task, { timeout: IDLE_TIMEOUT_MS });
+    else task();
+  }, 0);
+}
+
+/** The longest background work waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * Fetches the code of `screens` in the background once the current work is done (see
+ * `whenIdle`), so that opening them later needs no connection. A failure is only reported:
+ * opening such a screen fetches its code again.
  */
 export function preloadWhenIdle(
   screens: readonly Pick<LazyScreen<Screen>, 'preload'>[],
   onFailure: (error: unknown) => void = (error) =>
     logger.info('Loading screen code in the background failed', error),
 ): void {
-  const run = () => {
+  whenIdle(() => {
     for (const screen of screens) screen.preload().catch(onFailure);
-  };
-  setTimeout(() => {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: object) => unknown })
-      .requestIdleCallback;
-    if (typeof idle === 'function') idle(run, { timeout: IDLE_PRELOAD_TIMEOUT_MS });
-    else run();
-  }, 0);
+  });
 }
-
-/** The longest the background load waits for an idle moment. */
-const IDLE_PRELOAD_TIMEOUT_MS = 3000;
