@@ -4,3 +4,7 @@ export const WEB_ROOT: string;
 export function webExportIsStale(): boolean;
 /** Builds the export if needed; true when dist/ then holds a usable export. */
 export function ensureWebExport(options?: { force?: boolean; log?: (line: string) => void }): boolean;
+/** Adds the web app manifest, its icons and the service worker to the export in `dir`. */
+export function finishWebExport(dir: string, options?: { log?: (line: string) => void }): Promise<void>;
+/** `finishWebExport` in a process of its own; true when it succeeded. */
+export function finishWebExportSync(dir: string): boolean;
