@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { logger } from '@/platform/logger';
@@ -11,6 +11,7 @@ import { Header } from '@/widgets/Header';
 import { recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 import { LeaderboardRow, rankingOf } from './LeaderboardRow';
 
@@ -116,7 +117,7 @@ export default function LeaderboardsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
       <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
-      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+      <ScreenBackground style={styles.body}>
         <TabView renderTabBar={renderThemeTabBar}>
           {RANKING_TABS.map(({ key, title, keyExtractor }) => (
             <Tab key={key} title={title} testID={`leaderboards.tab.${key}`}>
@@ -131,7 +132,7 @@ export default function LeaderboardsScreen() {
             </Tab>
           ))}
         </TabView>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }

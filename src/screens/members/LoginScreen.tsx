@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 
@@ -18,6 +18,7 @@ import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { Button } from '@/widgets/Button';
 import { CheckBox } from '@/widgets/CheckBox';
 import { LookupField } from '@/widgets/LookupField';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 export type LoginMode = 'login' | 'register' | 'requestReset' | 'reset';
 
@@ -208,11 +209,7 @@ export default function LoginScreen() {
   const tabStyle = (tab: LoginMode) => (mode === tab ? styles.tabCurrent : styles.tabOther);
 
   return (
-    <ImageBackground
-      source={require('@/assets/login_bg.png')}
-      style={styles.background}
-      testID="login.screen"
-    >
+    <ScreenBackground style={styles.background} testID="login.screen">
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={styles.tabs} accessibilityRole="tablist">
@@ -412,7 +409,7 @@ export default function LoginScreen() {
           ) : null}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
