@@ -149,6 +149,10 @@ const migrations: string[] = [
     PRIMARY KEY (member_id, player_id)
   );
   `,
+  // The phone number a member may give when registering.
+  `
+  ALTER TABLE members ADD COLUMN phone TEXT;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -13,7 +13,7 @@ import type { Context } from '../context';
 import { nowIso } from '../db';
 import { fail, ok } from '../envelope';
 import { accountRecord, teamRecord, type TeamRow } from '../records';
-import { email, fileReference, noQuery, password, personName } from '../schemas';
+import { email, fileReference, noQuery, password, personName, phone } from '../schemas';
 import { uploadedBy } from '../uploads';
 
 const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -28,6 +28,7 @@ interface RegisterBody {
   email: string;
   password: string;
   base_id: number;
+  phone?: string;
 }
 interface AccountBody {
   name?: string;
@@ -39,6 +40,9 @@ interface AccountBody {
 }
 
 const baseId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+
+/** The phone number to store: as typed without the spaces around it; none when nothing is left. */
+const phoneOf = (body: RegisterBody): string | null => body.phone?.trim() || null;
 
 function sameKeys(body: object, expected: string[]): boolean {
   const keys = Object.keys(body).sort();
@@ -90,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         querystring: noQuery,
         body: {
           type: 'object',
-          properties: { name: personName, surname: personName, email, password, base_id: baseId },
+          properties: { name: personName, surname: personName, email, password, base_id: baseId, phone },
           required: ['name', 'surname', 'email', 'password', 'base_id'],
           additionalProperties: false,
         },
@@ -104,9 +108,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashPassword(body.password);
       try {
         db.prepare(
-          `INSERT INTO members (email, password_hash, name, surname, base_id, type, created)
-           VALUES (?, ?, ?, ?, ?, 'volunteer', ?)`,
-        ).run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, nowIso());
+          `INSERT INTO members (email, password_hash, name, surname, base_id, phone, type, created)
+           VALUES (?, ?, ?, ?, ?, ?, 'volunteer', ?)`,
+        ).run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, phoneOf(body), nowIso());
       } catch (error) {
         // Two registrations of one address at once: the second meets the unique index.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

@@ -31,7 +31,7 @@ interface RegisterForm {
   name: string;
   surname: string;
   email: string;
-  /** Collected for the member's sake only: the registration call has no field for it. */
+  /** Optional: sent with the registration only when the member typed one. */
   phone: string;
   password: string;
   acceptTOS: boolean;
@@ -150,10 +150,12 @@ export default function LoginScreen() {
   };
 
   const register = async () => {
-    const { name, surname, email, password, acceptTOS, base } = registerForm;
+    const { name, surname, email, phone, password, acceptTOS, base } = registerForm;
     if (!name || !surname || !email || !password || !acceptTOS || !hasId(base)) return;
     setLoading(true);
-    const outcome = await outcomeOf(endpoints.register({ name, surname, email, password, base_id: base.id }));
+    const outcome = await outcomeOf(
+      endpoints.register({ name, surname, email, password, base_id: base.id, phone }),
+    );
     if ('envelope' in outcome && outcome.envelope.status === 'ok') {
       // A new account is signed in at once; the sign-in clears `loading` when it settles.
       const credentials = { email, password };
