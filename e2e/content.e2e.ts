@@ -150,7 +150,7 @@ test.describe('the menu of the header', () => {
     });
   }
 
-  test('"Settings" shows "Notification", and pressing it breaks nothing', async ({
+  test('"Settings" shows "Notification", which says where the browser keeps the settings', async ({
     page,
     service,
     consoleErrors,
@@ -165,6 +165,10 @@ test.describe('the menu of the header', () => {
 
     const before = consoleErrors.length;
     await row.click();
+    await expect(
+      page.getByText("Notifications for this site are set in your browser's site settings"),
+    ).toBeVisible();
+    await expectAccessible(page, 'settings with the message');
     await expect(settings).toBeVisible();
     await expect(row).toBeVisible();
     expect(consoleErrors.slice(before)).toEqual([]);
