@@ -8,7 +8,7 @@ import { failureMessage } from '@/service/client';
 import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
 import { Header } from '@/widgets/Header';
-import { recordKey } from '@/widgets/RecordList';
+import { listRefreshControl, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 import { ScreenBackground } from '@/widgets/ScreenBackground';
@@ -56,6 +56,7 @@ function RankingList({ testID, data, keyExtractor, renderItem, isLoading, onRefr
       renderItem={renderItem}
       refreshing={isLoading}
       onRefresh={onRefresh}
+      refreshControl={listRefreshControl({ refreshing: isLoading, onRefresh, testID })}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.listContent}
     />
