@@ -133,6 +133,15 @@ describe('a row', () => {
     else expect(JSON.stringify(source)).toContain('https://pics.example/n.jpg');
   });
 
+  it('fills its 40 × 40 frame with the picture in its own proportions, not a thin strip of it', async () => {
+    servePages({ 0: [note(1, { image: 'https://pics.example/wide.jpg' })] });
+    await showNotifications();
+    const picture = screen.getByTestId('notifications.notification_1.image');
+    // Scaled to cover the frame and cropped at the sides, never stretched ("fill").
+    expect(picture.props.contentFit).toBe('cover');
+    expect(picture).toHaveStyle({ width: 40, height: 40, borderRadius: 18 });
+  });
+
   it.each([
     ['three days ago', threeDaysAgo, '3 days ago'],
     ['not a date', 'yesterday-ish', null],
