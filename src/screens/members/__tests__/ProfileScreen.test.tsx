@@ -65,7 +65,11 @@ async function showProfile(
   await act(async () => {
     await until(() => calls.finished(`members/${encodeURIComponent(String(memberId))}`) >= 1);
     await settle(60);
-    // The badges and team loads that the member's answer starts end here too.
+  });
+  // The badges and team loads start once the member's answer is drawn, at the end of the act
+  // above: they end inside one of their own.
+  await act(async () => {
+    await settle(60);
     await until(everyCallFinished);
     await settle(20);
   });
@@ -203,6 +207,7 @@ describe('the options sheet', () => {
       { comment: 'Not nice', category_id: 30 },
       { comment: 'Not nice', category_id: 31 },
     ]);
+    await sheetAtRest();
   });
 
   test.each<[string, () => Promise<void>]>([
