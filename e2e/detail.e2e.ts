@@ -124,6 +124,18 @@ test('a challenge from the list: its detail and map, the picture viewer, and "Ac
   await expect(close).toBeHidden();
   await expect(detail.getByTestId('challenge.title')).toBeVisible();
 
+  // Opened again: a press on the picture keeps it open, a press beside the drawn picture closes it.
+  await detail.getByTestId('challenge.picture').click();
+  await expect.poll(async () => Math.round((await close.boundingBox())?.width ?? 0)).toBe(50);
+  await page.getByTestId('lightbox.picture').click();
+  await expect(close).toBeVisible();
+  const picture = (await page.getByTestId('lightbox.picture').boundingBox())!;
+  const viewer = (await page.getByTestId('lightbox.viewer').boundingBox())!;
+  expect(picture.y + picture.height).toBeLessThan(viewer.y + viewer.height - 40);
+  await page.mouse.click(viewer.x + viewer.width / 2, viewer.y + viewer.height - 20);
+  await expect(close).toBeHidden();
+  await expect(detail.getByTestId('challenge.title')).toBeVisible();
+
   await detail.getByTestId('challenge.action').click();
   await expect(detail.getByTestId('challenge.action')).toHaveText('Proof');
   await shot(page, 'challenge-accepted');

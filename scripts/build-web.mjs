@@ -4,12 +4,25 @@
 // `node scripts/build-web.mjs` builds if stale; `--force` always builds; `--finish <folder>` only
 // adds the manifest and the service worker to an export already in <folder>.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_ROOT = path.join(root, 'dist');
+/** Where the bundler's own output goes, so that a terminal shows only what concerns its reader. */
+export const WEB_EXPORT_LOG = path.join(root, '.expo', 'web-export.log');
+/** How many of the log's last lines a failed build shows. */
+const FAILURE_LINES = 30;
 const SOURCES = [
   'src',
   'app.config.ts',
@@ -54,26 +67,54 @@ export function webExportIsStale() {
   return SOURCES.some((entry) => newest(entry) > built);
 }
 
-/** Builds the export if needed; gives back true when dist/ holds a usable export. */
+/** The last lines of the build's log, for a failure message. */
+function logTail() {
+  try {
+    return readFileSync(WEB_EXPORT_LOG, 'utf8').trimEnd().split('\n').slice(-FAILURE_LINES).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Builds the export if needed; gives back true when dist/ holds a usable export. The bundler's
+ * output goes to WEB_EXPORT_LOG; `log` gets one line when a build starts and, when it fails, where
+ * its log is and the log's last lines.
+ */
 export function ensureWebExport({ force = false, log = console.log } = {}) {
   if (!force && !webExportIsStale()) return true;
-  log('Building the web app (expo export --platform web)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0 || !existsSync(path.join(WEB_ROOT, 'index.html'))) return false;
-  return finishWebExportSync(WEB_ROOT);
+  log(`Building the web app (expo export --platform web; its output goes to ${WEB_EXPORT_LOG})…`);
+  mkdirSync(path.dirname(WEB_EXPORT_LOG), { recursive: true });
+  const output = openSync(WEB_EXPORT_LOG, 'w');
+  let result;
+  try {
+    result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      stdio: ['ignore', output, output],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+  } finally {
+    closeSync(output);
+  }
+  const built = result.status === 0 && existsSync(path.join(WEB_ROOT, 'index.html'));
+  if (!built) log(`The web export failed; its log is ${WEB_EXPORT_LOG}. Its last lines:\n${logTail()}`);
+  return built && finishWebExportSync(WEB_ROOT);
 }
 
 /** `finishWebExport` in a process of its own, for callers that cannot wait for a promise. */
 export function finishWebExportSync(dir) {
-  const result = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--finish', dir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  return result.status === 0;
+  // Its lines go to the build's log with the bundler's, so the terminal shows the banner first.
+  mkdirSync(path.dirname(WEB_EXPORT_LOG), { recursive: true });
+  const output = openSync(WEB_EXPORT_LOG, 'a');
+  try {
+    const result = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--finish', dir], {
+      cwd: root,
+      stdio: ['ignore', output, output],
+    });
+    return result.status === 0;
+  } finally {
+    closeSync(output);
+  }
 }
 
 /**

@@ -27,6 +27,8 @@ export interface MemberRow {
   avatar: string | null;
   base_id: number | null;
   team_id: number | null;
+  /** As the member typed it when registering; none when not given. */
+  phone: string | null;
   type: string;
   score: number;
   created: string;

@@ -202,6 +202,10 @@ const migrations: string[] = [
     checked TEXT NOT NULL
   );
   `,
+  // The phone number a member may give when registering.
+  `
+  ALTER TABLE members ADD COLUMN phone TEXT;
+  `,
 ];
 
 /** The database and its journal files hold password hashes and members' data: owner only. */

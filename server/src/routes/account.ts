@@ -16,6 +16,7 @@ import {
   normalisedEmail,
   password,
   personName,
+  phone,
 } from '../schemas';
 import { accountRule, addressRules, resetMailRule, throttles, waitWords, type Taken } from '../throttle';
 import { uploadedBy } from '../uploads';
@@ -57,6 +58,7 @@ interface RegisterBody {
   email: string;
   password: string;
   base_id: number;
+  phone?: string;
 }
 interface AccountBody {
   name?: string;
@@ -68,6 +70,9 @@ interface AccountBody {
 }
 
 const baseId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+
+/** The phone number to store: as typed without the spaces around it; none when nothing is left. */
+const phoneOf = (body: RegisterBody): string | null => body.phone?.trim() || null;
 
 function sameKeys(body: object, expected: string[]): boolean {
   const keys = Object.keys(body).sort();
@@ -139,7 +144,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         querystring: noQuery,
         body: {
           type: 'object',
-          properties: { name: personName, surname: personName, email, password, base_id: baseId },
+          properties: { name: personName, surname: personName, email, password, base_id: baseId, phone },
           required: ['name', 'surname', 'email', 'password', 'base_id'],
           additionalProperties: false,
         },
@@ -164,10 +169,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         id = Number(
           db
             .prepare(
-              `INSERT INTO members (email, password_hash, name, surname, base_id, type, created)
-               VALUES (?, ?, ?, ?, ?, 'volunteer', ?)`,
+              `INSERT INTO members (email, password_hash, name, surname, base_id, phone, type, created)
+               VALUES (?, ?, ?, ?, ?, ?, 'volunteer', ?)`,
             )
-            .run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, nowIso())
+            .run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, phoneOf(body), nowIso())
             .lastInsertRowid,
         );
       } catch (error) {

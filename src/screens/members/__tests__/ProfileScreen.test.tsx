@@ -22,6 +22,11 @@ import { systemModal } from '../../../widgets/__tests__/modalHelpers';
 import ProfileScreen from '../ProfileScreen';
 
 const service = withServiceDouble();
+/**
+ * A little longer than the options sheet's slide in or out (the modal's 300 ms): a wait this long
+ * inside one act lets a slide end there, instead of its frames landing between two acts.
+ */
+const SHEET_ANIMATION_MS = 350;
 const calls = trackFinishedCallsEachTest();
 
 afterEach(async () => {
@@ -62,22 +67,44 @@ async function showProfile(
     await until(() => calls.finished(`members/${encodeURIComponent(String(memberId))}`) >= 1);
     await settle(60);
   });
+  // The badges and team loads start once the member's answer is drawn, at the end of the act
+  // above: they end inside one of their own.
+  await act(async () => {
+    await settle(60);
+    await until(everyCallFinished);
+    await settle(20);
+  });
   return result;
 }
 
+/** Whether every call the service has received so far has come back to the client. */
+const everyCallFinished = () =>
+  service.requests.every(
+    (request) =>
+      calls.finished(request.path.replace(/^\/v1\//, '')) >=
+      service.requests.filter((other) => other.path === request.path).length,
+  );
+
+/** Lets a sheet's slide in or out end inside act. */
+const sheetAtRest = () =>
+  act(async () => {
+    await settle(SHEET_ANIMATION_MS);
+  });
+
 async function drawnUntil(condition: () => boolean, limitMs = 3000) {
-  for (let waited = 0; !condition(); waited += 50) {
+  for (let waited = 0; !condition(); waited += SHEET_ANIMATION_MS) {
     if (waited > limitMs) throw new Error('The screen never drew what was awaited');
     await act(async () => {
-      await settle(50);
+      await settle(SHEET_ANIMATION_MS);
     });
   }
 }
 
+/** Presses `testID` and lets what the press starts (a sheet's slide) run, in one act. */
 const press = async (testID: string) => {
-  await fireEvent.press(screen.getByTestId(testID, all));
   await act(async () => {
-    await settle(20);
+    await fireEvent.press(screen.getByTestId(testID, all));
+    await settle(SHEET_ANIMATION_MS);
   });
 };
 
@@ -208,6 +235,7 @@ describe('the options sheet', () => {
       { comment: 'Not nice', category_id: 30 },
       { comment: 'Not nice', category_id: 31 },
     ]);
+    await sheetAtRest();
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -246,6 +274,7 @@ describe('the options sheet', () => {
     expect(service.received('POST members/42/report').map((request) => request.json)).toEqual([
       { comment: '', category_id: null },
     ]);
+    await sheetAtRest();
   });
 
   test('"Block" closes the sheet and sends the block without a body; the screen stays', async () => {
@@ -283,6 +312,7 @@ describe('the options sheet', () => {
       await drawnUntil(sheetShows('profile.options'));
       expect(screen.getByTestId('profile.report')).toBeTruthy();
       expect(screen.queryByTestId('profile.reportForm')).toBeNull();
+      await sheetAtRest();
     },
   );
 });
