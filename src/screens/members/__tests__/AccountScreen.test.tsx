@@ -466,6 +466,7 @@ describe('changing the picture', () => {
   });
 });
 
+// Each run draws the whole screen: on a loaded machine 25 runs outlast jest's default time-out.
 test('records of any shape draw without throwing', async () => {
   const account = anyRecordOf(FIELDS.account);
   const team = anyRecordOf(FIELDS.team);
@@ -489,4 +490,4 @@ test('records of any shape draw without throwing', async () => {
     ),
     { numRuns: 25 },
   );
-});
+}, 60_000);

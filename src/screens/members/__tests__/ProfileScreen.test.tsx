@@ -317,6 +317,7 @@ describe('the options sheet', () => {
   );
 });
 
+// Each run draws the whole screen: on a loaded machine 25 runs outlast jest's default time-out.
 test('records of any shape draw without throwing', async () => {
   const team = fc.oneof(anyRecordOf(FIELDS.team), anyFieldValue());
   const member = fc
@@ -345,4 +346,4 @@ test('records of any shape draw without throwing', async () => {
     ),
     { numRuns: 25 },
   );
-});
+}, 60_000);
