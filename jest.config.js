@@ -27,6 +27,9 @@ const esmPackages = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests draw whole screens against a local HTTP stand-in; with every core busy (CI runs
+  // the suites side by side) a sound test can pass jest's 5 s default, which would read as a fault.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
