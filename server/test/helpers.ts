@@ -4,8 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { rawQuery } from '../src/db/dialect';
 
 export interface Envelope<T = unknown> {
   status: string;
@@ -25,6 +28,8 @@ export interface Service {
   dataDir: string;
   /** A call under /v1/; `body` is sent as JSON (a string as it is), FormData as multipart. */
   call<T = unknown>(method: string, route: string, options?: CallOptions): Promise<Answer<T>>;
+  /** A query straight to the service's database, `?` for each value; the rows it gives. */
+  sql<R = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<R[]>;
   /** Closes the service; `keepData` leaves its folder for a restart on the same data. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -38,10 +43,63 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** Starts a real service on a free port over a fresh data folder. */
+/**
+ * The PostgreSQL server the suites run on when `DATABASE_URL` names one (`npm run test:service:pg`);
+ * without it, every service keeps its data in the SQLite file of its folder.
+ */
+export const testDatabaseUrl = process.env.DATABASE_URL?.trim() ?? '';
+
+let admin: pg.Pool | null = null;
+function adminPool(): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: testDatabaseUrl, max: 2 });
+  return admin;
+}
+afterAll(async () => {
+  await admin?.end();
+  admin = null;
+});
+
+/**
+ * The schema of one test service on the shared server, named after its data folder: a restart on
+ * the same folder finds the same data, and suites running side by side never meet.
+ */
+function schemaOf(dataDir: string): string {
+  return `t_${path
+    .basename(dataDir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+}
+
+/** `DATABASE_URL` with the schema as the connection's search path. */
+export function schemaUrl(schema: string): string {
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A database (an empty schema on PostgreSQL) for a service on `dataDir`, as its `databaseUrl`. */
+export async function testDatabase(dataDir: string): Promise<string> {
+  if (!testDatabaseUrl) return '';
+  const schema = schemaOf(dataDir);
+  await adminPool().query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  return schemaUrl(schema);
+}
+
+async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (testDatabaseUrl) await adminPool().query(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+}
+
+/** Starts a real service on a free port over a fresh data folder (and database). */
 export async function startService(options: ServerOptions = {}): Promise<Service> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
-  const app = await buildServer({ logger: false, hashCost: TEST_HASH_COST, ...options, dataDir });
+  const databaseUrl = options.databaseUrl ?? (await testDatabase(dataDir));
+  const app = await buildServer({
+    logger: false,
+    hashCost: TEST_HASH_COST,
+    ...options,
+    dataDir,
+    databaseUrl,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -70,9 +128,16 @@ export async function startService(options: ServerOptions = {}): Promise<Service
       }
       return { status: response.status, body: parsed, headers: response.headers };
     },
+    async sql<R>(text: string, ...params: unknown[]) {
+      const { db, engine } = app.vellorim;
+      return (await rawQuery<R>(db, engine, text, params)).rows;
+    },
     async stop({ keepData = false } = {}) {
       await app.close();
-      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!options.databaseUrl) await dropTestDatabase(dataDir);
+      }
     },
   };
 }
@@ -168,10 +233,11 @@ export function callFrom<T = unknown>(
   });
 }
 
-/** The mails the service wrote to its outbox, oldest first. */
-export function outbox(
+/** The mails the service wrote to its outbox, oldest first, once the mails it is writing are out. */
+export async function outbox(
   service: Service,
-): { to: string; subject: string; text: string; token?: string; link?: string }[] {
+): Promise<{ to: string; subject: string; text: string; token?: string; link?: string }[]> {
+  await service.app.vellorim.settled();
   try {
     return readFileSync(path.join(service.dataDir, 'outbox.jsonl'), 'utf8')
       .split('\n')
@@ -182,5 +248,25 @@ export function outbox(
       );
   } catch {
     return [];
+  }
+}
+
+/** Reads the service's database through a connection apart from the service's own. */
+export async function readElsewhere(service: Service, text: string): Promise<unknown[]> {
+  const { databaseUrl, dataDir } = service.app.vellorim.settings;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, 'vellorim.db'), { readonly: true });
+  try {
+    return db.prepare(text).all();
+  } finally {
+    db.close();
   }
 }

@@ -24,24 +24,27 @@ function runBackup(env: Record<string, string>, target: string): Promise<{ code:
     execFile(
       process.execPath,
       ['--import', 'tsx', 'server/src/backup.ts', target],
-      { env: { ...process.env, ...env }, timeout: 30_000 },
+      { env: { ...process.env, DATABASE_URL: '', ...env }, timeout: 30_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
     );
   });
 }
 
+// The SQLite file of the data folder, whichever engine the rest of the suite runs on.
+const sqliteFile = { databaseUrl: '' };
+
 describe('the database file', () => {
   test('synchronous stays FULL after the database is opened again', async () => {
-    const first = await startService();
+    const first = await startService(sqliteFile);
     const dataDir = first.dataDir;
     await first.app.close();
     try {
       // The same data folder, opened a second time: the file is in WAL mode from its first run.
-      const again = await startService({ dataDir });
+      const again = await startService({ dataDir, ...sqliteFile });
       try {
-        expect(again.app.vellorim.db.pragma('synchronous', { simple: true })).toBe(2);
-        expect(again.app.vellorim.db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(again.app.vellorim.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
+        expect(again.app.vellorim.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
       } finally {
         await again.app.close();
       }
@@ -51,7 +54,7 @@ describe('the database file', () => {
   });
 
   test('the database, its journal files and the data folder are readable by their owner only', async () => {
-    const service = await startService({ seed: true });
+    const service = await startService({ seed: true, ...sqliteFile });
     try {
       await newMember(service);
       const db = path.join(service.dataDir, 'vellorim.db');
@@ -91,14 +94,14 @@ describe('health and readiness', () => {
   });
 
   test('healthz: 503 with the reason when the database cannot be written', async () => {
-    const service = await startService();
+    const service = await startService(sqliteFile);
     try {
-      service.app.vellorim.db.pragma('query_only = ON');
+      service.app.vellorim.sqlite!.pragma('query_only = ON');
       const answer = await fetch(`${service.origin}/healthz`);
       expect(answer.status).toBe(503);
       expect(((await answer.json()) as { error: string }).error).toMatch(/database/i);
     } finally {
-      service.app.vellorim.db.pragma('query_only = OFF');
+      service.app.vellorim.sqlite!.pragma('query_only = OFF');
       await service.stop();
     }
   });
@@ -139,7 +142,7 @@ describe('backups', () => {
   let outside: string;
 
   beforeAll(async () => {
-    service = await startService({ seed: true });
+    service = await startService({ seed: true, ...sqliteFile });
     outside = mkdtempSync(path.join(os.tmpdir(), 'vellorim-backup-'));
   });
   afterAll(async () => {
@@ -160,7 +163,7 @@ describe('backups', () => {
     // Restore: a fresh data folder holding only the copy as vellorim.db.
     const restoredDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-restored-'));
     copyFileSync(target, path.join(restoredDir, 'vellorim.db'));
-    const restored = await startService({ dataDir: restoredDir, seed: true });
+    const restored = await startService({ dataDir: restoredDir, seed: true, ...sqliteFile });
     try {
       const login = await restored.call<{ token: string }>('POST', 'account/login', {
         body: { username: email, password },
@@ -189,6 +192,16 @@ describe('backups', () => {
     expect(backup.code).toBe(1);
     expect(backup.output).toMatch(message);
     if (target) expect(readFileSync(target, 'utf8')).toBe('kept as it is');
+  });
+
+  test('on PostgreSQL, points to pg_dump', async () => {
+    const backup = await runBackup(
+      { DATABASE_URL: 'postgres://vellorim@127.0.0.1:1/vellorim' },
+      path.join(outside, 'pg.db'),
+    );
+    expect(backup.code).toBe(1);
+    expect(backup.output).toMatch(/pg_dump/);
+    expect(existsSync(path.join(outside, 'pg.db'))).toBe(false);
   });
 
   test('refuses a data folder without a database', async () => {
