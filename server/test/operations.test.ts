@@ -14,6 +14,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
+import { migrations } from '../src/db';
 import { newMember, startService, type Service } from './helpers';
 
 const modeOf = (file: string): number => statSync(file).mode & 0o777;
@@ -50,6 +51,48 @@ describe('the database file', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a file of an earlier version is taken over as it is: its rows stay, the later steps are added', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    const steps = migrations('sqlite');
+    // A data folder as the service left it four schema versions in, with a member and a proof.
+    const old = new Database(path.join(dataDir, 'vellorim.db'));
+    for (const step of steps.slice(0, 4)) old.exec(step.text);
+    old.pragma('user_version = 4');
+    old.exec(`
+      INSERT INTO bases (id, base, country) VALUES (1, 'Harbour', 'Greece');
+      INSERT INTO members (id, email, password_hash, name, surname, base_id, score, created)
+        VALUES (1, 'Kept@Example.org', '!', 'Kept', 'Member', 1, 40, '2026-01-01T00:00:00.000Z');
+      INSERT INTO challenges (id, challenge, description, category_id, created)
+        VALUES (1, 'Old one', 'From before', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO participations (member_id, challenge_id, accepted, proof_date)
+        VALUES (1, 1, '2026-01-02T00:00:00.000Z', '2026-01-03T00:00:00.000Z');`);
+    old.close();
+    const service = await startService({ dataDir, seed: true, ...sqliteFile });
+    try {
+      // Not new, so not seeded: the old rows are all there is.
+      expect((await service.call('GET', 'bases')).body.data).toEqual([{ id: 1, base: 'Harbour' }]);
+      expect(await service.sql('SELECT id, score FROM members')).toEqual([{ id: 1, score: 40 }]);
+      expect(await service.sql('SELECT proof_date FROM participations')).toEqual([
+        { proof_date: '2026-01-03T00:00:00.000Z' },
+      ]);
+      // The address stays one account whatever its case.
+      await expect(
+        service.sql(
+          "INSERT INTO members (email, password_hash, name, surname, created) VALUES ('kept@example.org', '!', 'A', 'B', 'now')",
+        ),
+      ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      expect(service.app.vellorim.sqlite!.pragma('user_version', { simple: true })).toBe(steps.length);
+      const indexes = await service.sql<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index'",
+      );
+      expect(indexes.map((row) => row.name)).toEqual(
+        expect.arrayContaining(['members_by_score', 'posts_by_date']),
+      );
+    } finally {
+      await service.stop();
     }
   });
 
