@@ -108,26 +108,7 @@ export async function startService(options: ServerOptions = {}): Promise<Service
     app,
     origin,
     dataDir,
-    async call<T>(method: string, route: string, { token, body, headers = {} }: CallOptions = {}) {
-      const init: RequestInit = { method, headers: { ...headers } };
-      const sent = init.headers as Record<string, string>;
-      if (token !== undefined) sent.Token = token;
-      if (body instanceof FormData) {
-        init.body = body;
-      } else if (body !== undefined) {
-        init.body = typeof body === 'string' ? body : JSON.stringify(body);
-        sent['Content-Type'] ??= 'application/json';
-      }
-      const response = await fetch(`${origin}/v1/${route}`, init);
-      const text = await response.text();
-      let parsed: Envelope<T>;
-      try {
-        parsed = JSON.parse(text) as Envelope<T>;
-      } catch {
-        throw new Error(`${method} ${route}: answer is not JSON (${response.status}): ${text.slice(0, 200)}`);
-      }
-      return { status: response.status, body: parsed, headers: response.headers };
-    },
+    call: caller(origin),
     async sql<R>(text: string, ...params: unknown[]) {
       const { db, engine } = app.vellorim;
       return (await rawQuery<R>(db, engine, text, params)).rows;
@@ -142,11 +123,39 @@ export async function startService(options: ServerOptions = {}): Promise<Service
   };
 }
 
+/** Calls under /v1/ of the service at `origin`, as `Service.call`. */
+export function caller(origin: string): Service['call'] {
+  return async function call<T>(
+    method: string,
+    route: string,
+    { token, body, headers = {} }: CallOptions = {},
+  ): Promise<Answer<T>> {
+    const init: RequestInit = { method, headers: { ...headers } };
+    const sent = init.headers as Record<string, string>;
+    if (token !== undefined) sent.Token = token;
+    if (body instanceof FormData) {
+      init.body = body;
+    } else if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+      sent['Content-Type'] ??= 'application/json';
+    }
+    const response = await fetch(`${origin}/v1/${route}`, init);
+    const text = await response.text();
+    let parsed: Envelope<T>;
+    try {
+      parsed = JSON.parse(text) as Envelope<T>;
+    } catch {
+      throw new Error(`${method} ${route}: answer is not JSON (${response.status}): ${text.slice(0, 200)}`);
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+}
+
 let serial = 0;
 
 /** Registers a fresh volunteer and signs in; returns the token and the e-mail address used. */
 export async function newMember(
-  service: Service,
+  service: Pick<Service, 'call'>,
   fields: Partial<{ name: string; surname: string; base_id: number; password: string }> = {},
 ): Promise<{ token: string; email: string; password: string }> {
   serial += 1;
@@ -252,8 +261,11 @@ export async function outbox(
 }
 
 /** Reads the service's database through a connection apart from the service's own. */
-export async function readElsewhere(service: Service, text: string): Promise<unknown[]> {
-  const { databaseUrl, dataDir } = service.app.vellorim.settings;
+export async function readElsewhere(
+  where: Service | { databaseUrl: string; dataDir: string },
+  text: string,
+): Promise<unknown[]> {
+  const { databaseUrl, dataDir } = 'app' in where ? where.app.vellorim.settings : where;
   if (databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
