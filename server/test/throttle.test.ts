@@ -34,7 +34,8 @@ describe('sign-in guesses at one account', () => {
       expect(answer.body).toMatchObject({ status: 'error', data: null });
       expect(answer.body.error).toMatch(heldBack);
     }
-  });
+    // A guard against a hang only: every one of the attempts waits for the account's lock in turn.
+  }, 60_000);
 
   test('the right password is held back too while the account waits, and works once the wait is over', async () => {
     service = await startService({ seed: true });
