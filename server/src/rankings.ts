@@ -3,10 +3,11 @@ import type { SummaryRow } from './records';
 
 /**
  * The best `length` members, best score first (ties: the earlier member first), of everybody, of
- * one base and of the bases of one country. Each list is read along an index on (score, id), or on
- * (base, score, id), and stops after `length` rows, so a call costs the same with 100 members or
- * 100,000: a country's list takes the best of each of its bases and keeps the best of those.
- * Members the viewer blocked are left out of every ranking the viewer sees.
+ * one base and of the bases of the base's country. Each list is read along an index on (score, id)
+ * or on (base, score, id) and stops after `length` rows (SQLite and PostgreSQL both take a
+ * country's few bases from the second index and keep the best of them), so a call costs about the
+ * same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
+ * viewer sees.
  */
 export async function leaderboards(
   db: DB,
@@ -14,7 +15,7 @@ export async function leaderboards(
   baseId: number | null,
   length: number,
 ): Promise<{ local: SummaryRow[]; national: SummaryRow[]; all: SummaryRow[] }> {
-  const best = (base: number | null) => {
+  const best = (scope: 'all' | 'local' | 'national') => {
     let query = db
       .selectFrom('members as m')
       .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
@@ -28,19 +29,20 @@ export async function leaderboards(
           ),
         ),
       );
-    if (base !== null) query = query.where('m.base_id', '=', base);
+    if (scope === 'local') query = query.where('m.base_id', '=', baseId);
+    if (scope === 'national') {
+      query = query.where('m.base_id', 'in', (eb) =>
+        eb
+          .selectFrom('bases as home')
+          .innerJoin('bases as near', 'near.country', 'home.country')
+          .select('near.id')
+          .where('home.id', '=', baseId),
+      );
+    }
     return query.orderBy('m.score', 'desc').orderBy('m.id', 'asc').limit(length).execute();
   };
-
-  const all = await best(null);
-  if (baseId === null) return { local: [], national: [], all };
-  const local = await best(baseId);
-  const home = await db.selectFrom('bases').select('country').where('id', '=', baseId).executeTakeFirst();
-  const bases = home
-    ? await db.selectFrom('bases').select('id').where('country', '=', home.country).orderBy('id').execute()
-    : [];
-  const national: SummaryRow[] = [];
-  for (const base of bases) national.push(...(base.id === baseId ? local : await best(base.id)));
-  national.sort((a, b) => b.score - a.score || a.id - b.id);
-  return { local, national: national.slice(0, length), all };
+  if (baseId === null) return { local: [], national: [], all: await best('all') };
+  // On PostgreSQL the three run side by side on connections of the pool.
+  const [local, national, all] = await Promise.all([best('local'), best('national'), best('all')]);
+  return { local, national, all };
 }

@@ -72,8 +72,32 @@ export function openSqlite(file: string): { store: Store; isNew: boolean } {
     })();
   }
   restrictFiles(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   return { store: { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() }, isNew: version === 0 };
+}
+
+/** Statements kept at most; the service's queries are a few hundred texts, their values apart. */
+const CACHED_STATEMENTS = 1_000;
+
+/**
+ * The driver asks SQLite to prepare every query afresh, which costs more than running most of them:
+ * a prepared statement is kept per query text and used again. The driver runs one query at a time
+ * on its one connection, so no statement is ever in use twice at once.
+ */
+function withStatementCache(raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= CACHED_STATEMENTS) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // PostgreSQL sends 64-bit integers and numerics as text; every one the service reads (counts,
