@@ -61,14 +61,18 @@ export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
     /** The member of a live token; an expired one is ended and gives none. */
     async memberOf(token: string, now = Date.now()): Promise<MemberRow | undefined> {
       const hash = hashToken(token);
-      const row = await db
-        .selectFrom('sessions')
-        .select(['member_id', 'created', 'last_used'])
-        .where('token_hash', '=', hash)
+      // The session and its member in one query: every guarded call starts here.
+      const found = await db
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('m')
+        .select(['s.created as session_created', 's.last_used as session_last_used'])
+        .where('s.token_hash', '=', hash)
         .executeTakeFirst();
-      if (!row) return undefined;
-      const lastUsed = Date.parse(row.last_used ?? row.created);
-      if (now - lastUsed > idleDays * DAY_MS || now - Date.parse(row.created) > maxDays * DAY_MS) {
+      if (!found) return undefined;
+      const { session_created: created, session_last_used: lastUsedText, ...member } = found;
+      const lastUsed = Date.parse(lastUsedText ?? created);
+      if (now - lastUsed > idleDays * DAY_MS || now - Date.parse(created) > maxDays * DAY_MS) {
         await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
         return undefined;
       }
@@ -80,7 +84,7 @@ export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
           .where('last_used', '<', new Date(now - LAST_USED_STEP_MS).toISOString())
           .execute();
       }
-      return db.selectFrom('members').selectAll().where('id', '=', row.member_id).executeTakeFirst();
+      return member;
     },
   };
 }
