@@ -49,15 +49,16 @@ export interface CallOptions {
  */
 export const testDatabaseUrl = process.env.DATABASE_URL?.trim() ?? '';
 
-let admin: pg.Pool | null = null;
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: testDatabaseUrl, max: 2 });
-  return admin;
+/** One statement on the shared server, on a connection of its own (closed before it returns). */
+async function onServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
 }
-afterAll(async () => {
-  await admin?.end();
-  admin = null;
-});
 
 /**
  * The schema of one test service on the shared server, named after its data folder: a restart on
@@ -81,12 +82,12 @@ export function schemaUrl(schema: string): string {
 export async function testDatabase(dataDir: string): Promise<string> {
   if (!testDatabaseUrl) return '';
   const schema = schemaOf(dataDir);
-  await adminPool().query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  await onServer(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   return schemaUrl(schema);
 }
 
 async function dropTestDatabase(dataDir: string): Promise<void> {
-  if (testDatabaseUrl) await adminPool().query(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+  if (testDatabaseUrl) await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
 }
 
 /** Starts a real service on a free port over a fresh data folder (and database). */
