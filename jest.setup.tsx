@@ -34,12 +34,20 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig, manifest: expoConfig }, expoConfig };
 });
 
-// jest-expo answers getSize callback-style; React Native 0.85 expects a promise.
+// jest-expo answers getSize callback-style; React Native 0.85 expects a promise. Its stand-in
+// of the native module is made anew at every reading of `NativeModules.ImageLoader`, so the fix
+// goes on the one instance that `Image` took when it loaded.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NativeModules } = require('react-native');
-if (NativeModules.ImageLoader) {
-  NativeModules.ImageLoader.getSize = async () => [100, 100];
-  NativeModules.ImageLoader.getSizeWithHeaders = async () => ({ width: 100, height: 100 });
+const imageLoaders = [
+  NativeModules.ImageLoader,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native/Libraries/Image/NativeImageLoaderIOS').default,
+];
+for (const loader of imageLoaders) {
+  if (!loader) continue;
+  loader.getSize = async () => [100, 100];
+  loader.getSizeWithHeaders = async () => ({ width: 100, height: 100 });
 }
 
 // Maps are a native view: in jest the map, its pins and callouts are plain views.

@@ -54,6 +54,69 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('home.screen')).toBeVisible();
   });
 
+  test('while a load runs the spinner shows; the "Refresh" button and a pull at the top load the first page again', async ({
+    page,
+    service,
+  }) => {
+    const { first } = await notificationPages(service);
+    await signIn(page, service);
+    // Each load of a page waits until the test lets it through (the short first list also asks
+    // for the next page, and any answer ends the spinner).
+    const held: (() => void)[] = [];
+    let firstPageLoads = 0;
+    await page.route(
+      (url) => url.pathname === '/v1/notifications',
+      async (route) => {
+        if (new URL(route.request().url()).searchParams.get('page') === '0') firstPageLoads += 1;
+        await new Promise<void>((release) => held.push(release));
+        await route.continue();
+      },
+    );
+    const letThrough = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      held.splice(0).forEach((release) => release());
+    };
+
+    await page.getByTestId('home.screen').getByTestId('header.notifications').click();
+    const screen = page.getByTestId('notifications.screen');
+    const spinner = screen.getByTestId('notifications.list.refresh.spinner');
+    await expect(spinner).toBeVisible();
+    await letThrough();
+    await expect(row(page, first[0].id)).toBeVisible();
+    await expect(spinner).toBeHidden();
+    expect(firstPageLoads).toBe(1);
+
+    // The keyboard reaches the button, which shows once it has the focus.
+    const refresh = screen.getByRole('button', { name: 'Refresh', exact: true });
+    await refresh.focus();
+    await expect(refresh).toHaveCSS('opacity', '1');
+    await page.keyboard.press('Enter');
+    await expect(spinner).toBeVisible();
+    await shot(page, 'notifications-refreshing');
+    await expectAccessible(page, 'notifications while refreshing');
+    expect(firstPageLoads).toBe(2);
+    await letThrough();
+    await expect(spinner).toBeHidden();
+    await refresh.blur();
+
+    // A finger pulling the list down at its top.
+    const box = (await screen.getByTestId('notifications.list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] });
+    for (let step = 1; step <= 6; step += 1)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + 20 + step * 25 }],
+      });
+    await expect(spinner).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => firstPageLoads).toBe(3);
+    await letThrough();
+    await expect(spinner).toBeHidden();
+    await expect(row(page, first[0].id)).toBeVisible();
+  });
+
   test('a notification about a challenge opens that challenge', async ({ page, service }) => {
     const { first, token } = await notificationPages(service);
     const about = first.find((notification) => notification.data.challenge_id !== undefined)!;
@@ -150,7 +213,7 @@ test.describe('the menu of the header', () => {
     });
   }
 
-  test('"Settings" shows "Notification", and pressing it breaks nothing', async ({
+  test('"Settings" shows "Notification", which says where the browser keeps the settings', async ({
     page,
     service,
     consoleErrors,
@@ -165,6 +228,10 @@ test.describe('the menu of the header', () => {
 
     const before = consoleErrors.length;
     await row.click();
+    await expect(
+      page.getByText("Notifications for this site are set in your browser's site settings"),
+    ).toBeVisible();
+    await expectAccessible(page, 'settings with the message');
     await expect(settings).toBeVisible();
     await expect(row).toBeVisible();
     expect(consoleErrors.slice(before)).toEqual([]);

@@ -124,6 +124,18 @@ test('a challenge from the list: its detail and map, the picture viewer, and "Ac
   await expect(close).toBeHidden();
   await expect(detail.getByTestId('challenge.title')).toBeVisible();
 
+  // Opened again: a press on the picture keeps it open, a press beside the drawn picture closes it.
+  await detail.getByTestId('challenge.picture').click();
+  await expect.poll(async () => Math.round((await close.boundingBox())?.width ?? 0)).toBe(50);
+  await page.getByTestId('lightbox.picture').click();
+  await expect(close).toBeVisible();
+  const picture = (await page.getByTestId('lightbox.picture').boundingBox())!;
+  const viewer = (await page.getByTestId('lightbox.viewer').boundingBox())!;
+  expect(picture.y + picture.height).toBeLessThan(viewer.y + viewer.height - 40);
+  await page.mouse.click(viewer.x + viewer.width / 2, viewer.y + viewer.height - 20);
+  await expect(close).toBeHidden();
+  await expect(detail.getByTestId('challenge.title')).toBeVisible();
+
   await detail.getByTestId('challenge.action').click();
   await expect(detail.getByTestId('challenge.action')).toHaveText('Proof');
   await shot(page, 'challenge-accepted');
@@ -263,4 +275,21 @@ test("the service's HTML cannot reach the app: script links are not opened, a ta
   const ownAnswerFramed = /Framing '[^']*' violates .*frame-ancestors 'none'/s;
   expect(refused.some((entry) => ownAnswerFramed.test(entry))).toBe(true);
   expect(refused.filter((entry) => !inlineHandler.test(entry) && !ownAnswerFramed.test(entry))).toEqual([]);
+});
+
+test('the address of a challenge that does not exist says it could not be loaded; back leads home', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  await page.goto(`${service.url}challenge/9999`);
+
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.failed')).toHaveText('This challenge could not be loaded');
+  await expect(detail.getByText('Loading...')).toHaveCount(0);
+  await shot(page, 'challenge-unknown');
+  await expectAccessible(page, 'unknown challenge');
+
+  await detail.getByTestId('header.back').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
 });

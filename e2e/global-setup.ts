@@ -1,5 +1,5 @@
 // Every browser test runs against the current web export: build it once, up front, if stale.
 export default async function globalSetup() {
-  const { ensureWebExport } = await import('../scripts/build-web.mjs');
-  if (!ensureWebExport()) throw new Error('The web export failed to build');
+  const { ensureWebExport, WEB_EXPORT_LOG } = await import('../scripts/build-web.mjs');
+  if (!ensureWebExport()) throw new Error(`The web export failed to build: see ${WEB_EXPORT_LOG}`);
 }

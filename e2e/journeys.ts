@@ -91,10 +91,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Checks the screen the page shows with axe-core: no violation of impact "serious" or "critical".
- * `name` says which screen, in the failure message.
- */
-/**
  * Findings the app leaves as they are, each a rule and the elements it may name; any other
  * element of that rule still fails the check.
  * - The titles of the unselected tabs of the bottom tab bar are "grey" on white (3.9:1): a colour
@@ -124,7 +120,86 @@ async function isKnownException(page: Page, rule: string, target: string): Promi
   return false;
 }
 
+/** The phone widths every screen the journeys visit must fit: a common phone and a small one. */
+export const PHONE_WIDTHS = [390, 320] as const;
+
+/**
+ * Why the page itself is wider than the window, if it is: its width, and the elements that stick
+ * out on the right with no clipping parent to hold them in. Empty when the page fits.
+ */
+async function pageOverflow(page: Page) {
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    const clipped = (element: Element): boolean => {
+      for (
+        let parent = element.parentElement;
+        parent && parent !== document.body;
+        parent = parent.parentElement
+      )
+        if (getComputedStyle(parent).overflowX !== 'visible') return true;
+      return false;
+    };
+    const sticking = [...document.body.querySelectorAll('*')]
+      .filter(
+        (element) => element.getBoundingClientRect().right > window.innerWidth + 0.5 && !clipped(element),
+      )
+      .slice(0, 5)
+      .map((element) => {
+        const id = element.getAttribute('data-testid');
+        const width = Math.round(element.getBoundingClientRect().width);
+        return `${element.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''} ${width} px wide`;
+      });
+    if (root.scrollWidth <= window.innerWidth) return [];
+    return [`the page is ${root.scrollWidth} px wide in a ${window.innerWidth} px window`, ...sticking];
+  });
+}
+
+/** Lets the page lay itself out again after a change of the window's size. */
+const settled = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
+/**
+ * Checks that the screen the page shows is no wider than the window at each phone width, so the
+ * page never swipes sideways, and gives the window back its size.
+ */
+export async function expectFitsPhoneWidths(page: Page, name: string): Promise<void> {
+  const original = page.viewportSize();
+  const height = original?.height ?? 844;
+  try {
+    for (const width of PHONE_WIDTHS) {
+      if (page.viewportSize()?.width !== width) {
+        await page.setViewportSize({ width, height });
+        await settled(page);
+      }
+      // A layout that follows the new size a moment later gets that moment.
+      await expect
+        .poll(async () => pageOverflow(page), { message: `width of ${name} at ${width} px` })
+        .toEqual([]);
+    }
+  } finally {
+    if (original && page.viewportSize()?.width !== original.width) {
+      await page.setViewportSize(original);
+      await settled(page);
+    }
+  }
+}
+
+/**
+ * Checks the screen the page shows as a member's phone meets it: axe-core (below) and the page
+ * width at every phone width (`expectFitsPhoneWidths`).
+ */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await expectAxeClean(page, name);
+  await expectFitsPhoneWidths(page, name);
+}
+
+/**
+ * Checks the screen the page shows with axe-core: no violation of impact "serious" or "critical".
+ * `name` says which screen, in the failure message.
+ */
+async function expectAxeClean(page: Page, name: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',

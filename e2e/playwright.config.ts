@@ -27,6 +27,9 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // The export registers a service worker; the journeys that are about it allow it. Elsewhere
+    // it would answer the page's requests before the journeys' own routes could see them.
+    serviceWorkers: 'block',
     actionTimeout: 15_000,
     trace: 'off',
     launchOptions: {

@@ -47,13 +47,17 @@ test('a wrong password shows "Wrong Credentials" and keeps what was typed', asyn
   expect(await storedToken(page)).toBeNull();
 });
 
-test('registering signs the new member in with the chosen base', async ({ page, service }) => {
+test('registering signs the new member in with the chosen base and phone number', async ({
+  page,
+  service,
+}) => {
   const email = 'nefeli.markou@example.org';
   await page.goto(service.url);
   await page.getByTestId('login.tab.register').click();
   await page.getByTestId('register.name').fill('Nefeli');
   await page.getByTestId('register.surname').fill('Markou');
   await page.getByTestId('register.email').fill(email);
+  await page.getByTestId('register.phone').fill('+30 210 555 0101');
   await page.getByTestId('register.password').fill('a-long-password');
   await expectAccessible(page, 'register form');
   await page.getByTestId('register.base').click();
@@ -69,7 +73,7 @@ test('registering signs the new member in with the chosen base', async ({ page, 
   const token = await storedToken(page);
   expect(token).toBeTruthy();
   const account = await apiData<{ email: string; base_id: number }>(service, 'GET', 'account', token!);
-  expect(account).toMatchObject({ email, base_id: 2 });
+  expect(account).toMatchObject({ email, base_id: 2, phone: '+30 210 555 0101' });
 });
 
 test('a reset mail leads to a new password that signs in', async ({ page, service }) => {

@@ -8,6 +8,8 @@
  *   - blank: its text painted;
  *   - app, signed out: the "Login" button painted;
  *   - app, signed in with a stored tree: the first challenge card of the home list painted;
+ *   - app, signed in, second start: the same, on a reload once the service worker has kept the
+ *     export (its files then come from the worker's cache, not the network);
  * and, after the first screen (blank) or the home screen (app), the JS heap after a collection.
  * It also prints the gzip size of the entry chunk and of all JS of each export.
  *
@@ -29,6 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 
 import { DEMO, startService } from '../../e2e/fixtures';
+import { finishWebExport } from '../build-web.mjs';
 
 const ROOT = path.resolve(__dirname, '../..');
 const BLANK = path.join(__dirname, 'blank');
@@ -244,18 +247,61 @@ interface AppUnderTest {
   stored?: Awaited<ReturnType<typeof signedInState>>;
   login: RunResult[];
   home: RunResult[];
+  warm: RunResult[];
+}
+
+/**
+ * The second start of a member who has the app's files kept by its service worker: a first visit
+ * (not timed) until the worker controls the page, then a reload, timed to the first card.
+ */
+async function measureWarm(
+  browser: Browser,
+  url: string,
+  storageState: BrowserContextOptions['storageState'],
+): Promise<RunResult | null> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markScript('[data-testid^="challengeItem."]'));
+    await page.goto(url);
+    await page.locator('[data-testid^="challengeItem."]').first().waitFor({ timeout: MARK_TIMEOUT_MS });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: MARK_TIMEOUT_MS,
+    });
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as { __mark?: number }).__mark, undefined, {
+      timeout: MARK_TIMEOUT_MS,
+      polling: 100,
+    });
+    return { ms: (await handle.jsonValue()) as number };
+  } catch (error) {
+    console.log(`  warm run failed at ${url}: ${String(error).split('\n')[0]}`);
+    return null;
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
   const blankDist = mkdtempSync(path.join(tmpdir(), 'vellorim-blank-'));
-  if (BUILD) exportWeb(ROOT, APP_DIST);
-  else if (!existsSync(path.join(APP_DIST, 'index.html'))) {
+  if (BUILD) {
+    exportWeb(ROOT, APP_DIST);
+    await finishWebExport(APP_DIST);
+  } else if (!existsSync(path.join(APP_DIST, 'index.html'))) {
     throw new Error('dist/ holds no export; run without --no-build');
   }
   exportWeb(BLANK, blankDist);
   const apps: AppUnderTest[] = [];
   for (const [name, dist] of [['app', APP_DIST], ...(COMPARE ? [['other', COMPARE]] : [])]) {
-    apps.push({ name, dist, service: await startService({ WEB_ROOT: dist }), login: [], home: [] });
+    apps.push({ name, dist, service: await startService({ WEB_ROOT: dist }), login: [], home: [], warm: [] });
   }
   const blank = await serveStatic(blankDist);
   const browser = await chromium.launch({
@@ -299,9 +345,17 @@ async function main() {
           storageState: app.stored,
           heap: true,
         });
+        // An export without a service worker (one built before it) has no second start to time.
+        const w = existsSync(path.join(app.dist, 'sw.js'))
+          ? await measureWarm(browser, app.service.url, app.stored)
+          : null;
         if (l) app.login.push(l);
         if (h) app.home.push(h);
-        line.push(`${app.name}: login ${l?.ms.toFixed(0) ?? '—'} ms, home ${h?.ms.toFixed(0) ?? '—'} ms`);
+        if (w) app.warm.push(w);
+        line.push(
+          `${app.name}: login ${l?.ms.toFixed(0) ?? '—'} ms, home ${h?.ms.toFixed(0) ?? '—'} ms, ` +
+            `second start ${w?.ms.toFixed(0) ?? '—'} ms`,
+        );
       }
       console.log(`  run ${run + 1}/${RUNS}: ${line.join(', ')}`);
     }
@@ -317,7 +371,8 @@ async function main() {
         : `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(
             ...values,
           ).toFixed(digits)})`;
-    const ratio = (value: number, base: number) => (base > 0 ? `${(value / base).toFixed(2)}×` : '—');
+    const ratio = (value: number, base: number) =>
+      base > 0 && Number.isFinite(value) ? `${(value / base).toFixed(2)}×` : '—';
 
     for (const app of apps) {
       const appJs = jsSizes(app.dist);
@@ -345,6 +400,14 @@ async function main() {
         ]),
       );
       console.log(
+        row([
+          'home list, second start, files kept by the service worker',
+          '—',
+          stat(times(app.warm), 'ms'),
+          ratio(median(times(app.warm)), blankMs),
+        ]),
+      );
+      console.log(
         row(['entry chunk, gzip', kb(blankJs.entry), kb(appJs.entry), ratio(appJs.entry, blankJs.all)]),
       );
       console.log(
@@ -363,7 +426,8 @@ async function main() {
           ratio(median(heaps(app.home)), blankHeap),
         ]),
       );
-      const failed = 2 * RUNS - app.login.length - app.home.length;
+      const warmRuns = existsSync(path.join(app.dist, 'sw.js')) ? RUNS : 0;
+      const failed = 2 * RUNS + warmRuns - app.login.length - app.home.length - app.warm.length;
       if (failed > 0) console.log(`\n${failed} run(s) of ${app.name} failed and are left out.`);
     }
     if (blankRuns.length < RUNS) console.log(`${RUNS - blankRuns.length} run(s) of the blank failed.`);

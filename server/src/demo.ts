@@ -43,7 +43,7 @@ async function main(): Promise<void> {
       `Vellorim demo at ${origin}/${webRoot ? '' : ' (API only)'}`,
       `  API:          ${origin}/v1/`,
       `  Data folder:  ${settings.dataDir}${app.vellorim.seeded ? ' (freshly seeded)' : ''}`,
-      `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}`,
+      `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
       `  Service log:  ${logFile} (every request; warnings and errors show here too)`,
       '',

@@ -89,6 +89,7 @@ export function accountRecord(member: MemberRow, url: UrlFor) {
     avatar: url(member.avatar),
     base_id: member.base_id,
     team_id: member.team_id,
+    phone: member.phone ?? null,
     type: member.type,
   };
 }

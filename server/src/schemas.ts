@@ -28,6 +28,8 @@ export const email = {
 export const password = { type: 'string', minLength: 1, maxLength: 200 };
 /** What a name may hold beyond its length is checked by `nameProblem`, with a sentence for each fault. */
 export const personName = { type: 'string', minLength: 1, maxLength: 60 };
+/** A phone number as a member types it: plain text on one line (no control characters), short. */
+export const phone = { type: 'string', maxLength: 32, pattern: '^\\P{Cc}*$' };
 export const fileReference = { type: 'string', pattern: '^upload:[0-9a-f]{32}\\.jpg$' };
 
 function fieldName(error: FastifySchemaValidationError, dataVar: string): string {
@@ -58,6 +60,7 @@ const fieldWords: Record<string, string> = {
   token: 'the reset link',
   name: 'the name',
   surname: 'the surname',
+  phone: 'the phone number',
   bio: 'the bio',
   base_id: 'the base',
   avatar: 'the picture',

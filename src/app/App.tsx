@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import FlashMessage from 'react-native-flash-message';
@@ -6,16 +7,19 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { FLASH_DURATION } from '@/platform/flash';
+import { serviceWorker } from '@/platform/serviceWorker';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadWhenIdle, whenIdle } from './lazyScreen';
 import { navigationRef } from './navigation';
+import { OfflineBanner } from './OfflineBanner';
 import type { RootStackParamList } from './routes';
 import SplashScreen from './SplashScreen';
 import { LoginRouteScreen, MainScreen } from './startScreens';
+import { reloadStartupData } from './startup';
 import { createWebLinking, showDocumentTitle, webDocumentTitle } from './webHistory';
 
 // The sign-out clears the store through this dispatch; the client never imports the store.
@@ -37,6 +41,18 @@ const ProfileScreen = lazyScreen(secondary, 'ProfileScreen');
 const ChallengeProofScreen = lazyScreen(secondary, 'ChallengeProofScreen');
 const ChallengeProofSubmittedScreen = lazyScreen(secondary, 'ChallengeProofSubmittedScreen');
 const SettingsScreen = lazyScreen(secondary, 'SettingsScreen');
+const SECONDARY_SCREENS = [
+  AboutScreen,
+  EventScreen,
+  NotificationsScreen,
+  PostScreen,
+  WebViewScreen,
+  ChallengeScreen,
+  ProfileScreen,
+  ChallengeProofScreen,
+  ChallengeProofSubmittedScreen,
+  SettingsScreen,
+];
 
 // Taken once, when the route table is set up.
 const STATUS_BAR_HEIGHT = getStatusBarHeight();
@@ -44,6 +60,22 @@ const STATUS_BAR_HEIGHT = getStatusBarHeight();
 // The web build's addresses and browser history; none on the phones.
 const LINKING = createWebLinking();
 const showTitle = () => showDocumentTitle(navigationRef.getCurrentRoute()?.name);
+
+// Once the first screen after the splash is drawn, the secondary screens' code is fetched in the
+// background, so that opening one later (the bell, a challenge) needs no connection; then the web
+// export's offline copy is set up, whose downloads would otherwise hold back the first screen's.
+let firstScreenDrawn = false;
+function onStateChange() {
+  showTitle();
+  const name = navigationRef.getCurrentRoute()?.name;
+  if (firstScreenDrawn || name === undefined || name === 'splash') return;
+  firstScreenDrawn = true;
+  preloadWhenIdle(SECONDARY_SCREENS);
+  whenIdle(() => serviceWorker.register());
+}
+
+// The start-up's loads again when the connection is back, for a start made without one.
+const onReconnect = () => reloadStartupData(store.dispatch);
 
 /** The stack of every route, in declaration order; start route "splash", no stack headers. */
 export function RootStack() {
@@ -73,24 +105,33 @@ export default function App() {
         {/* Nothing, not even the splash screen, is drawn before the stored tree is read back. */}
         <PersistGate persistor={persistor} loading={null}>
           <SafeAreaProvider>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={LINKING}
-              documentTitle={webDocumentTitle}
-              onReady={showTitle}
-              onStateChange={showTitle}
-            >
-              <RootStack />
-              <FlashMessage
-                position="top"
-                floating
-                statusBarHeight={STATUS_BAR_HEIGHT}
-                duration={FLASH_DURATION}
-              />
-            </NavigationContainer>
+            <View style={styles.column}>
+              <OfflineBanner onReconnect={onReconnect} />
+              <View style={styles.column}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={LINKING}
+                  documentTitle={webDocumentTitle}
+                  onReady={showTitle}
+                  onStateChange={onStateChange}
+                >
+                  <RootStack />
+                  <FlashMessage
+                    position="top"
+                    floating
+                    statusBarHeight={STATUS_BAR_HEIGHT}
+                    duration={FLASH_DURATION}
+                  />
+                </NavigationContainer>
+              </View>
+            </View>
           </SafeAreaProvider>
         </PersistGate>
       </Provider>
     </ErrorBoundary>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+});

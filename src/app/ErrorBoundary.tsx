@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyValueStore } from '@/platform/keyValue';
 import { logger } from '@/platform/logger';
 import { restart } from '@/platform/restart';
-import { recordDrawFailure, recordStableRun, STABLE_AFTER_MS } from '@/state/crashGuard';
+import { recordDrawFailure } from '@/state/crashGuard';
 
 interface Props {
   children: ReactNode;
@@ -15,36 +15,19 @@ interface State {
 }
 
 /**
- * The last line of defence: a screen that threw offers a restart instead of a blank app. Each
- * failure is counted; a run that draws for a while without one resets the count, and two failed
- * runs in a row make the next start leave the stored lists unread (see crashGuard).
+ * The last line of defence: a screen that threw offers a restart instead of a blank app. The
+ * failure is counted whenever it comes, and two failed runs in a row make the next start leave the
+ * stored lists unread (see crashGuard).
  */
 export class ErrorBoundary extends Component<Props, State> {
   state: State = { failed: false };
-
-  private stableTimer: ReturnType<typeof setTimeout> | undefined;
 
   static getDerivedStateFromError(): State {
     return { failed: true };
   }
 
-  componentDidMount() {
-    this.stableTimer = setTimeout(() => {
-      this.stableTimer = undefined;
-      if (!this.state.failed) void recordStableRun(keyValueStore);
-    }, STABLE_AFTER_MS);
-  }
-
-  componentWillUnmount() {
-    if (this.stableTimer !== undefined) clearTimeout(this.stableTimer);
-  }
-
   componentDidCatch(error: unknown) {
     logger.error('A screen failed to draw', error);
-    if (this.stableTimer !== undefined) {
-      clearTimeout(this.stableTimer);
-      this.stableTimer = undefined;
-    }
     void recordDrawFailure(keyValueStore);
   }
 

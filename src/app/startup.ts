@@ -253,6 +253,23 @@ export async function loadData({
   return reopen && decision.route === 'main' ? { ...decision, reopen } : decision;
 }
 
+/**
+ * The start-up's loads once more, for a run that began without a connection: the bases and,
+ * when a member is signed in, the account, the team and the categories. Each failure ends
+ * quietly, as the start-up's own do; the theme of this run stays as it was built.
+ */
+export function reloadStartupData(dispatch: AppDispatch): void {
+  void dispatch(fetchBases());
+  if (!Config.API_TOKEN) return;
+  dispatch(fetchAccount()).catch((error: unknown) =>
+    logger.info('Reloading the account failed', failureMessage(error)),
+  );
+  dispatch(fetchAccountTeam()).catch((error: unknown) =>
+    logger.info('Reloading the team failed', failureMessage(error)),
+  );
+  void dispatch(fetchCategories());
+}
+
 /** Forgets this run's push set-up and token restore; for tests only. */
 export function resetStartupForTests(): void {
   pushSetUp = false;

@@ -76,12 +76,28 @@ export function documentTitle(routeName: string | undefined): string {
 
 // Identifiers the service gives are whole numbers; one in an address is read back as such, since
 // identifiers are compared without conversion.
+// An address is typed or pasted by anyone, and an identifier comes from a record: either may hold
+// what the encoder and decoder throw at (a broken percent-encoding, a lone surrogate), which gives
+// no identifier here instead of an exception while the app starts or a screen opens.
 const idOf = (segment: string): number | undefined => {
-  const text = decodeURIComponent(segment);
+  let text: string;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
   return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
 };
 
-const idSegment = (value: unknown): string => encodeURIComponent(textOf(value));
+const encoded = (text: string): string => {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return '';
+  }
+};
+
+const idSegment = (value: unknown): string => encoded(textOf(value));
 
 /** A web page inside the app may only be one of the service's own pages. */
 const isOwnPage = (url: unknown): url is string =>
@@ -100,7 +116,8 @@ export function pathOfRoute(name: string, params: unknown, tab?: string): string
   }
   if (name === 'challenge_proof_submitted') return PROOF_SUBMITTED_PATH;
   if (name === 'webview') {
-    return isOwnPage(fields.url) ? `${WEB_PAGE_PATH}?url=${encodeURIComponent(fields.url)}` : WEB_PAGE_PATH;
+    const url = isOwnPage(fields.url) ? encoded(fields.url) : '';
+    return url ? `${WEB_PAGE_PATH}?url=${url}` : WEB_PAGE_PATH;
   }
   return '/';
 }

@@ -128,6 +128,8 @@ async function readStoredStateSafely(
   config: PersistConfig<RootState>,
   storage: KeyValueStore,
 ): Promise<PersistedState> {
+  // Asked at every start, also when the tree cannot be read, so that each run is counted.
+  const afresh = await shouldStartAfresh(storage);
   let stored: unknown;
   try {
     stored = await getStoredState(config);
@@ -135,7 +137,6 @@ async function readStoredStateSafely(
     logger.warn('stored state could not be read; starting afresh', error);
     return undefined;
   }
-  const afresh = await shouldStartAfresh(storage);
   if (!isRecord(stored)) return undefined;
   if (afresh) {
     logger.warn('The app failed to draw twice in a row; starting from the initial lists, settings kept');

@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 
+import { refreshControl } from '@/platform/refresh';
 import { textOf } from '@/service/text';
 
 import { EmptyListView } from './EmptyListView';
@@ -21,13 +22,36 @@ export const recordKey =
 const EmptyOverBackground = () => <EmptyListView style={styles.empty} />;
 
 /**
+ * A list's pull-to-refresh from its `refreshing` and `onRefresh` inputs, through the platform's
+ * refresh control (a browser draws none of its own); none without `onRefresh`.
+ */
+export function listRefreshControl({
+  refreshing,
+  onRefresh,
+  testID,
+}: Pick<FlatListProps<unknown>, 'refreshing' | 'onRefresh' | 'testID'>) {
+  if (!onRefresh) return undefined;
+  return refreshControl({
+    refreshing: refreshing === true,
+    onRefresh,
+    testID: testID ? `${testID}.refresh` : undefined,
+  });
+}
+
+/**
  * A list of records as the app's screens show them: no scroll indicator, and `EmptyListView`
  * over the screen's background picture when there is nothing to show. Every input of a
- * `FlatList` (rows, keys, pull-to-refresh…) goes to the list unchanged.
+ * `FlatList` (rows, keys…) goes to the list unchanged; pull-to-refresh goes through
+ * `listRefreshControl`.
  */
 export function RecordList<T>(props: FlatListProps<T>) {
   return (
-    <FlatList showsVerticalScrollIndicator={false} ListEmptyComponent={EmptyOverBackground} {...props} />
+    <FlatList
+      showsVerticalScrollIndicator={false}
+      ListEmptyComponent={EmptyOverBackground}
+      refreshControl={listRefreshControl(props)}
+      {...props}
+    />
   );
 }
 

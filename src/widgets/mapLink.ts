@@ -11,16 +11,38 @@ function coordinate(value: NumberLike): string {
   return textOf(value);
 }
 
-// The map apps read the query literally, except that "&" ends it and "#" starts a fragment, so a
-// label holding either would open the map without the position. Those two, and "%" so that a
-// label's own "%26" stays itself, are percent-encoded; everything else goes in unchanged.
+// A lone surrogate (half of a character) has no UTF-8 form, so no address can carry it: it stands
+// as the replacement character, as a text decoder would show it.
+function wellFormed(text: string): string {
+  let result = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
+    const isLow = unit >= 0xdc00 && unit <= 0xdfff;
+    const next = text.charCodeAt(at + 1);
+    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
+      result += text.slice(at, at + 2);
+      at += 1;
+    } else {
+      result += isHigh || isLow ? '\uFFFD' : text[at];
+    }
+  }
+  return result;
+}
+
+// The whole label is percent-encoded: iOS before 17 refuses a link whose query holds a blank or a
+// letter outside ASCII, "&" would end the query and "#" start a fragment, and on Android a ")" of
+// the label would end it early. So the parentheses and the other marks that encodeURIComponent
+// leaves as they are go encoded too. The map apps decode it back to the same name.
 const labelText = (label: unknown): string =>
-  textOf(label).replace(/[%&#]/g, (character) => encodeURIComponent(character));
+  encodeURIComponent(wellFormed(textOf(label))).replace(
+    /[!'()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 
 /**
  * The link that opens the phone's map app at a position. It opens nothing itself: callers hand
- * it to the URL opener. The numbers and the label go in as they are, without percent-encoding,
- * except for the label's "&", "#" and "%".
+ * it to the URL opener. The numbers go in as they are, the label percent-encoded whole.
  *
  * @param latitude degrees
  * @param longitude degrees

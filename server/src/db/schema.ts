@@ -24,6 +24,8 @@ export interface Database {
     avatar: string | null;
     base_id: number | null;
     team_id: number | null;
+    /** As the member typed it when registering; none when not given. */
+    phone: string | null;
     type: Generated<string>;
     score: Generated<number>;
     created: string;

@@ -17,6 +17,7 @@ import {
   normalisedEmail,
   password,
   personName,
+  phone,
 } from '../schemas';
 import { accountRule, addressRules, resetMailRule, throttles, waitWords, type Taken } from '../throttle';
 import { uploadedBy, uploadsLock } from '../uploads';
@@ -52,6 +53,7 @@ interface RegisterBody {
   email: string;
   password: string;
   base_id: number;
+  phone?: string;
 }
 interface AccountBody {
   name?: string;
@@ -63,6 +65,9 @@ interface AccountBody {
 }
 
 const baseId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+
+/** The phone number to store: as typed without the spaces around it; none when nothing is left. */
+const phoneOf = (body: RegisterBody): string | null => body.phone?.trim() || null;
 
 function sameKeys(body: object, expected: string[]): boolean {
   const keys = Object.keys(body).sort();
@@ -137,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         querystring: noQuery,
         body: {
           type: 'object',
-          properties: { name: personName, surname: personName, email, password, base_id: baseId },
+          properties: { name: personName, surname: personName, email, password, base_id: baseId, phone },
           required: ['name', 'surname', 'email', 'password', 'base_id'],
           additionalProperties: false,
         },
@@ -167,6 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
             name: body.name.trim(),
             surname: body.surname.trim(),
             base_id: body.base_id,
+            phone: phoneOf(body),
             type: 'volunteer',
             created: nowIso(),
           })

@@ -6,16 +6,21 @@ import { makeTestStore, renderWithProviders } from '../../../test/renderWithProv
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 
-// The tab screens' loads fail at once here (no service); let their answers land inside act.
-afterEach(async () => {
+/**
+ * Draws the tabs. The tab screens' loads fail at once here (no service) and the tab bar settles on
+ * a timer of its own: both land inside act, before the test goes on.
+ */
+async function showTabs(options?: Parameters<typeof renderWithProviders>[1]) {
+  const result = await renderWithProviders(<HomeTabs />, options);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
-});
+  return result;
+}
 
 describe('HomeTabs', () => {
   test('shows the four tabs in order with their titles', async () => {
-    await renderWithProviders(<HomeTabs />);
+    await showTabs();
     const titles = ['Home', 'Challenges', 'Leaderboards', 'Account'];
     const tabs = ['home', 'challenges', 'leaderboards', 'account'].map((name) =>
       screen.getByTestId(`tabs.${name}`),
@@ -34,7 +39,7 @@ describe('HomeTabs', () => {
       if (events.isFetching) started.add('events');
       if (posts.isFetching) started.add('posts');
     });
-    await renderWithProviders(<HomeTabs />, { store });
+    await showTabs({ store });
     // The home and challenges tabs have started their loads, though only "Home" is shown.
     expect([...started].sort()).toEqual(['active', 'challenges', 'completed', 'events', 'posts']);
     for (const name of ['leaderboards', 'account']) {

@@ -6,7 +6,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { keyValueStore } from '@/platform/keyValue';
 import { logger } from '@/platform/logger';
-import { CRASH_COUNT_KEY, recordDrawFailure, recordStableRun } from '@/state/crashGuard';
+import { CRASH_COUNT_KEY, readDrawFailures, recordDrawFailure } from '@/state/crashGuard';
 import { createAppStore, type RootState } from '@/state/store';
 import { initialRootState } from '@/state/rootReducer';
 
@@ -38,34 +38,58 @@ const storeTree = () =>
     }),
   );
 
-const failures = async () => Number(await AsyncStorage.getItem(CRASH_COUNT_KEY));
+/** The failed runs in a row, as stored. */
+const failures = async () => (await readDrawFailures(keyValueStore)).inARow;
 
+// A few turns of the event loop, which the test's clock never holds back.
 const turn = () =>
   act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let step = 0; step < 10; step += 1) await new Promise((resolve) => setImmediate(resolve));
   });
 
-/** One app run, as the root draws it: the boundary outside, the store and its read-back gate. */
-async function runApp() {
-  const failuresBefore = await failures();
+/**
+ * One app run, as the root draws it: the boundary outside, the store and its read-back gate. With
+ * `openAfterMs` the failing screen is opened that long after the start (on the test's clock).
+ */
+async function runApp({ openAfterMs }: { openAfterMs?: number } = {}) {
+  // The member's wait is on the test's clock: the app's timers are faked, the event loop is not.
+  if (openAfterMs !== undefined)
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const { store, persistor } = createAppStore({ storage: keyValueStore, timeout: 0 });
-  const screen = await render(
+  // With `opened` false, the first screen, from which the member later opens the failing one.
+  const app = (opened: boolean) => (
     <ErrorBoundary>
       <Provider store={store}>
         <PersistGate persistor={persistor} loading={null}>
-          <FailingScreen />
+          {opened ? <FailingScreen /> : <Text testID="first">first screen</Text>}
         </PersistGate>
       </Provider>
-    </ErrorBoundary>,
+    </ErrorBoundary>
   );
+  const screen = await render(app(openAfterMs === undefined));
+  if (openAfterMs !== undefined) {
+    for (let step = 0; step < 100 && screen.queryByTestId('first') === null; step += 1) await turn();
+    // The member reads the first screen for a while, then opens the next one.
+    await act(async () => {
+      jest.advanceTimersByTime(openAfterMs);
+    });
+    jest.useRealTimers();
+    await screen.rerender(app(true));
+  }
   const drawn = () => screen.queryByTestId('app.error') ?? screen.queryByTestId('screen');
   for (let step = 0; step < 100 && drawn() === null; step += 1) await turn();
   const failed = screen.queryByTestId('app.error') !== null;
   // The failure is counted in the background; a restart comes later than that.
-  for (let step = 0; step < 100 && failed && (await failures()) <= failuresBefore; step += 1) await turn();
+  for (
+    let step = 0;
+    step < 100 && failed && !(await readDrawFailures(keyValueStore)).lastRunFailed;
+    step += 1
+  ) {
+    await turn();
+  }
   await persistor.flush();
   persistor.pause();
-  screen.unmount();
+  await screen.unmount();
   return { failed, tree: store.getState() };
 }
 
@@ -78,7 +102,10 @@ beforeEach(async () => {
   warn = jest.spyOn(logger, 'warn');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('a screen failing on a stored record twice in a row: the next start has the initial lists', async () => {
   await storeTree();
@@ -95,7 +122,7 @@ test('a screen failing on a stored record twice in a row: the next start has the
   expect(third.tree.localSettings).toEqual({ sound: false });
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(/failed to draw twice in a row/));
   // Counted afresh from here.
-  expect(await AsyncStorage.getItem(CRASH_COUNT_KEY)).toBeNull();
+  expect(await failures()).toBe(0);
 });
 
 test('one failure alone still reads the stored lists back at the next start', async () => {
@@ -106,31 +133,41 @@ test('one failure alone still reads the stored lists back at the next start', as
   expect(second.tree.challenges.challenges).toHaveLength(1);
 });
 
-test('a good run in between resets the count', async () => {
-  await recordDrawFailure(keyValueStore);
-  await recordStableRun(keyValueStore);
+test('a run without a failure in between: the failures are no longer in a row', async () => {
   await storeTree();
   expect((await runApp()).failed).toBe(true);
-  expect(await AsyncStorage.getItem(CRASH_COUNT_KEY)).toBe('1');
+  // The member does not open the failing screen in the next run: it starts and ends without a failure.
+  const { persistor, rehydrated } = createAppStore({ storage: keyValueStore, timeout: 0 });
+  await rehydrated;
+  persistor.pause();
+  expect((await runApp()).failed).toBe(true);
+  // One failure in a row: the stored lists are still read back.
   expect((await runApp()).tree.challenges.challenges).toHaveLength(1);
 });
 
-test('a run that draws for a while counts as a good run', async () => {
-  jest.useFakeTimers();
-  try {
-    await recordDrawFailure(keyValueStore);
-    const screen = await render(
-      <ErrorBoundary>
-        <Text>fine</Text>
-      </ErrorBoundary>,
-    );
-    await act(async () => {
-      jest.advanceTimersByTime(15000);
-    });
-    screen.unmount();
-  } finally {
-    jest.useRealTimers();
-  }
-  for (let step = 0; step < 50 && (await failures()) !== 0; step += 1) await turn();
-  expect(await AsyncStorage.getItem(CRASH_COUNT_KEY)).toBeNull();
+describe('a screen opened long after the start', () => {
+  test('failing on a stored record twice: the next start has the initial lists, settings kept', async () => {
+    await storeTree();
+    expect((await runApp({ openAfterMs: 20000 })).failed).toBe(true);
+    expect((await runApp({ openAfterMs: 60000 })).failed).toBe(true);
+
+    const third = await runApp({ openAfterMs: 60000 });
+    expect(third.failed).toBe(false);
+    expect(third.tree.challenges.challenges).toEqual([]);
+    expect(third.tree.localSettings).toEqual({ sound: false });
+  });
+});
+
+test('a count stored by an earlier release is read as failed runs in a row', async () => {
+  await AsyncStorage.setItem(CRASH_COUNT_KEY, '2');
+  await storeTree();
+  expect((await runApp()).tree.challenges.challenges).toEqual([]);
+});
+
+test('two failures within one run count as one failed run', async () => {
+  const { rehydrated } = createAppStore({ storage: keyValueStore, timeout: 0 });
+  await rehydrated;
+  await recordDrawFailure(keyValueStore);
+  await recordDrawFailure(keyValueStore);
+  expect(await failures()).toBe(1);
 });

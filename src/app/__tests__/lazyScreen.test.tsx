@@ -1,8 +1,17 @@
-import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
-import { act, render } from '@testing-library/react-native';
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import FlashMessage from 'react-native-flash-message';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { lazyScreen } from '../lazyScreen';
+import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">{`Hello ${name}`}</Text>;
@@ -87,5 +96,120 @@ describe('lazyScreen', () => {
     );
     expect(await screen.findByTestId('failed')).toBeTruthy();
     expect(String(caught[0])).toContain('offline');
+  });
+});
+
+describe('lazyScreen opened over another route', () => {
+  const Stack = createNativeStackNavigator();
+
+  function Home({ onOpen }: { onOpen: () => void }) {
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Open" testID="home.open" onPress={onOpen}>
+        <Text>Open</Text>
+      </Pressable>
+    );
+  }
+
+  async function renderStack(Detail: ComponentType<{ name: string }>) {
+    function HomeRoute({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
+      return <Home onOpen={() => navigation.push('detail', { name: 'Ada' })} />;
+    }
+    function DetailRoute({ route }: { route: { params: { name: string } } }) {
+      return <Detail name={route.params.name} />;
+    }
+    return render(
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={HomeRoute as ComponentType} />
+            <Stack.Screen name="detail" component={DetailRoute as ComponentType} />
+          </Stack.Navigator>
+          <FlashMessage position="top" />
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+  }
+
+  test('code that fails to load says so and leaves the member where they were; the next open tries again', async () => {
+    const load = jest
+      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('Loading module secondaryScreens.js failed'))
+      .mockResolvedValue({ Greeting });
+    const Detail = lazyScreen(load, 'Greeting');
+    const screen = await renderStack(Detail);
+
+    await act(async () => fireEvent.press(screen.getByTestId('home.open')));
+    expect(await screen.findByText('Network Error')).toBeTruthy();
+    expect(screen.getByTestId('home.open')).toBeVisible();
+    expect(screen.queryByTestId('greeting')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('home.open')));
+    expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a screen that throws while drawing still reaches the error boundary, not the load failure', async () => {
+    function Broken(): never {
+      throw new Error('bad record');
+    }
+    const Detail = lazyScreen(async () => ({ Broken }), 'Broken');
+    const caught: unknown[] = [];
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      render() {
+        return this.state.failed ? <Text testID="failed">failed</Text> : this.props.children;
+      }
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function HomeRoute({ navigation }: { navigation: { push: (name: string) => void } }) {
+      return <Home onOpen={() => navigation.push('detail')} />;
+    }
+    const screen = await render(
+      <Boundary>
+        <SafeAreaProvider initialMetrics={SAFE_AREA}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="home" component={HomeRoute as ComponentType} />
+              <Stack.Screen name="detail" component={Detail as ComponentType} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </Boundary>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('home.open')));
+    expect(await screen.findByTestId('failed')).toBeTruthy();
+    expect(String(caught[0])).toContain('bad record');
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  test('fetches the code after the current task, and reports a failure without throwing', async () => {
+    const load = jest
+      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Greeting });
+    const Screen = lazyScreen(load, 'Greeting');
+    jest.useFakeTimers();
+    try {
+      const failures: unknown[] = [];
+      preloadWhenIdle([Screen], (error) => failures.push(error));
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.runAllTimersAsync();
+      });
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(String(failures[0])).toContain('offline');
+    } finally {
+      jest.useRealTimers();
+    }
+    // A failed background load leaves the next draw to try again.
+    const screen = await render(<Screen name="Ada" />);
+    expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Ada');
   });
 });

@@ -1,5 +1,5 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { deadApiUrl, until, withServiceDouble } from '../../../test/http/serviceDouble';
+import { deadApiUrl, settle, until, withServiceDouble } from '../../../test/http/serviceDouble';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -17,6 +17,7 @@ import {
   isServedAccount,
   loadData,
   onPushIds,
+  reloadStartupData,
   resetStartupForTests,
   resetTokenOf,
   restoreToken,
@@ -239,6 +240,31 @@ describe('with the service', () => {
       await expect(restoreToken()).resolves.toBe('old-token');
       expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe('old-token');
       write.mockRestore();
+    });
+  });
+
+  describe('the loads again, when the connection comes back', () => {
+    test.each([
+      ['signed in', 'member-token', ['GET account', 'GET bases', 'GET categories', 'GET teams/my']],
+      ['signed out', '', ['GET bases']],
+    ])('%s: the start-up loads that apply', async (_case, token, expected) => {
+      Config.API_TOKEN = token;
+      reloadStartupData(makeTestStore().dispatch as never);
+      await until(() => service.requests.length >= expected.length);
+      // A moment more, so that a call that should not go has the time to show up.
+      await settle();
+      expect(service.requests.map((request) => request.route).sort()).toEqual(expected);
+    });
+
+    test('a failing reload ends quietly and leaves the stored lists', async () => {
+      Config.API_TOKEN = 'member-token';
+      service.on('GET account', { status: 500, text: 'down' });
+      service.on('GET bases', { json: { status: 'error', error: 'maintenance' } });
+      const store = makeTestStore({ account: { account: makeAccount({ id: 3 }) } });
+      reloadStartupData(store.dispatch as never);
+      await until(() => service.requests.length >= 4);
+      await settle();
+      expect(store.getState().account.account.id).toBe(3);
     });
   });
 

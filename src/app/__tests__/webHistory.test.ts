@@ -52,6 +52,9 @@ describe('addresses of the routes', () => {
     ['/nowhere', null],
     ['/login', null],
     ['/proof-submitted', null],
+    // Not a well-formed percent-encoding: no identifier, and no exception.
+    ['/challenge/%E0%A4%A', null],
+    ['/profile/%', null],
   ])('%s reopens %s', (path, name) => {
     expect(routeOfAddress(path)?.name ?? null).toBe(name);
   });
@@ -69,11 +72,16 @@ describe('addresses of the routes', () => {
       params: { url: page('faq.html') },
     });
     expect(pathOfRoute('webview', { html: '<p>x</p>' })).toBe('/page');
+    expect(pathOfRoute('webview', { url: page('faq\uD800.html') })).toBe('/page');
     expect(routeOfAddress('/page', `?url=${encodeURIComponent('https://elsewhere.example/')}`)).toBeNull();
   });
 
-  test('an identifier that is not text or a number gives no address of its own', () => {
-    expect(pathOfRoute('challenge', { challengeId: { toString: 1 } })).toBe('/');
+  test.each<[string, unknown]>([
+    ['not text or a number', { toString: 1 }],
+    ['a text holding a lone surrogate', 'm\uD800'],
+  ])('an identifier that is %s gives no address of its own, and no exception', (_case, id) => {
+    expect(pathOfRoute('challenge', { challengeId: id })).toBe('/');
+    expect(pathOfRoute('profile', { memberId: id })).toBe('/');
   });
 
   test('back to an address kept from before a reload shows the tab bar with that screen on top', () => {

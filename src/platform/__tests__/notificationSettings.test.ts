@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
 
 import * as device from '@/platform/device';
+import * as flash from '@/platform/flash';
 import {
   ANDROID_APP_PACKAGE_EXTRA,
   IOS_SETTINGS_URL,
@@ -87,9 +88,13 @@ describe('NotificationSettings.open', () => {
     await drain();
   });
 
-  it('in a browser does nothing visible', async () => {
+  it("in a browser says where the browser keeps the site's notification settings", async () => {
+    const flashSpy = jest.spyOn(flash, 'showMessage').mockImplementation(() => undefined);
     expect(WebNotificationSettings.open()).toBeUndefined();
     await drain();
+    expect(flashSpy.mock.calls).toEqual([
+      [{ message: "Notifications for this site are set in your browser's site settings", type: 'info' }],
+    ]);
     expect(openURL).not.toHaveBeenCalled();
     expect(openSettings).not.toHaveBeenCalled();
     expect(startActivity).not.toHaveBeenCalled();

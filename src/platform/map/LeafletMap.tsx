@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import L from 'leaflet';
 import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { Asset } from 'expo-asset';
@@ -91,13 +91,24 @@ const LeafletMap: ChallengeMapComponent = ({
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const zoom = useMemo(() => zoomFor(initialRegion), []);
+  // Tiles need the network: when they fail the map says so over its grey ground, and a tile
+  // that arrives later (the connection is back) takes the notice away.
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const tileEvents = useMemo(
+    () => ({ tileerror: () => setTilesFailed(true), tileload: () => setTilesFailed(false) }),
+    [],
+  );
   return (
     <>
       {/* The page's touch system listens on the document; a drag that starts on the map is the
           map's, and must not also swipe the tabs around it. Leaflet follows the drag itself. */}
       <div style={mapStyle} onMouseDown={keepToMap} onTouchStart={keepToMap} onTouchMove={keepToMap}>
         <MapContainer center={center} zoom={zoom} style={mapStyle} zoomControl={false}>
-          <TileLayer url={tilesUrl} attribution="&copy; OpenStreetMap contributors" />
+          <TileLayer
+            url={tilesUrl}
+            attribution="&copy; OpenStreetMap contributors"
+            eventHandlers={tileEvents}
+          />
           {/* Bottom right: the screen lays its category chips over the map's top edge. */}
           <ZoomControl position="bottomright" />
           {pins.map((pin) => (
@@ -109,12 +120,41 @@ const LeafletMap: ChallengeMapComponent = ({
             />
           ))}
         </MapContainer>
+        {tilesFailed ? (
+          // Presses go through it to the pins and the map beneath.
+          <div role="status" data-testid="map.offline" style={offlineStyle}>
+            <span style={offlineTextStyle}>{"The map can't be shown offline"}</span>
+          </div>
+        ) : null}
       </div>
     </>
   );
 };
 
-const mapStyle = { width: '100%', height: '100%' };
+const mapStyle = { width: '100%', height: '100%', position: 'relative' as const };
+
+const offlineStyle = {
+  position: 'absolute' as const,
+  left: 0,
+  right: 0,
+  // Below the chips a screen lays over the map's top edge, above the pin at the map's centre.
+  top: '22%',
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none' as const,
+  // Above the tiles and Leaflet's panes, below nothing the member presses.
+  zIndex: 1000,
+};
+
+const offlineTextStyle = {
+  background: 'rgba(52, 52, 52, 0.85)',
+  color: '#fff',
+  borderRadius: 8,
+  padding: '8px 12px',
+  // React Native for Web's own font stack, as the rest of the app's text.
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 14,
+};
 
 const keepToMap = (event: { stopPropagation(): void }) => event.stopPropagation();
 

@@ -1,11 +1,14 @@
-import { logger } from '@/platform/logger';
+import { showMessage } from '@/platform/flash';
 
 import type { NotificationSettingsApi } from './types';
 
 export type { NotificationSettingsApi } from './types';
 
-// A browser has no settings page of the app to open; the browser's own site settings are the
-// member's to find.
+/** What a browser member is told: a page cannot open the browser's settings itself. */
+export const WEB_SETTINGS_MESSAGE = "Notifications for this site are set in your browser's site settings";
+
+// A browser has no settings page of the app to open: the member is told where the browser keeps
+// a site's notification permission instead.
 export const NotificationSettings: NotificationSettingsApi = {
-  open: () => logger.info('No system notification settings to open in a browser'),
+  open: () => showMessage({ message: WEB_SETTINGS_MESSAGE, type: 'info' }),
 };

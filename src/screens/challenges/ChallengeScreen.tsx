@@ -46,14 +46,23 @@ const isId = (value: unknown): value is Id =>
 const isRecord = (value: unknown): value is Challenge =>
   value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
 
-/** The fresh detail of a challenge; none for a refusal, a failure or an empty answer. */
+/**
+ * The fresh detail of a challenge; none for a refusal, a failure or an empty answer, each of which
+ * is logged.
+ */
 async function fetchDetail(challengeId: unknown): Promise<Challenge | undefined> {
-  if (!isId(challengeId)) return undefined;
+  const notLoaded = `The challenge ${textOf(challengeId)} could not be loaded`;
+  if (!isId(challengeId)) {
+    logger.warn(notLoaded, 'the route names no challenge');
+    return undefined;
+  }
   try {
     const answer = await getChallenge(challengeId);
-    return answer.status === 'ok' && isRecord(answer.data) ? answer.data : undefined;
+    if (answer.status === 'ok' && isRecord(answer.data)) return answer.data;
+    logger.warn(notLoaded, textOf(answer.error) || 'the answer holds no challenge');
+    return undefined;
   } catch (error) {
-    logger.info('The challenge detail did not load', error);
+    logger.warn(notLoaded, error);
     return undefined;
   }
 }
@@ -78,11 +87,16 @@ export default function ChallengeScreen() {
   const [challenge, setChallenge] = useState<Challenge>({});
   const [lightboxVisible, setLightboxVisible] = useState(false);
   const [accepting, setAccepting] = useState(false);
+  // The detail did not come: without a record of the tree there is nothing to show.
+  const [loadFailed, setLoadFailed] = useState(false);
 
   const loadChallengeData = useCallback(
     () =>
       fetchDetail(challengeId).then((data) => {
-        if (!data) return;
+        if (!data) {
+          setLoadFailed(true);
+          return;
+        }
         setShown((current) => current ?? data);
         setChallenge(data);
       }),
@@ -167,7 +181,13 @@ export default function ChallengeScreen() {
       <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenge.screen">
         <Header showBackButton />
         <View style={styles.loading}>
-          <Text style={styles.loadingText}>Loading...</Text>
+          {loadFailed ? (
+            <Text style={styles.loadingText} testID="challenge.failed" accessibilityRole="alert">
+              This challenge could not be loaded
+            </Text>
+          ) : (
+            <Text style={styles.loadingText}>Loading...</Text>
+          )}
         </View>
       </View>
     );
@@ -217,7 +237,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { backgroundColor: '#FFFFFF' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  loadingText: { fontSize: 18, color: '#343434' },
+  loadingText: { fontSize: 18, color: '#343434', textAlign: 'center', paddingHorizontal: 20 },
   content: { paddingBottom: 30 },
   picture: { width: '100%', height: 200 },
   texts: { paddingHorizontal: 20, paddingTop: 20 },

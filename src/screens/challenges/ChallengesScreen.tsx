@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -22,6 +22,7 @@ import { RecordList, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 import { pictureSource } from '@/widgets/pictureSource';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 export type ListMode = 'map' | 'list';
 
@@ -290,7 +291,7 @@ export default function ChallengesScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
       <Header leftColumn={<Text style={styles.title}>Challenges</Text>} />
-      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+      <ScreenBackground style={styles.body}>
         <TabView renderTabBar={renderThemeTabBar}>
           <Tab key="all" title="All" testID="challenges.tab.all">
             <AllTab selectedColor={selectedColor} />
@@ -302,7 +303,7 @@ export default function ChallengesScreen() {
             <CompletedTab />
           </Tab>
         </TabView>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }

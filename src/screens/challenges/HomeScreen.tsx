@@ -1,14 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -31,6 +22,7 @@ import { RecordList, recordKey } from '@/widgets/RecordList';
 import { MemoizedPostItem } from '@/widgets/PostItem';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 import { readProofsCount, type ProofsCounterTexts } from './proofsCounter';
 
@@ -249,7 +241,7 @@ export default function HomeScreen() {
         </Pressable>
       ) : null}
       <Welcome />
-      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+      <ScreenBackground style={styles.body}>
         <TabView renderTabBar={renderThemeTabBar}>
           <Tab key="challenges" title="Challenges" testID="home.tab.challenges">
             <ChallengesTab selectedColor={selectedColor} />
@@ -261,7 +253,7 @@ export default function HomeScreen() {
             <NewsTab />
           </Tab>
         </TabView>
-      </ImageBackground>
+      </ScreenBackground>
       <Confetti
         ref={explosion}
         count={CONFETTI_PIECES}

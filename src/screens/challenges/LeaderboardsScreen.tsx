@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 
@@ -11,9 +11,10 @@ import type { Id, MemberSummary } from '@/service/records';
 import { textOf } from '@/service/text';
 import type { RootState } from '@/state/store';
 import { Header } from '@/widgets/Header';
-import { recordKey } from '@/widgets/RecordList';
+import { listRefreshControl, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 import { LeaderboardRow, rankingOf } from './LeaderboardRow';
 
@@ -58,6 +59,7 @@ function RankingList({ testID, data, keyExtractor, renderItem, isLoading, onRefr
       renderItem={renderItem}
       refreshing={isLoading}
       onRefresh={onRefresh}
+      refreshControl={listRefreshControl({ refreshing: isLoading, onRefresh, testID })}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.listContent}
     />
@@ -131,7 +133,7 @@ export default function LeaderboardsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
       <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
-      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+      <ScreenBackground style={styles.body}>
         <TabView renderTabBar={renderThemeTabBar}>
           {RANKING_TABS.map(({ key, title, keyExtractor }) => (
             <Tab key={key} title={title} testID={`leaderboards.tab.${key}`}>
@@ -146,7 +148,7 @@ export default function LeaderboardsScreen() {
             </Tab>
           ))}
         </TabView>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }

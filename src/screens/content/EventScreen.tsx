@@ -12,7 +12,7 @@ import { mapLink } from '@/widgets/mapLink';
 import { pictureSource } from '@/widgets/pictureSource';
 import { PlaceMap, positionOf } from '@/widgets/PlaceMap';
 
-import { ContentScreenFrame, recordById } from './PostScreenContent';
+import { ContentScreenFrame, recordById, RecordNotLoaded } from './PostScreenContent';
 
 const PLACEHOLDER = require('@/assets/placeholder.jpg');
 const BODY_COLOR = '#EEEEEE';
@@ -24,6 +24,10 @@ export default function EventScreen() {
   const store = useStore<RootState>();
   // Copied once: a reload of the events while the screen is open does not change it.
   const [event] = useState(() => recordById<Event>(store.getState().events.events, eventId));
+  return event ? <EventShown event={event} /> : <RecordNotLoaded screen="event" id={eventId} />;
+}
+
+function EventShown({ event }: { event: Event }) {
   const picture = useMemo(() => pictureSource(event.image, PLACEHOLDER), [event.image]);
   const position = positionOf(event.latitude, event.longitude);
 

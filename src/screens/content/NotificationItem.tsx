@@ -61,7 +61,9 @@ export const NotificationItem = memo(function NotificationItem({
     >
       <Image
         source={pictureSource(notification.image, BELL)}
-        contentFit="contain"
+        // A wide picture fitted whole into the square frame was only a thin strip of it: it covers
+        // the frame instead, in its own proportions, and its middle shows.
+        contentFit="cover"
         // Decorative: the card's label says what the notification is.
         accessibilityLabel=""
         style={styles.image}

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ImageBackground, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 
 import { primaryColor } from '@/platform/theme';
@@ -8,6 +8,7 @@ import { textOf } from '@/service/text';
 import { CornerDecoration } from '@/widgets/CornerDecoration';
 import { Header } from '@/widgets/Header';
 import { RecordList } from '@/widgets/RecordList';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 import { challengeOf, NotificationItem } from './NotificationItem';
 import { useNotificationPages } from './useNotificationPages';
@@ -52,7 +53,7 @@ export default function NotificationsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="notifications.screen">
       <Header showBackButton rightColumn={null} />
-      <ImageBackground source={require('@/assets/login_bg.png')} style={styles.body} resizeMode="cover">
+      <ScreenBackground style={styles.body}>
         <CornerDecoration>
           <RecordList
             testID="notifications.list"
@@ -65,7 +66,7 @@ export default function NotificationsScreen() {
             contentContainerStyle={styles.listContent}
           />
         </CornerDecoration>
-      </ImageBackground>
+      </ScreenBackground>
     </View>
   );
 }

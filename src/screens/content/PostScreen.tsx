@@ -7,7 +7,7 @@ import type { RootState } from '@/state/store';
 import { formatPostDate } from '@/widgets/formatDate';
 import { pictureSource } from '@/widgets/pictureSource';
 
-import { ContentScreenFrame, recordById } from './PostScreenContent';
+import { ContentScreenFrame, recordById, RecordNotLoaded } from './PostScreenContent';
 
 const LOGO = require('@/assets/logo.jpg');
 const BODY_COLOR = '#FFFFFF';
@@ -19,8 +19,11 @@ export default function PostScreen() {
   const store = useStore<RootState>();
   // Copied once: a reload of the posts while the screen is open does not change it.
   const [post] = useState(() => recordById<Post>(store.getState().posts.posts, postId));
-  const picture = useMemo(() => pictureSource(post.image, LOGO), [post.image]);
+  return post ? <PostShown post={post} /> : <RecordNotLoaded screen="post" id={postId} />;
+}
 
+function PostShown({ post }: { post: Post }) {
+  const picture = useMemo(() => pictureSource(post.image, LOGO), [post.image]);
   return (
     <ContentScreenFrame
       screen="post"

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { logger } from '@/platform/logger';
 import { primaryColor } from '@/platform/theme';
 import type { Id } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -110,15 +111,38 @@ export function ContentScreenFrame({
 }
 
 /**
- * The record of a slice's list with exactly this id (same value, same type), or an empty record
- * when the list holds none.
+ * The record of a slice's list with exactly this id (same value, same type), or none when the list
+ * holds none (a removed record, or an address whose record was never loaded).
  */
-export function recordById<T extends { id?: unknown }>(list: unknown, id: unknown): T {
-  if (!Array.isArray(list)) return {} as T;
-  const found = list.find(
-    (candidate: unknown) => candidate !== null && typeof candidate === 'object' && (candidate as T).id === id,
+export function recordById<T extends { id?: unknown }>(list: unknown, id: unknown): T | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find(
+    (candidate: unknown) =>
+      candidate !== null &&
+      typeof candidate === 'object' &&
+      !Array.isArray(candidate) &&
+      (candidate as T).id === id,
+  ) as T | undefined;
+}
+
+/**
+ * What the post and event routes show for a record their slice does not hold: the header with its
+ * back button and a sentence saying so. It is logged once.
+ */
+export function RecordNotLoaded({ screen, id }: { screen: 'post' | 'event'; id: unknown }) {
+  useEffect(() => {
+    logger.warn(`The ${screen} ${textOf(id)} could not be loaded`, 'the list holds no such record');
+  }, [screen, id]);
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID={`${screen}.screen`}>
+      <Header showBackButton />
+      <View style={styles.failed}>
+        <Text style={styles.failedText} testID={`${screen}.failed`} accessibilityRole="alert">
+          {`This ${screen} could not be loaded`}
+        </Text>
+      </View>
+    </View>
   );
-  return (found as T | undefined) ?? ({} as T);
 }
 
 const CARD_STYLE = { marginTop: 50 };
@@ -136,6 +160,8 @@ export function LinkedChallenge({ challengeId }: { challengeId: unknown }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   end: { height: 30 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  failedText: { fontSize: 18, color: '#343434', textAlign: 'center', paddingHorizontal: 20 },
   block: { margin: 30 },
   picture: { width: '100%', height: 150, borderRadius: 15 },
   title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', marginTop: 15, color: '#000000' },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 
@@ -18,6 +18,7 @@ import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { Button } from '@/widgets/Button';
 import { CheckBox } from '@/widgets/CheckBox';
 import { LookupField } from '@/widgets/LookupField';
+import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 export type LoginMode = 'login' | 'register' | 'requestReset' | 'reset';
 
@@ -30,7 +31,7 @@ interface RegisterForm {
   name: string;
   surname: string;
   email: string;
-  /** Collected for the member's sake only: the registration call has no field for it. */
+  /** Optional: sent with the registration only when the member typed one. */
   phone: string;
   password: string;
   acceptTOS: boolean;
@@ -149,10 +150,12 @@ export default function LoginScreen() {
   };
 
   const register = async () => {
-    const { name, surname, email, password, acceptTOS, base } = registerForm;
+    const { name, surname, email, phone, password, acceptTOS, base } = registerForm;
     if (!name || !surname || !email || !password || !acceptTOS || !hasId(base)) return;
     setLoading(true);
-    const outcome = await outcomeOf(endpoints.register({ name, surname, email, password, base_id: base.id }));
+    const outcome = await outcomeOf(
+      endpoints.register({ name, surname, email, password, base_id: base.id, phone }),
+    );
     if ('envelope' in outcome && outcome.envelope.status === 'ok') {
       // A new account is signed in at once; the sign-in clears `loading` when it settles.
       const credentials = { email, password };
@@ -208,11 +211,7 @@ export default function LoginScreen() {
   const tabStyle = (tab: LoginMode) => (mode === tab ? styles.tabCurrent : styles.tabOther);
 
   return (
-    <ImageBackground
-      source={require('@/assets/login_bg.png')}
-      style={styles.background}
-      testID="login.screen"
-    >
+    <ScreenBackground style={styles.background} testID="login.screen">
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={styles.tabs} accessibilityRole="tablist">
@@ -412,7 +411,7 @@ export default function LoginScreen() {
           ) : null}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -33,14 +33,20 @@ const reasonsOf = (categories: readonly unknown[]): Reason[] =>
     isRecord(category) && isId(category.id) ? [{ id: category.id, name: textOf(category.name) }] : [],
   );
 
-/** The member record of `memberId`; null (the loading view stays) for anything else. */
+/** The member record of `memberId`; null for anything else, which is logged. */
 async function loadProfile(memberId: unknown): Promise<Member | null> {
-  if (!isId(memberId)) return null;
+  const notLoaded = `The member ${textOf(memberId)} could not be loaded`;
+  if (!isId(memberId)) {
+    logger.warn(notLoaded, 'the route names no member');
+    return null;
+  }
   try {
     const envelope = await getMember(memberId);
-    return envelope.status === 'ok' && isRecord(envelope.data) ? envelope.data : null;
+    if (envelope.status === 'ok' && isRecord(envelope.data) && isId(envelope.data.id)) return envelope.data;
+    logger.warn(notLoaded, textOf(envelope.error) || 'the answer holds no member');
+    return null;
   } catch (error) {
-    logger.info('The member could not be loaded', failureMessage(error));
+    logger.warn(notLoaded, failureMessage(error));
     return null;
   }
 }
@@ -54,6 +60,8 @@ export default function ProfileScreen() {
   const reasons = useMemo(() => reasonsOf(reportCategories), [reportCategories]);
 
   const [member, setMember] = useState<Member>({});
+  // The member did not come: the screen says so instead of loading for ever.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [optionsModal, setOptionsModal] = useState<OptionsModal>(CLOSED);
   const [reportData, setReportData] = useState<ReportData>({ comment: '' });
   const { badgeModal, openBadge, closeBadge } = useBadgeDialog();
@@ -65,6 +73,7 @@ export default function ProfileScreen() {
   useEffect(() => {
     void loadProfile(memberId).then((loadedMember) => {
       if (loadedMember) setMember(loadedMember);
+      else setLoadFailed(true);
     });
   }, [memberId]);
 
@@ -99,10 +108,18 @@ export default function ProfileScreen() {
     return (
       <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="profile.screen">
         <Header showBackButton />
-        <View style={styles.loading} testID="profile.loading">
-          <ActivityIndicator size="large" color="#FFFFFF" />
-          <Text style={styles.loadingText}>Loading...</Text>
-        </View>
+        {loadFailed ? (
+          <View style={styles.loading}>
+            <Text style={styles.loadingText} testID="profile.failed" accessibilityRole="alert">
+              This member could not be loaded
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.loading} testID="profile.loading">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+            <Text style={styles.loadingText}>Loading...</Text>
+          </View>
+        )}
       </View>
     );
   }
@@ -163,7 +180,7 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { color: '#FFFFFF', marginTop: 10, fontSize: 16 },
+  loadingText: { color: '#FFFFFF', marginTop: 10, fontSize: 16, textAlign: 'center', paddingHorizontal: 20 },
   top: { alignItems: 'center', paddingBottom: 10 },
   // Kept clear of the options button on the right (and as far from the left, to stay centred):
   // a long name or team wraps instead of running under it.

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import { showMessage } from '@/platform/flash';
 import { pickImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
-import { failureMessage, uploadImages } from '@/service/client';
+import { failureMessage, refusalOf, uploadImages } from '@/service/client';
 import { changeAvatar, changePassword, updateProfile } from '@/service/endpoints';
 import type { Account, Base } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -68,7 +68,8 @@ export function useAccountOperations(account: Account, bases: readonly Base[]) {
       }
     } catch (error) {
       logger.info('Saving the profile failed', failureMessage(error));
-      danger('Network Error');
+      // A refusal sent with an HTTP error status still names its reason.
+      danger(refusalOf(error) ?? 'Network Error');
     } finally {
       setIsSaving(false);
     }
@@ -83,7 +84,7 @@ export function useAccountOperations(account: Account, bases: readonly Base[]) {
       else danger('Error');
     } catch (error) {
       logger.info('Changing the password failed', failureMessage(error));
-      danger('Error');
+      danger(refusalOf(error) ?? 'Error');
     } finally {
       setIsPasswordSaving(false);
     }
@@ -110,7 +111,7 @@ export function useAccountOperations(account: Account, bases: readonly Base[]) {
       const envelope = await changeAvatar(reference);
       if (envelope.status === 'ok') reloadAccount();
     } catch (error) {
-      danger(failureMessage(error));
+      danger(refusalOf(error) ?? failureMessage(error));
     } finally {
       setShowLoadingOverlay(false);
     }

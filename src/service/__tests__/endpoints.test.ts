@@ -1,6 +1,9 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
 import { withServiceDouble, type Answer } from '../../../test/http/serviceDouble';
 
+import * as fc from 'fast-check';
+
+import { logger } from '@/platform/logger';
 import { failureMessage } from '@/service/client';
 import * as api from '@/service/endpoints';
 
@@ -161,4 +164,86 @@ test.each([
   service.on('GET bases', { status, json: { status: 'error', error: 'oops' } });
   const failure = await api.getBases().catch((error: unknown) => error);
   expect(failureMessage(failure)).toBe(message);
+});
+
+describe('an identifier in a path', () => {
+  const photo2 = { file: 'proofs/2.jpg' };
+  // Every call with an identifier in its path: its path with the identifier written in.
+  const idCalls: [string, (id: never) => Promise<unknown>, (segment: string) => string][] = [
+    ['getChallenge', (id) => api.getChallenge(id), (s) => `GET challenges/${s}`],
+    ['acceptChallenge', (id) => api.acceptChallenge(id), (s) => `POST challenges/${s}/accept`],
+    [
+      'submitProof',
+      (id) => api.submitProof(id, { note: '', photo: photo2, location: '', rating: 5 }),
+      (s) => `POST challenges/${s}/proof`,
+    ],
+    ['getMember', (id) => api.getMember(id), (s) => `GET members/${s}`],
+    ['getMemberBadges', (id) => api.getMemberBadges(id), (s) => `GET members/${s}/badges`],
+    ['getTeamMembers', (id) => api.getTeamMembers(id), (s) => `GET teams/${s}/members`],
+    [
+      'reportMember',
+      (id) => api.reportMember(id, { comment: '', category_id: null }),
+      (s) => `POST members/${s}/report`,
+    ],
+    ['blockMember', (id) => api.blockMember(id), (s) => `POST members/${s}/block`],
+  ];
+
+  const anyId = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.string({ unit: 'binary-ascii' }),
+    fc.constantFrom('\uD800', 'a\uDC00b', '\uDBFF\uDBFF', '.', '..', '', '7'),
+    fc.integer(),
+    fc.double(),
+    fc.anything(),
+  );
+
+  // A text holding a lone surrogate has no UTF-8 form, so no address can carry it.
+  const isWellFormed = (text: string) => {
+    try {
+      encodeURIComponent(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const writable = (id: unknown): string | undefined => {
+    const text =
+      typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
+    return text !== '' && text !== '.' && text !== '..' && isWellFormed(text) ? text : undefined;
+  };
+
+  test.each(idCalls)(
+    '%s: any identifier gives its one call with the identifier as one segment, or no call and a log line',
+    async (_name, call, route) => {
+      const warn = jest.spyOn(logger, 'warn');
+      await fc.assert(
+        fc.asyncProperty(anyId, async (id) => {
+          const before = service.requests.length;
+          warn.mockClear();
+          let outcome: Promise<unknown>;
+          expect(() => {
+            outcome = call(id as never);
+          }).not.toThrow();
+          const settled = await outcome!.then(
+            () => 'answered',
+            () => 'refused',
+          );
+          const text = writable(id);
+          if (text === undefined) {
+            expect(settled).toBe('refused');
+            expect(service.requests.length).toBe(before);
+            expect(warn).toHaveBeenCalledTimes(1);
+          } else {
+            expect(settled).toBe('answered');
+            const sent = service.requests.slice(before);
+            expect(sent.map((r) => r.route)).toEqual([route(encodeURIComponent(text))]);
+            const segments = sent[0].path.split('/');
+            expect(decodeURIComponent(segments[3])).toBe(text);
+            expect(segments).toHaveLength(route('x').split('/').length + 2);
+          }
+        }),
+        { numRuns: 40 },
+      );
+    },
+  );
 });

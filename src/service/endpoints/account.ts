@@ -14,6 +14,8 @@ export interface Registration {
   email: string;
   password: string;
   base_id?: Id | null;
+  /** Left out when the member typed none. */
+  phone?: string;
 }
 
 export interface ProfileChanges {
@@ -28,8 +30,15 @@ export interface ProfileChanges {
 export const login = (username: string, password: string): Promise<Envelope<LoginAnswer>> =>
   post('account/login', { username, password });
 
-export const register = ({ name, surname, email, password, base_id }: Registration): Promise<Envelope> =>
-  post('account/register', { name, surname, email, password, base_id });
+export const register = ({
+  name,
+  surname,
+  email,
+  password,
+  base_id,
+  phone,
+}: Registration): Promise<Envelope> =>
+  post('account/register', { name, surname, email, password, base_id, ...(phone ? { phone } : {}) });
 
 export const requestReset = (email: string): Promise<Envelope> => post('account/request-reset', { email });
 

@@ -7,7 +7,7 @@ import type {
   StoredFileReference,
 } from '@/service/records';
 
-import { get, post, segment, type Envelope } from './request';
+import { get, post, withId, type Envelope } from './request';
 
 export interface Proof {
   /** May be empty. */
@@ -33,15 +33,19 @@ export const getMyChallenges = (): Promise<Envelope<Challenge[]>> => get('challe
 export const getCompletedChallenges = (): Promise<Envelope<Challenge[]>> => get('challenges/completed');
 
 /** One challenge with the member's participation in `member_data`. */
-export const getChallenge = (id: Id): Promise<Envelope<Challenge>> => get(`challenges/${segment(id)}`);
+export const getChallenge = (id: Id): Promise<Envelope<Challenge>> =>
+  withId('challenges/{id}', id, (path) => get(path));
 
-export const acceptChallenge = (id: Id): Promise<Envelope> => post(`challenges/${segment(id)}/accept`);
+export const acceptChallenge = (id: Id): Promise<Envelope> =>
+  withId('challenges/{id}/accept', id, (path) => post(path));
 
 export const submitProof = (
   id: Id,
   { note, photo, location, latitude, longitude, rating }: Proof,
 ): Promise<Envelope> =>
-  post(`challenges/${segment(id)}/proof`, { note, photo, location, latitude, longitude, rating });
+  withId('challenges/{id}/proof', id, (path) =>
+    post(path, { note, photo, location, latitude, longitude, rating }),
+  );
 
 export const getProofsCount = (): Promise<Envelope<ProofsCount>> => get('challenges/proofs-count');
 

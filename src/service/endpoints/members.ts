@@ -1,6 +1,6 @@
 import type { Badge, Id, Member, MemberSummary } from '@/service/records';
 
-import { get, post, segment, type Envelope } from './request';
+import { get, post, withId, type Envelope } from './request';
 
 export interface MemberReport {
   /** May be empty. */
@@ -9,14 +9,17 @@ export interface MemberReport {
   category_id: Id | null;
 }
 
-export const getMember = (id: Id): Promise<Envelope<Member>> => get(`members/${segment(id)}`);
+export const getMember = (id: Id): Promise<Envelope<Member>> =>
+  withId('members/{id}', id, (path) => get(path));
 
-export const getMemberBadges = (id: Id): Promise<Envelope<Badge[]>> => get(`members/${segment(id)}/badges`);
+export const getMemberBadges = (id: Id): Promise<Envelope<Badge[]>> =>
+  withId('members/{id}/badges', id, (path) => get(path));
 
 export const getTeamMembers = (id: Id): Promise<Envelope<MemberSummary[]>> =>
-  get(`teams/${segment(id)}/members`);
+  withId('teams/{id}/members', id, (path) => get(path));
 
 export const reportMember = (id: Id, { comment, category_id }: MemberReport): Promise<Envelope> =>
-  post(`members/${segment(id)}/report`, { comment, category_id }, ['category_id']);
+  withId('members/{id}/report', id, (path) => post(path, { comment, category_id }, ['category_id']));
 
-export const blockMember = (id: Id): Promise<Envelope> => post(`members/${segment(id)}/block`);
+export const blockMember = (id: Id): Promise<Envelope> =>
+  withId('members/{id}/block', id, (path) => post(path));

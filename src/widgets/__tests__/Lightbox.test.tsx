@@ -1,4 +1,4 @@
-import { Animated, Dimensions } from 'react-native';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Lightbox, MAGNIFIED_SCALE, SHIFT_DIVISOR } from '../Lightbox';
@@ -116,5 +116,70 @@ describe('Lightbox', () => {
     expect(springTargets()).toEqual([1, 0, 0]);
     await fireEvent.press(picture);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  describe('beside the drawn picture', () => {
+    // A 400 × 800 viewer holding a 2:1 picture: drawn 400 × 200, from y 300 to 500.
+    const AREA = { x: 0, y: 0, width: 400, height: 800 };
+    // The instance of the native image loader that `Image` asks (the platform boundary).
+    const imageLoader: { getSize: (uri: string) => Promise<number[]> } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('react-native/Libraries/Image/NativeImageLoaderIOS').default;
+
+    /** The picture's own size as the platform's image loader reports it. */
+    const pictureIs = (answer: () => Promise<number[]>) =>
+      jest.spyOn(imageLoader, 'getSize').mockImplementation(answer);
+
+    async function showLaidOut(onClose: () => void) {
+      await render(<Lightbox source={PICTURE} isVisible onClose={onClose} />);
+      await fireEvent(screen.getByTestId('lightbox.picture').parent!, 'layout', {
+        nativeEvent: { layout: AREA },
+      });
+      await act(async () => undefined);
+    }
+
+    /** The box the picture's pressable takes in its area, or "the whole area". */
+    const pressableBox = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('lightbox.picture').props.style);
+      const { position, left, top, width, height, right, bottom } = style;
+      return right === 0 && bottom === 0 ? 'the whole area' : { position, left, top, width, height };
+    };
+
+    test('the picture takes only the box it is drawn in, so a press beside it reaches the backdrop', async () => {
+      const getSize = pictureIs(async () => [800, 400]);
+      const onClose = jest.fn();
+      await showLaidOut(onClose);
+      expect(getSize).toHaveBeenCalledWith(PICTURE.uri);
+      expect(pressableBox()).toEqual({ position: 'absolute', left: 0, top: 300, width: 400, height: 200 });
+      // What lies around the picture lets presses through to the backdrop under it.
+      expect(screen.getByTestId('lightbox.picture').parent).toHaveProp('pointerEvents', 'box-none');
+      expect(screen.getByTestId('lightbox.viewer')).toHaveProp('pointerEvents', 'box-none');
+      await fireEvent.press(screen.getByTestId('lightbox.backdrop'));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    test.each<[string, () => Promise<number[]>]>([
+      ['while its size is not known yet', () => new Promise<number[]>(() => {})],
+      ['when it cannot be loaded', async () => Promise.reject(new Error('404'))],
+      ['when its size does not read as one', async () => [Number.NaN, 0]],
+    ])('the picture takes the whole area %s', async (_case, answer) => {
+      pictureIs(answer);
+      await showLaidOut(() => {});
+      expect(pressableBox()).toBe('the whole area');
+    });
+
+    test('the magnifier still measures the touch from the top left corner of the whole area', async () => {
+      pictureIs(async () => [800, 400]);
+      const { width, height } = Dimensions.get('window');
+      await showLaidOut(() => {});
+      await fireEvent(screen.getByTestId('lightbox.picture'), 'pressIn', {
+        nativeEvent: { locationX: 100, locationY: 50 },
+      });
+      expect(springTargets()).toEqual([
+        MAGNIFIED_SCALE,
+        (width / 2 - 100) / SHIFT_DIVISOR,
+        (height / 2 - 350) / SHIFT_DIVISOR,
+      ]);
+    });
   });
 });

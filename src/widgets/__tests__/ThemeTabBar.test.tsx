@@ -1,5 +1,5 @@
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { buildTheme, resetThemeForTests } from '@/platform/theme';
 
@@ -19,6 +19,8 @@ async function renderTabs() {
       </Tab>
     </TabView>,
   );
+  // The tab view draws the tabs beside the first one a moment after it is mounted.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 const flat = (node: { props: { style?: unknown } }): ViewStyle =>

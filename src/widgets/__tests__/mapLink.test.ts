@@ -5,36 +5,97 @@ import { settings } from '@/service/config';
 import { mapLink } from '@/widgets/mapLink';
 
 describe('mapLink', () => {
+  // [os, latitude, longitude, label, the link, the link decoded: the place the map app is asked for]
   test.each([
-    ['ios', 37.9838, 23.7275, 'Town Hall', 'maps:0,0?q=Town Hall@37.9838,23.7275'],
-    ['android', 37.9838, 23.7275, 'Town Hall', 'geo:0,0?q=37.9838,23.7275(Town Hall)'],
-    ['web', 37.9838, 23.7275, 'Town Hall', `${settings.mapSearchUrl}?q=37.9838,23.7275`],
-    ['windows', 37.9838, 23.7275, 'Town Hall', `${settings.mapSearchUrl}?q=37.9838,23.7275`],
-    ['ios', 37.9838, 23.7275, '', 'maps:0,0?q=@37.9838,23.7275'],
-    ['android', 37.9838, 23.7275, '', 'geo:0,0?q=37.9838,23.7275()'],
-    ['android', 40.0, -8.5, 'Porto & Co', 'geo:0,0?q=40,-8.5(Porto %26 Co)'],
-    ['ios', 40.0, -8.5, 'Porto & Co', 'maps:0,0?q=Porto %26 Co@40,-8.5'],
-    ['ios', 37.9838, 23.7275, 'Gate #2', 'maps:0,0?q=Gate %232@37.9838,23.7275'],
-    ['android', 37.9838, 23.7275, '100% fun', 'geo:0,0?q=37.9838,23.7275(100%25 fun)'],
-    ['android', 37.9838, 23.7275, 'Café (old) + bar', 'geo:0,0?q=37.9838,23.7275(Café (old) + bar)'],
-    ['web', 37.9838, 23.7275, 'A & B #1', `${settings.mapSearchUrl}?q=37.9838,23.7275`],
-    ['ios', '37.98380', '23.72750', 'Τα Χανιά', 'maps:0,0?q=Τα Χανιά@37.9838,23.7275'],
-    ['android', 37.9838, 23.7275, undefined, 'geo:0,0?q=37.9838,23.7275()'],
-  ])('on %s, %p,%p labelled %p', (os, latitude, longitude, label, expected) => {
-    expect(mapLink(latitude, longitude, label, os)).toBe(expected);
+    [
+      'ios',
+      37.9838,
+      23.7275,
+      'Town Hall',
+      'maps:0,0?q=Town%20Hall@37.9838,23.7275',
+      'maps:0,0?q=Town Hall@37.9838,23.7275',
+    ],
+    [
+      'android',
+      37.9838,
+      23.7275,
+      'Town Hall',
+      'geo:0,0?q=37.9838,23.7275(Town%20Hall)',
+      'geo:0,0?q=37.9838,23.7275(Town Hall)',
+    ],
+    ['web', 37.9838, 23.7275, 'Town Hall', `${settings.mapSearchUrl}?q=37.9838,23.7275`, undefined],
+    ['windows', 37.9838, 23.7275, 'Town Hall', `${settings.mapSearchUrl}?q=37.9838,23.7275`, undefined],
+    ['ios', 37.9838, 23.7275, '', 'maps:0,0?q=@37.9838,23.7275', undefined],
+    ['android', 37.9838, 23.7275, '', 'geo:0,0?q=37.9838,23.7275()', undefined],
+    [
+      'android',
+      40.0,
+      -8.5,
+      'Porto & Co',
+      'geo:0,0?q=40,-8.5(Porto%20%26%20Co)',
+      'geo:0,0?q=40,-8.5(Porto & Co)',
+    ],
+    ['ios', 40.0, -8.5, 'Porto & Co', 'maps:0,0?q=Porto%20%26%20Co@40,-8.5', 'maps:0,0?q=Porto & Co@40,-8.5'],
+    ['ios', 37.9838, 23.7275, 'Gate #2', 'maps:0,0?q=Gate%20%232@37.9838,23.7275', undefined],
+    ['android', 37.9838, 23.7275, '100% fun', 'geo:0,0?q=37.9838,23.7275(100%25%20fun)', undefined],
+    [
+      'android',
+      37.9838,
+      23.7275,
+      'Café (old) + bar',
+      'geo:0,0?q=37.9838,23.7275(Caf%C3%A9%20%28old%29%20%2B%20bar)',
+      'geo:0,0?q=37.9838,23.7275(Café (old) + bar)',
+    ],
+    ['web', 37.9838, 23.7275, 'A & B #1', `${settings.mapSearchUrl}?q=37.9838,23.7275`, undefined],
+    [
+      'ios',
+      '37.98380',
+      '23.72750',
+      'Τα Χανιά',
+      'maps:0,0?q=%CE%A4%CE%B1%20%CE%A7%CE%B1%CE%BD%CE%B9%CE%AC@37.9838,23.7275',
+      'maps:0,0?q=Τα Χανιά@37.9838,23.7275',
+    ],
+    ['android', 37.9838, 23.7275, undefined, 'geo:0,0?q=37.9838,23.7275()', undefined],
+    // A lone surrogate has no UTF-8 form: it stands as the replacement character.
+    ['ios', 1, 2, 'Pier \uD800 9', 'maps:0,0?q=Pier%20%EF%BF%BD%209@1,2', 'maps:0,0?q=Pier \uFFFD 9@1,2'],
+    [
+      'android',
+      1,
+      2,
+      '\uDC00\uDC00\uD83D\uDE00',
+      'geo:0,0?q=1,2(%EF%BF%BD%EF%BF%BD%F0%9F%98%80)',
+      'geo:0,0?q=1,2(\uFFFD\uFFFD\uD83D\uDE00)',
+    ],
+  ])('on %s, %p,%p labelled %p', (os, latitude, longitude, label, expected, decoded) => {
+    const link = mapLink(latitude, longitude, label, os);
+    expect(link).toBe(expected);
+    // Only plain ASCII without blanks: what the system's older URL parsers take.
+    expect(link.startsWith(settings.mapSearchUrl) || /^[!-~]*$/.test(link)).toBe(true);
+    if (decoded !== undefined) expect(decodeURIComponent(link)).toBe(decoded);
   });
 
   test('builds the link for the platform the app runs on', () => {
     expect(mapLink(1.5, 2.25, 'Here')).toBe(mapLink(1.5, 2.25, 'Here', osName));
   });
 
-  test.each(['ios', 'android'])('on %s no label can cut the query short or end the position', (os) => {
+  test.each(['ios', 'android'])('on %s any label goes in whole and names the same place', (os) => {
     fc.assert(
-      fc.property(fc.string(), (label) => {
+      fc.property(fc.string({ unit: 'binary' }), (label) => {
         const link = mapLink(37.9838, 23.7275, label, os);
-        expect(link).not.toMatch(/[&#]/);
-        expect(decodeURIComponent(link)).toContain(label);
-        expect(link).toContain('37.9838,23.7275');
+        expect(link).toMatch(/^[!-~]*$/);
+        const name =
+          os === 'ios'
+            ? /^maps:0,0\?q=([^@]*)@37\.9838,23\.7275$/
+            : /^geo:0,0\?q=37\.9838,23\.7275\(([^()]*)\)$/;
+        const [, encoded] = name.exec(link) ?? [];
+        expect(encoded).toBeDefined();
+        const wellFormed = label.replace(/[\uD800-\uDFFF]/g, (unit, at: number) =>
+          /[\uD800-\uDBFF][\uDC00-\uDFFF]/.test(label.slice(at - 1, at + 1)) ||
+          /[\uD800-\uDBFF][\uDC00-\uDFFF]/.test(label.slice(at, at + 2))
+            ? unit
+            : '\uFFFD',
+        );
+        expect(decodeURIComponent(encoded!)).toBe(wellFormed);
       }),
     );
   });

@@ -1,5 +1,11 @@
 // First: React Native's XMLHttpRequest must exist before axios loads.
-import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../../../test/http/serviceDouble';
+import {
+  deadApiUrl,
+  REFUSE_UNSCRIPTED,
+  settle,
+  until,
+  withServiceDouble,
+} from '../../../../test/http/serviceDouble';
 
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
@@ -7,6 +13,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
 import { osName } from '@/platform/device';
+import { logger } from '@/platform/logger';
+import { ApiClient } from '@/service/client';
 import type { Challenge } from '@/service/records';
 import { mapLink } from '@/widgets/mapLink';
 
@@ -133,16 +141,49 @@ describe('the two records', () => {
     ['an empty record', ok({})],
     ['a list', ok([inTree])],
     ['an HTML error page', { status: 500, text: '<h1>oops</h1>' }],
+    [
+      'a record that does not exist',
+      { status: 404, json: { status: 'error', error: 'Challenge not found' } },
+    ],
   ])(
-    'a challenge not in the tree shows "Loading..." until the detail arrives; %s keeps it',
+    'a challenge not in the tree shows "Loading..." until the detail arrives; %s says it could not be loaded',
     async (_name, answer) => {
+      const warn = jest.spyOn(logger, 'warn');
       service.on('GET challenges/7', answer);
       await showChallenge(7, state({ challenges: { challenges: [] } }));
       expect(screen.getByText('Loading...')).toBeOnTheScreen();
       await detailArrived();
-      expect(screen.getByText('Loading...')).toBeOnTheScreen();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(screen.getByTestId('challenge.failed')).toHaveTextContent('This challenge could not be loaded');
+      expect(screen.getByTestId('header.back')).toBeOnTheScreen();
       expect(screen.queryByTestId('challenge.title')).toBeNull();
+      expect(screen.queryByTestId('challenge.action')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/challenge 7 could not be loaded/i),
+        expect.anything(),
+      );
       expect(flashSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without a connection, a challenge not in the tree says it could not be loaded', async () => {
+    ApiClient.defaults.baseURL = await deadApiUrl();
+    await showChallenge(7, state({ challenges: { challenges: [] } }));
+    await act(async () => {
+      await until(() => screen.queryByTestId('challenge.failed') !== null);
+    });
+    expect(screen.getByTestId('challenge.failed')).toHaveTextContent('This challenge could not be loaded');
+  });
+
+  test.each([null, '', { id: 7 }])(
+    'a route identifier %p that is none says it at once',
+    async (challengeId) => {
+      await showChallenge(challengeId, state({ challenges: { challenges: [] } }));
+      await act(async () => {
+        await settle(30);
+      });
+      expect(screen.getByTestId('challenge.failed')).toHaveTextContent('This challenge could not be loaded');
+      expect(service.requests).toEqual([]);
     },
   );
 

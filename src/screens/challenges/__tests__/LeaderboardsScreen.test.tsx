@@ -244,6 +244,7 @@ test.each(['local', 'national', 'all'] as const)(
   },
 );
 
+// Each run draws the whole screen: on a loaded machine 25 runs outlast jest's default time-out.
 test('rows of any shape draw without throwing', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -261,4 +262,4 @@ test('rows of any shape draw without throwing', async () => {
     ),
     { numRuns: 25 },
   );
-});
+}, 60_000);

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { osName } from '@/platform/device';
 import { linking } from '@/platform/linking';
+import { logger } from '@/platform/logger';
 import type { Event } from '@/service/records';
 import { finishFetchChallenges, finishFetchEvents } from '@/state/actions';
 import { mapLink } from '@/widgets/mapLink';
@@ -111,13 +112,27 @@ test.each<[string, Partial<Event>, string]>([
   expect(screen.getByTestId('event.date')).toHaveTextContent(line, { exact: true });
 });
 
-test('an id the slice no longer holds: no title, no date, no map, no card', async () => {
-  await showEvent(99);
-  expect(screen.getByTestId('event.title')).toHaveTextContent('', { exact: true });
-  expect(screen.getByTestId('event.date')).toHaveTextContent('', { exact: true });
-  expect(screen.queryByTestId('event.map')).toBeNull();
-  expect(screen.queryByTestId(/^challengeItem\./)).toBeNull();
-});
+test.each<[string, unknown, Event[]]>([
+  ['an id the slice no longer holds', 99, [event]],
+  ['an id compared without conversion ("3" is not 3)', '3', [event]],
+  ['an empty slice', 3, []],
+])(
+  '%s: the event could not be loaded, the back button stays, and it is logged',
+  async (_case, eventId, events) => {
+    const warn = jest.spyOn(logger, 'warn');
+    await showEvent(eventId, state(events));
+    expect(screen.getByTestId('event.failed')).toHaveTextContent('This event could not be loaded');
+    expect(screen.getByTestId('header.back')).toBeOnTheScreen();
+    expect(screen.queryByTestId('event.title')).toBeNull();
+    expect(screen.queryByTestId('event.map')).toBeNull();
+    expect(screen.queryByTestId(/^challengeItem\./)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/event .*could not be loaded/i),
+      expect.anything(),
+    );
+    warn.mockRestore();
+  },
+);
 
 test('the event is copied once: a reload of the slice does not change what shows', async () => {
   const { store } = await showEvent();

@@ -58,10 +58,25 @@ const rowKeys = (): string[] => {
 
 type Store = Awaited<ReturnType<typeof renderWithProviders>>['store'];
 
-async function waitForLoads(store: Store, route = 'GET notifications', count = 1) {
+/** A little longer than the list's pause between two batches of rows it draws. */
+const LIST_BATCH_MS = 80;
+
+/**
+ * Waits, inside one act, until `count` calls of `route` have been made and their loads are over;
+ * `start` (a press, a pull) runs first in the same act, so that no answer lands between two.
+ */
+async function waitForLoads(store: Store, route = 'GET notifications', count = 1, start?: () => void) {
   await act(async () => {
+    start?.();
     await until(() => service.count(route) >= count && !store.getState().notifications.isFetching);
-    await settle(40);
+    // The list draws the rows of an answer in batches, on a timer: those batches, and any load
+    // they lead to, end here, inside act, rather than after the test has moved on.
+    let asked: number;
+    do {
+      asked = service.requests.length;
+      await settle(LIST_BATCH_MS);
+      await until(() => !store.getState().notifications.isFetching);
+    } while (service.requests.length !== asked);
   });
 }
 
@@ -74,10 +89,10 @@ async function showNotifications(preloadedState: PreloadedSlices = {}) {
   return result;
 }
 
-const reachEnd = async (store: Store, expectedCalls: number) => {
-  await fireEvent(screen.getByTestId('notifications.list'), 'onEndReached');
-  await waitForLoads(store, 'GET notifications', expectedCalls);
-};
+const reachEnd = (store: Store, expectedCalls: number) =>
+  waitForLoads(store, 'GET notifications', expectedCalls, () =>
+    screen.getByTestId('notifications.list').props.onEndReached(),
+  );
 
 describe('showing the screen', () => {
   it('asks for page 0, which replaces the list kept from the last run', async () => {
@@ -131,6 +146,15 @@ describe('a row', () => {
     const source = screen.getByTestId('notifications.notification_1.image').props.source;
     if (expected === 'bell') expect(JSON.stringify(source)).not.toContain('pics.example');
     else expect(JSON.stringify(source)).toContain('https://pics.example/n.jpg');
+  });
+
+  it('fills its 40 × 40 frame with the picture in its own proportions, not a thin strip of it', async () => {
+    servePages({ 0: [note(1, { image: 'https://pics.example/wide.jpg' })] });
+    await showNotifications();
+    const picture = screen.getByTestId('notifications.notification_1.image');
+    // Scaled to cover the frame and cropped at the sides, never stretched ("fill").
+    expect(picture.props.contentFit).toBe('cover');
+    expect(picture).toHaveStyle({ width: 40, height: 40, borderRadius: 18 });
   });
 
   it.each([
@@ -217,10 +241,9 @@ describe('paging', () => {
     await reachEnd(store, 2);
     await reachEnd(store, 3);
     expect(rowKeys()).toHaveLength(30);
-    await act(async () => {
-      screen.getByTestId('notifications.list').props.refreshControl.props.onRefresh();
-    });
-    await waitForLoads(store, 'GET notifications', 4);
+    await waitForLoads(store, 'GET notifications', 4, () =>
+      screen.getByTestId('notifications.list').props.refreshControl.props.onRefresh(),
+    );
     expect(service.calls().at(-1)).toBe('GET notifications?page=0');
     expect(rowKeys()).toEqual(fullPage(0).map((n) => `notification_${n.id}`));
     expect(store.getState().notifications.page).toBe(0);
@@ -241,8 +264,7 @@ describe('paging', () => {
     });
     expect(pageCalls(1)).toHaveLength(1);
 
-    held.release();
-    await waitForLoads(store, 'GET notifications', 2);
+    await waitForLoads(store, 'GET notifications', 2, held.release);
     // Each notification of the page shows once.
     expect(rowKeys()).toEqual([...fullPage(0), ...fullPage(1)].map((n) => `notification_${n.id}`));
 
@@ -263,15 +285,11 @@ describe('paging', () => {
       screen.getByTestId('notifications.list').props.refreshControl.props.onRefresh();
       await until(() => pageCalls(0).length === 2);
     });
-    await fireEvent(screen.getByTestId('notifications.list'), 'onEndReached');
     await act(async () => {
+      screen.getByTestId('notifications.list').props.onEndReached();
       await until(() => pageCalls(1).length === 1);
     });
-    held.release();
-    await act(async () => {
-      await until(() => !store.getState().notifications.isFetching);
-      await settle(40);
-    });
+    await waitForLoads(store, 'GET notifications', 3, held.release);
     expect(pageCalls(0)).toHaveLength(2);
     expect(pageCalls(1)).toHaveLength(1);
   });

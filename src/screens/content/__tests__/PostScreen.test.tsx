@@ -4,6 +4,7 @@ import { REFUSE_UNSCRIPTED, settle, withServiceDouble } from '../../../../test/h
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
+import { logger } from '@/platform/logger';
 import type { Post } from '@/service/records';
 import { finishFetchPosts } from '@/state/actions';
 
@@ -61,18 +62,32 @@ test.each<[string, Partial<Post>, string]>([
   expect(screen.getByTestId('post.date')).toHaveTextContent(line, { exact: true });
 });
 
-test('an id the slice no longer holds: the logo, no title, no date, an empty body, no card', async () => {
-  await showPost(99);
-  expect(screen.getByTestId('post.screen')).toBeOnTheScreen();
-  expect(screen.getByTestId('post.title')).toHaveTextContent('', { exact: true });
-  expect(screen.getByTestId('post.date')).toHaveTextContent('', { exact: true });
-  expect(screen.queryByTestId(/^challengeItem\./)).toBeNull();
-});
-
-test('the id is compared without conversion: "5" is not 5', async () => {
-  await showPost('5');
-  expect(screen.getByTestId('post.title')).toHaveTextContent('', { exact: true });
-});
+test.each<[string, unknown, Post[]]>([
+  ['an id the slice no longer holds', 99, [post]],
+  ['an id compared without conversion ("5" is not 5)', '5', [post]],
+  ['no id', undefined, [post]],
+  ['an empty slice', 5, []],
+])(
+  '%s: the post could not be loaded, the back button stays, and it is logged',
+  async (_case, postId, posts) => {
+    const warn = jest.spyOn(logger, 'warn');
+    await renderWithProviders(<PostScreen />, {
+      routeName: 'post',
+      params: { postId },
+      preloadedState: state(posts),
+    });
+    expect(screen.getByTestId('post.failed')).toHaveTextContent('This post could not be loaded');
+    expect(screen.getByTestId('header.back')).toBeOnTheScreen();
+    expect(screen.queryByTestId('post.title')).toBeNull();
+    expect(screen.queryByTestId('post.picture')).toBeNull();
+    expect(screen.queryByTestId(/^challengeItem\./)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/post .*could not be loaded/i),
+      expect.anything(),
+    );
+    warn.mockRestore();
+  },
+);
 
 test('a linked challenge the slice does not hold shows no card', async () => {
   await showPost(5, state([{ ...post, challenge_id: 41 }]));

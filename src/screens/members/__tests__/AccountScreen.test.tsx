@@ -260,6 +260,32 @@ describe('saving the profile', () => {
     danger('Network Error');
     expect(screen.getByTestId('account.editForm', all)).toBeTruthy();
   });
+  test.each<[string, { status: number; json?: unknown; text?: string }, string]>([
+    [
+      '422 with a reason',
+      { status: 422, json: { status: 'error', error: 'The name is too long' } },
+      'The name is too long',
+    ],
+    [
+      '429 with a reason',
+      { status: 429, json: { status: 'error', error: 'Too many changes, wait a minute' } },
+      'Too many changes, wait a minute',
+    ],
+    ['400 without an envelope', { status: 400, text: '<html>Bad request</html>' }, 'Network Error'],
+  ])(
+    'a refusal with HTTP %s says the service\'s reason, else "Network Error"; the form stays',
+    async (_case, answer, reason) => {
+      service.on('POST account', answer);
+      await showAccount();
+      await press('account.edit');
+      await type('account.bio', 'Typed text');
+      await press('account.save');
+      await finished('account', 1);
+      danger(reason);
+      expect(flashSpy).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('account.bio', all).props.value).toBe('Typed text');
+    },
+  );
 });
 
 describe('changing the password', () => {
@@ -309,6 +335,29 @@ describe('changing the password', () => {
     expect(screen.getByTestId('account.newPassword', all).props.value).toBe('long enough');
     expect(screen.getByTestId('account.confirmPassword', all).props.value).toBe('long enough');
   });
+  test.each<[string, { status: number; json?: unknown; text?: string }, string]>([
+    [
+      '400 with a reason',
+      { status: 400, json: { status: 'error', error: 'The password is too common' } },
+      'The password is too common',
+    ],
+    ['400 without an envelope', { status: 400, text: '<html>Bad request</html>' }, 'Error'],
+  ])(
+    'a refusal with HTTP %s says the service\'s reason, else "Error"; the form keeps both entries',
+    async (_case, answer, reason) => {
+      service.on('POST account', answer);
+      await showAccount();
+      await press('account.changePassword');
+      await type('account.newPassword', 'long enough');
+      await type('account.confirmPassword', 'long enough');
+      await press('account.savePassword');
+      await finished('account', 1);
+      danger(reason);
+      expect(flashSpy).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('account.newPassword', all).props.value).toBe('long enough');
+      expect(screen.getByTestId('account.confirmPassword', all).props.value).toBe('long enough');
+    },
+  );
 });
 
 describe('changing the picture', () => {
@@ -388,6 +437,23 @@ describe('changing the picture', () => {
     expect(screen.queryByTestId('account.loading')).toBeNull();
   });
 
+  test.each([
+    ['the upload', 'files/upload', 413, 'The picture is larger than 10 MB'],
+    ['the avatar change', 'account', 422, 'This picture cannot be used'],
+  ])(
+    "%s refused with an HTTP error status says the service's reason",
+    async (_case, path, status, reason) => {
+      pickImageMock.mockResolvedValue(picked());
+      service.on('POST files/upload', ok(['upload:0123456789abcdef0123456789abcdef.jpg']));
+      service.on(`POST ${path}`, { status, json: { status: 'error', error: reason } });
+      await showAccount();
+      await press('account.avatar');
+      await finished(path, 1);
+      danger(reason);
+      expect(screen.queryByTestId('account.loading')).toBeNull();
+    },
+  );
+
   test('a refused avatar change is passed over in silence', async () => {
     pickImageMock.mockResolvedValue(picked());
     service.on('POST files/upload', ok(['upload:0123456789abcdef0123456789abcdef.jpg']));
@@ -400,6 +466,7 @@ describe('changing the picture', () => {
   });
 });
 
+// Each run draws the whole screen: on a loaded machine 25 runs outlast jest's default time-out.
 test('records of any shape draw without throwing', async () => {
   const account = anyRecordOf(FIELDS.account);
   const team = anyRecordOf(FIELDS.team);
@@ -423,4 +490,4 @@ test('records of any shape draw without throwing', async () => {
     ),
     { numRuns: 25 },
   );
-});
+}, 60_000);

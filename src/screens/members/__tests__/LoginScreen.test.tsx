@@ -353,19 +353,55 @@ describe('registering', () => {
     await press('register.submit');
 
     await settle(() => restartMock.mock.calls.length === 1);
-    // The phone number has no field in the registration call, so it is not sent.
     expect(service.received('POST account/register')[0].json).toEqual({
       name: 'Eleni',
       surname: 'Papadopoulou',
       email: 'eleni@example.org',
       password: 'secret-1',
       base_id: 2,
+      phone: '2101234567',
     });
     expect(service.received('POST account/login')[0].json).toEqual({
       username: 'eleni@example.org',
       password: 'secret-1',
     });
     expect(await secureStore.getItem(TOKEN_KEY)).toBe('fresh-token');
+  });
+
+  test('an empty phone number is left out of the registration', async () => {
+    service.on('POST account/register', { json: { status: 'ok', data: null } });
+    service.on('POST account/login', { json: { status: 'ok', data: { token: 'fresh-token' } } });
+    await show();
+    await fillRegister();
+    await type('register.phone', '2101234567');
+    await type('register.phone', '');
+    await press('register.submit');
+
+    await settle(() => restartMock.mock.calls.length === 1);
+    expect(service.received('POST account/register')[0].json).not.toHaveProperty('phone');
+  });
+
+  test('a phone number reaches the service as the member typed it, whatever its text', async () => {
+    service.on('POST account/register', { json: { status: 'ok', data: null } });
+    service.on('POST account/login', { json: { status: 'error', error: 'wrong_credentials' } });
+    await show();
+    await fillRegister();
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', minLength: 1, maxLength: 40 }), async (phone) => {
+        service.reset();
+        service.on('POST account/register', { json: { status: 'ok', data: null } });
+        service.on('POST account/login', { json: { status: 'error', error: 'wrong_credentials' } });
+        flashSpy.mockClear();
+        await type('register.phone', phone);
+        await press('register.submit');
+        await flashed();
+        expect(service.received('POST account/register')[0].json).toMatchObject({ phone });
+        // A refused sign-in leaves the form as it was, phone number and all.
+        expect(valueOf('register.phone')).toBe(phone);
+        await press('login.tab.register');
+      }),
+      { numRuns: 15 },
+    );
   });
 
   test('a refused sign-in after the registration keeps the register form and its entries', async () => {

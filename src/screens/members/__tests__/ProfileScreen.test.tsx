@@ -10,6 +10,7 @@ import {
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { logger } from '@/platform/logger';
 import { ApiClient } from '@/service/client';
 import type { Category, Member } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -21,6 +22,11 @@ import { systemModal } from '../../../widgets/__tests__/modalHelpers';
 import ProfileScreen from '../ProfileScreen';
 
 const service = withServiceDouble();
+/**
+ * A little longer than the options sheet's slide in or out (the modal's 300 ms): a wait this long
+ * inside one act lets a slide end there, instead of its frames landing between two acts.
+ */
+const SHEET_ANIMATION_MS = 350;
 const calls = trackFinishedCallsEachTest();
 
 afterEach(async () => {
@@ -61,22 +67,44 @@ async function showProfile(
     await until(() => calls.finished(`members/${encodeURIComponent(String(memberId))}`) >= 1);
     await settle(60);
   });
+  // The badges and team loads start once the member's answer is drawn, at the end of the act
+  // above: they end inside one of their own.
+  await act(async () => {
+    await settle(60);
+    await until(everyCallFinished);
+    await settle(20);
+  });
   return result;
 }
 
+/** Whether every call the service has received so far has come back to the client. */
+const everyCallFinished = () =>
+  service.requests.every(
+    (request) =>
+      calls.finished(request.path.replace(/^\/v1\//, '')) >=
+      service.requests.filter((other) => other.path === request.path).length,
+  );
+
+/** Lets a sheet's slide in or out end inside act. */
+const sheetAtRest = () =>
+  act(async () => {
+    await settle(SHEET_ANIMATION_MS);
+  });
+
 async function drawnUntil(condition: () => boolean, limitMs = 3000) {
-  for (let waited = 0; !condition(); waited += 50) {
+  for (let waited = 0; !condition(); waited += SHEET_ANIMATION_MS) {
     if (waited > limitMs) throw new Error('The screen never drew what was awaited');
     await act(async () => {
-      await settle(50);
+      await settle(SHEET_ANIMATION_MS);
     });
   }
 }
 
+/** Presses `testID` and lets what the press starts (a sheet's slide) run, in one act. */
 const press = async (testID: string) => {
-  await fireEvent.press(screen.getByTestId(testID, all));
   await act(async () => {
-    await settle(20);
+    await fireEvent.press(screen.getByTestId(testID, all));
+    await settle(SHEET_ANIMATION_MS);
   });
 };
 
@@ -111,18 +139,45 @@ describe('loading', () => {
   test.each<[string, unknown]>([
     ['refused', { json: { status: 'error', error: 'Member not found' } }],
     ['answered without a member', ok({ name: 'No id' })],
+    ['refused with HTTP 404', { status: 404, json: { status: 'error', error: 'Member not found' } }],
     ['failed', null],
-  ])('a member load %s keeps "Loading..." and asks for nothing more', async (_case, answer) => {
+  ])('a member load %s says it could not be loaded and asks for nothing more', async (_case, answer) => {
+    const warn = jest.spyOn(logger, 'warn');
     if (answer === null) ApiClient.defaults.baseURL = await deadApiUrl();
     else service.on('GET members/42', answer as never);
     await renderWithProviders(<ProfileScreen />, { routeName: 'profile', params: { memberId: 42 } });
+    // A dead address fails at once; an answer comes later.
+    if (answer !== null) expect(screen.getByTestId('profile.loading')).toHaveTextContent('Loading...');
     await act(async () => {
       await until(() => calls.finished('members/42') >= 1);
       await settle(60);
     });
-    expect(screen.getByTestId('profile.loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByTestId('profile.loading')).toBeNull();
+    expect(screen.getByTestId('profile.failed')).toHaveTextContent('This member could not be loaded');
     expect(screen.getByTestId('header.back')).toBeTruthy();
+    expect(screen.queryByTestId('profile.optionsButton')).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/member 42 could not be loaded/i),
+      expect.anything(),
+    );
     expect(service.calls().filter((call) => call !== 'GET members/42')).toEqual([]);
+    warn.mockRestore();
+  });
+
+  test('a route identifier that no address can hold says it could not be loaded, without a call', async () => {
+    await renderWithProviders(<ProfileScreen />, { routeName: 'profile', params: { memberId: 'm\uD800' } });
+    await act(async () => {
+      await settle(60);
+    });
+    expect(screen.getByTestId('profile.failed')).toHaveTextContent('This member could not be loaded');
+    expect(service.requests).toEqual([]);
+  });
+
+  test("a team identifier that no address can hold: the member shows, the team's list stays empty", async () => {
+    await showProfile({ ...MEMBER, team: makeTeam({ id: '\uDC00', team: 'Owls' }) });
+    await drawnUntil(() => service.count('GET members/42/badges') === 1);
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('Nikos Georgiou');
+    expect(service.calls().filter((call) => call.includes('teams/'))).toEqual([]);
   });
 
   test('a member without a team: no tabs, the line begins with " Score: ", no member list is asked for', async () => {
@@ -180,6 +235,7 @@ describe('the options sheet', () => {
       { comment: 'Not nice', category_id: 30 },
       { comment: 'Not nice', category_id: 31 },
     ]);
+    await sheetAtRest();
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -218,6 +274,7 @@ describe('the options sheet', () => {
     expect(service.received('POST members/42/report').map((request) => request.json)).toEqual([
       { comment: '', category_id: null },
     ]);
+    await sheetAtRest();
   });
 
   test('"Block" closes the sheet and sends the block without a body; the screen stays', async () => {
@@ -255,10 +312,12 @@ describe('the options sheet', () => {
       await drawnUntil(sheetShows('profile.options'));
       expect(screen.getByTestId('profile.report')).toBeTruthy();
       expect(screen.queryByTestId('profile.reportForm')).toBeNull();
+      await sheetAtRest();
     },
   );
 });
 
+// Each run draws the whole screen: on a loaded machine 25 runs outlast jest's default time-out.
 test('records of any shape draw without throwing', async () => {
   const team = fc.oneof(anyRecordOf(FIELDS.team), anyFieldValue());
   const member = fc
@@ -287,4 +346,4 @@ test('records of any shape draw without throwing', async () => {
     ),
     { numRuns: 25 },
   );
-});
+}, 60_000);
