@@ -6,3 +6,5 @@
   CREATE INDEX bases_by_country ON bases (country);
   CREATE INDEX participations_by_challenge ON participations (challenge_id);
   CREATE INDEX blocks_by_blocked ON blocks (blocked_id);
+  -- The available challenges, newest first, without sorting them on every call.
+  CREATE INDEX challenges_by_created ON challenges (created DESC, id DESC);
