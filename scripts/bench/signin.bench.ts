@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 import { buildServer } from '../../server/src/app';
-import { openDatabase } from '../../server/src/db';
+import { openSqlite } from '../../server/src/db';
 import { accountRule, addressRules, throttles } from '../../server/src/throttle';
 
 const ADDRESSES = Array.from({ length: 64 }, (_, index) => `127.0.3.${index + 1}`);
@@ -59,9 +59,9 @@ const quantile = (values: number[], q: number) => {
 };
 
 /** The throttle rules of a default service, run on a simulated clock over a real database. */
-function simulatedQuarterHour(dataDir: string): { tried: number; checked: number } {
-  const { db } = openDatabase(path.join(dataDir, 'simulated.db'));
-  const limits = throttles(db);
+async function simulatedQuarterHour(dataDir: string): Promise<{ tried: number; checked: number }> {
+  const { store } = openSqlite(path.join(dataDir, 'simulated.db'));
+  const limits = throttles(store.db, store.engine);
   const perAddress = addressRules({ max: 20, timeWindow: 60_000 });
   const start = Date.UTC(2026, 0, 1);
   let tried = 0;
@@ -70,7 +70,7 @@ function simulatedQuarterHour(dataDir: string): { tried: number; checked: number
   for (let second = 0; second < 15 * 60; second += 1) {
     for (const address of ADDRESSES) {
       tried += 1;
-      const taken = limits.take(
+      const taken = await limits.take(
         [
           { rule: accountRule, key: 'target@example.org' },
           { rule: perAddress.login, key: address },
@@ -80,14 +80,14 @@ function simulatedQuarterHour(dataDir: string): { tried: number; checked: number
       if (!taken.held) checked += 1;
     }
   }
-  db.close();
+  await store.close();
   return { tried, checked };
 }
 
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-bench-signin-'));
   try {
-    const simulated = simulatedQuarterHour(dataDir);
+    const simulated = await simulatedQuarterHour(dataDir);
     console.log(
       `guesses at one account through 64 addresses, one a second each for 15 minutes (simulated clock): ${simulated.tried} tried, ${simulated.checked} checked`,
     );

@@ -18,7 +18,7 @@ import { pruneAudit } from './audit';
 import { requireMember, sessionStore } from './auth';
 import { readSettings, type Settings } from './config';
 import type { Context } from './context';
-import { openDatabase, type DB } from './db';
+import { openDatabase, type DB, type Engine, type Store } from './db';
 import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
 import { securityHeaders } from './headers';
@@ -59,7 +59,16 @@ export interface ServerOptions extends Partial<Settings> {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    vellorim: { db: DB; settings: Settings; seeded: boolean; hasher: Hasher };
+    vellorim: {
+      db: DB;
+      engine: Engine;
+      sqlite: Store['sqlite'];
+      settings: Settings;
+      seeded: boolean;
+      hasher: Hasher;
+      /** Resolves once the work that runs after answers (reset mails) is done. */
+      settled(): Promise<void>;
+    };
   }
 }
 
@@ -87,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
-    uploads: path.join(settings.dataDir, 'uploads'),
+    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
     pictures: path.join(settings.dataDir, 'pictures'),
   };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -129,25 +138,41 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
-  const { db, isNew } = openDatabase(path.join(settings.dataDir, 'vellorim.db'));
+  const { store, isNew } = await openDatabase(settings);
+  const { db, engine } = store;
   const hasher = createHasher({ cost: hashCost, queue: hashQueue });
-  app.addHook('onClose', async () => {
-    await hasher.close();
-    db.close();
-  });
-  const prune = () => {
-    pruneAudit(db, settings.auditDays);
-    throttles(db).prune();
+  // Work that runs after its answer went out (a reset mail); closing waits for it.
+  const pending = new Set<Promise<void>>();
+  const background = (work: () => Promise<void>) => {
+    const running: Promise<void> = work()
+      .catch((error: unknown) => app.log.error(error, 'work after the answer failed'))
+      .finally(() => pending.delete(running));
+    pending.add(running);
   };
-  prune();
-  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref();
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  };
+  app.addHook('onClose', async () => {
+    await settled();
+    await hasher.close();
+    await store.close();
+  });
+  // Each process prunes; the deletes are idempotent, so several at once only repeat each other.
+  const prune = async () => {
+    await pruneAudit(db, settings.auditDays);
+    await throttles(db, engine).prune();
+  };
+  await prune();
+  const pruning = setInterval(() => {
+    prune().catch((error: unknown) => app.log.error(error, 'pruning the audit log and throttles failed'));
+  }, PRUNE_EVERY_MS).unref();
   app.addHook('onClose', async () => clearInterval(pruning));
   let seeded = false;
   if (settings.seed && isNew) {
-    await seedDatabase(db, dirs.pictures, settings, hasher.hash);
+    await seedDatabase(db, engine, dirs.pictures, settings, hasher.hash);
     seeded = true;
   }
-  app.decorate('vellorim', { db, settings, seeded, hasher });
+  app.decorate('vellorim', { db, engine, sqlite: store.sqlite, settings, seeded, hasher, settled });
   app.decorateRequest('member', null);
 
   // Addresses in answers and mails come from the settings alone, never from a request's Host
@@ -163,6 +188,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
   const ctx: Context = {
     db,
+    engine,
     settings,
     dirs,
     uploadKey: key,
@@ -174,6 +200,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
     hasher,
     sessions,
+    background,
   };
 
   // Only JSON and (for the upload) multipart bodies are read; every other type is refused.

@@ -24,26 +24,21 @@ export interface AuditFields {
   detail?: string | null;
 }
 
-const statements = new WeakMap<DB, { insert: import('better-sqlite3').Statement }>();
-
 /** Writes one row of the audit log. */
-export function audit(
+export async function audit(
   db: DB,
   event: AuditEvent,
   { memberId = null, ip = null, detail = null }: AuditFields = {},
-): void {
-  let cached = statements.get(db);
-  if (!cached) {
-    cached = {
-      insert: db.prepare('INSERT INTO audit_log (at, event, member_id, ip, detail) VALUES (?, ?, ?, ?, ?)'),
-    };
-    statements.set(db, cached);
-  }
-  cached.insert.run(new Date().toISOString(), event, memberId, ip, detail);
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({ at: new Date().toISOString(), event, member_id: memberId, ip, detail })
+    .execute();
 }
 
 /** Removes the rows older than `days` days. */
-export function pruneAudit(db: DB, days: number, now = Date.now()): number {
+export async function pruneAudit(db: DB, days: number, now = Date.now()): Promise<number> {
   const cutoff = new Date(now - days * 86_400_000).toISOString();
-  return db.prepare('DELETE FROM audit_log WHERE at < ?').run(cutoff).changes;
+  const result = await db.deleteFrom('audit_log').where('at', '<', cutoff).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

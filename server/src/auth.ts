@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DB } from './db';
+import type { DB, Row } from './db';
 import { fail } from './envelope';
 
 /** A hash no password matches: for seeded members nobody signs in as. */
@@ -17,22 +17,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export interface MemberRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  name: string;
-  surname: string;
-  bio: string;
-  avatar: string | null;
-  base_id: number | null;
-  team_id: number | null;
-  /** As the member typed it when registering; none when not given. */
-  phone: string | null;
-  type: string;
-  score: number;
-  created: string;
-}
+export type MemberRow = Row<'members'>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,36 +47,44 @@ export interface SessionLifetimes {
 
 /** Sessions in the database: a token's hash, its member, when it was made and last used. */
 export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
-  const find = db.prepare('SELECT member_id, created, last_used FROM sessions WHERE token_hash = ?');
-  const member = db.prepare('SELECT * FROM members WHERE id = ?');
-  const touch = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ? AND last_used < ?');
-  const end = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, member_id, created, last_used) VALUES (?, ?, ?, ?)',
-  );
   return {
     /** A new token for the member; only its hash is kept. */
-    open(memberId: number): string {
+    async open(memberId: number): Promise<string> {
       const token = newToken();
       const now = new Date().toISOString();
-      insert.run(hashToken(token), memberId, now, now);
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), member_id: memberId, created: now, last_used: now })
+        .execute();
       return token;
     },
     /** The member of a live token; an expired one is ended and gives none. */
-    memberOf(token: string, now = Date.now()): MemberRow | undefined {
+    async memberOf(token: string, now = Date.now()): Promise<MemberRow | undefined> {
       const hash = hashToken(token);
-      const row = find.get(hash) as
-        { member_id: number; created: string; last_used: string | null } | undefined;
-      if (!row) return undefined;
-      const lastUsed = Date.parse(row.last_used ?? row.created);
-      if (now - lastUsed > idleDays * DAY_MS || now - Date.parse(row.created) > maxDays * DAY_MS) {
-        end.run(hash);
+      // The session and its member in one query: every guarded call starts here.
+      const found = await db
+        .selectFrom('sessions as s')
+        .innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('m')
+        .select(['s.created as session_created', 's.last_used as session_last_used'])
+        .where('s.token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!found) return undefined;
+      const { session_created: created, session_last_used: lastUsedText, ...member } = found;
+      const lastUsed = Date.parse(lastUsedText ?? created);
+      if (now - lastUsed > idleDays * DAY_MS || now - Date.parse(created) > maxDays * DAY_MS) {
+        await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
         return undefined;
       }
       if (now - lastUsed > LAST_USED_STEP_MS) {
-        touch.run(new Date(now).toISOString(), hash, new Date(now - LAST_USED_STEP_MS).toISOString());
+        await db
+          .updateTable('sessions')
+          .set({ last_used: new Date(now).toISOString() })
+          .where('token_hash', '=', hash)
+          .where('last_used', '<', new Date(now - LAST_USED_STEP_MS).toISOString())
+          .execute();
       }
-      return member.get(row.member_id) as MemberRow | undefined;
+      return member;
     },
   };
 }
@@ -105,7 +98,7 @@ export type SessionStore = ReturnType<typeof sessionStore>;
 export function requireMember(sessions: SessionStore) {
   return async function guard(request: FastifyRequest, reply: FastifyReply) {
     const token = requestToken(request);
-    const member = token ? sessions.memberOf(token) : undefined;
+    const member = token ? await sessions.memberOf(token) : undefined;
     if (!member) {
       return reply.code(200).send(fail('login_required'));
     }

@@ -49,6 +49,11 @@ function openSource(source: string): Database.Database {
 
 async function main(): Promise<void> {
   const settings = readSettings({ ...process.env, NODE_ENV: '' });
+  if (settings.databaseUrl) {
+    throw new Error(
+      'the data is on PostgreSQL (DATABASE_URL): copy it with pg_dump, e.g. pg_dump --format=custom --file=<file> "$DATABASE_URL"',
+    );
+  }
   const target = process.argv[2] ?? '';
   const { pages } = await backupDatabase(settings.dataDir, target);
   process.stdout.write(

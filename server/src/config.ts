@@ -6,6 +6,12 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL server (postgres://…) to keep the data in; when empty, the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Service processes on the one port (PostgreSQL only; SQLite runs one). */
+  workers: number;
+  /** Folder of uploaded pictures; several processes, on one machine or sharing a disk, may use it. */
+  uploadsDir: string;
   /**
    * The service's public address: every address in answers and mails is built from it. When empty
    * (development, tests), the address the service listens on; production refuses to start without it.
@@ -105,6 +111,22 @@ function proxies(value: string | undefined): false | number | string[] {
   return entries;
 }
 
+/** A postgres:// or postgresql:// address, checked at start so a typo is one clear line. */
+function databaseUrl(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// address, got one of ${url.protocol}`);
+  }
+  return text;
+}
+
 function positive(value: string | undefined, fallback: number, name: string): number {
   const number = whole(value, fallback, name);
   if (number < 1) throw new Error(`${name} must be at least 1`);
@@ -146,6 +168,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    workers: positive(env.WORKERS, 1, 'WORKERS'),
+    uploadsDir: env.UPLOADS_DIR?.trim() ? path.resolve(env.UPLOADS_DIR.trim()) : '',
     publicUrl: origin(env.PUBLIC_URL, 'PUBLIC_URL'),
     demoEmail: env.DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

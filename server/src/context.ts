@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SessionStore } from './auth';
 import type { Settings } from './config';
-import type { DB } from './db';
+import type { DB, Engine } from './db';
 import type { Outbox } from './mail';
 import type { Hasher } from './passwords';
 import type { UrlFor } from './records';
@@ -11,6 +11,8 @@ import type { DiskSpace } from './uploads';
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
 export interface Context {
   db: DB;
+  /** Which engine `db` speaks to, for the few places where the two differ (see db/dialect). */
+  engine: Engine;
   settings: Settings;
   dirs: { data: string; uploads: string; pictures: string };
   outbox: Outbox;
@@ -33,4 +35,6 @@ export interface Context {
   hasher: Hasher;
   /** Sign-in tokens and their lifetimes. */
   sessions: SessionStore;
+  /** Runs work apart from any answer (its failure is logged); closing the service waits for it. */
+  background(work: () => Promise<void>): void;
 }

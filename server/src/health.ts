@@ -14,13 +14,17 @@ export function freeDiskMb(dir: string): number {
 }
 
 /** The reason the service cannot do its work, or null when it can. */
-export function healthProblem(db: DB, dataDir: string, minFreeDiskMb: number): string | null {
+export async function healthProblem(db: DB, dataDir: string, minFreeDiskMb: number): Promise<string | null> {
   try {
     // A real write, committed: a database that cannot be written (read-only, disk full,
-    // corrupted) throws here as every proof or sign-in would.
-    db.prepare(
-      'INSERT INTO health (id, checked) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked = excluded.checked',
-    ).run(new Date().toISOString());
+    // corrupted, a server that is gone) throws here as every proof or sign-in would.
+    await db
+      .insertInto('health')
+      .values({ id: 1, checked: new Date().toISOString() })
+      .onConflict((conflict) =>
+        conflict.column('id').doUpdateSet((eb) => ({ checked: eb.ref('excluded.checked') })),
+      )
+      .execute();
   } catch {
     return 'The database cannot be written';
   }
@@ -50,7 +54,7 @@ export function healthRoutes(
   });
 
   app.get('/healthz', async (request, reply) => {
-    const problem = healthProblem(db, dataDir, minFreeDiskMb);
+    const problem = await healthProblem(db, dataDir, minFreeDiskMb);
     if (!problem) return ok(null);
     request.log.warn({ problem }, 'health check failed');
     return reply.code(503).send(fail(problem));

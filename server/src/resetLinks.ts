@@ -1,5 +1,6 @@
 import { hashToken, newToken } from './auth';
-import type { DB } from './db';
+import type { DB, Engine } from './db';
+import { writeTransaction } from './db/dialect';
 
 /** How long a reset link works. */
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
@@ -8,47 +9,67 @@ export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
  * Password-reset links: one live link per account. A new link, the use of a link, a password
  * change and a sign-in with the password each end the earlier ones.
  */
-export function resetLinks(db: DB) {
-  const endAll = db.prepare('DELETE FROM reset_tokens WHERE member_id = ?');
-  const insert = db.prepare('INSERT INTO reset_tokens (token_hash, member_id, expires) VALUES (?, ?, ?)');
-  const find = db.prepare(
-    'SELECT member_id FROM reset_tokens WHERE token_hash = ? AND used IS NULL AND expires > ?',
-  );
-  const claim = db.prepare(
-    'UPDATE reset_tokens SET used = ? WHERE token_hash = ? AND used IS NULL AND expires > ?',
-  );
-  const endOthers = db.prepare('DELETE FROM reset_tokens WHERE member_id = ? AND token_hash <> ?');
+export function resetLinks(db: DB, engine: Engine) {
+  const endAll = (handle: DB, memberId: number) =>
+    handle.deleteFrom('reset_tokens').where('member_id', '=', memberId).execute();
 
   return {
     /** A new link for the member, ending every earlier one. */
-    issue(memberId: number, now = Date.now()): string {
+    async issue(memberId: number, now = Date.now()): Promise<string> {
       const token = newToken();
-      db.transaction(() => {
-        endAll.run(memberId);
-        insert.run(hashToken(token), memberId, new Date(now + RESET_LINK_LIFETIME_MS).toISOString());
-      })();
+      await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+        await endAll(trx, memberId);
+        await trx
+          .insertInto('reset_tokens')
+          .values({
+            token_hash: hashToken(token),
+            member_id: memberId,
+            expires: new Date(now + RESET_LINK_LIFETIME_MS).toISOString(),
+          })
+          .execute();
+      });
       return token;
     },
     /** The member of a live link, or null; it does not use the link up. */
-    memberOf(token: string, now = Date.now()): number | null {
-      const row = find.get(hashToken(token), new Date(now).toISOString()) as
-        { member_id: number } | undefined;
+    async memberOf(token: string, now = Date.now()): Promise<number | null> {
+      const row = await db
+        .selectFrom('reset_tokens')
+        .select('member_id')
+        .where('token_hash', '=', hashToken(token))
+        .where('used', 'is', null)
+        .where('expires', '>', new Date(now).toISOString())
+        .executeTakeFirst();
       return row ? row.member_id : null;
     },
     /**
-     * Uses the link up, if nobody did before: one UPDATE that only an unused, unexpired link passes,
-     * so of many requests with one link exactly one gets true. Ends the member's other links too.
-     * Meant to run inside the transaction that sets the new password.
+     * Uses the link up, if nobody did before: one UPDATE that only an unused, unexpired link passes
+     * (on PostgreSQL a second one waits for the first and then finds the link used), so of many
+     * requests with one link exactly one gets true. Ends the member's other links too. Meant to run,
+     * with `trx`, inside the transaction that sets the new password.
      */
-    claim(token: string, memberId: number, now = Date.now()): boolean {
+    async claim(trx: DB, token: string, memberId: number, now = Date.now()): Promise<boolean> {
       const hash = hashToken(token);
-      const claimed = claim.run(new Date(now).toISOString(), hash, new Date(now).toISOString()).changes === 1;
-      if (claimed) endOthers.run(memberId, hash);
+      const at = new Date(now).toISOString();
+      const result = await trx
+        .updateTable('reset_tokens')
+        .set({ used: at })
+        .where('token_hash', '=', hash)
+        .where('used', 'is', null)
+        .where('expires', '>', at)
+        .executeTakeFirst();
+      const claimed = Number(result.numUpdatedRows) === 1;
+      if (claimed) {
+        await trx
+          .deleteFrom('reset_tokens')
+          .where('member_id', '=', memberId)
+          .where('token_hash', '<>', hash)
+          .execute();
+      }
       return claimed;
     },
     /** Ends every link of the member. */
-    endAll(memberId: number): void {
-      endAll.run(memberId);
+    async endAll(memberId: number, handle: DB = db): Promise<void> {
+      await endAll(handle, memberId);
     },
   };
 }

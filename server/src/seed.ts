@@ -1,7 +1,8 @@
 import { UNUSABLE_PASSWORD } from './auth';
 import { awardBadges } from './badges';
 import type { Settings } from './config';
-import type { DB } from './db';
+import type { DB, Engine } from './db';
+import { catchUpIds, rawQuery, writeTransaction } from './db/dialect';
 import {
   avatarSvg,
   badgeSvg,
@@ -566,6 +567,7 @@ function html(text: string, extra = ''): string {
 
 export async function seedDatabase(
   db: DB,
+  engine: Engine,
   picturesDir: string,
   settings: Settings,
   hashPassword: (password: string) => Promise<string>,
@@ -634,16 +636,23 @@ export async function seedDatabase(
   const demoHash = await hashPassword(settings.demoPassword);
   await renderAll(picturesDir, drawings);
 
-  db.transaction(() => {
-    const insertBase = db.prepare('INSERT INTO bases (id, base, country) VALUES (?, ?, ?)');
+  await writeTransaction(db, engine, [], async (trx) => {
+    // The statements below are queued in order and run one after the other at the end; the few
+    // steps that read what the earlier ones wrote (badges) are queued as steps of their own.
+    const queue: (() => Promise<unknown>)[] = [];
+    const later = (work: () => Promise<unknown>) => queue.push(work);
+    const statement = (text: string) => ({
+      run: (...params: unknown[]) => later(() => rawQuery(trx, engine, text, params)),
+    });
+    const insertBase = statement('INSERT INTO bases (id, base, country) VALUES (?, ?, ?)');
     bases.forEach(([base, country], index) => insertBase.run(index + 1, base, country));
 
-    const insertTeam = db.prepare('INSERT INTO teams (id, team, color, image) VALUES (?, ?, ?, ?)');
+    const insertTeam = statement('INSERT INTO teams (id, team, color, image) VALUES (?, ?, ?, ?)');
     teams.forEach(([team, color], index) =>
       insertTeam.run(index + 1, team, color, `pictures/team-${index + 1}.jpg`),
     );
 
-    const insertCategory = db.prepare(
+    const insertCategory = statement(
       'INSERT INTO categories (id, name, type, map_icon, position) VALUES (?, ?, ?, ?, ?)',
     );
     challengeCategories.forEach(([name], index) =>
@@ -653,7 +662,7 @@ export async function seedDatabase(
       insertCategory.run(challengeCategories.length + index + 1, name, 'member_report', null, index),
     );
 
-    const insertChallenge = db.prepare(
+    const insertChallenge = statement(
       `INSERT INTO challenges (id, challenge, description, image, category_id, sub_category_id, base_id, is_digital,
        location_lat, location_long, points, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -674,7 +683,7 @@ export async function seedDatabase(
       ),
     );
 
-    const insertEvent = db.prepare(
+    const insertEvent = statement(
       `INSERT INTO events (id, title, image, date, description, latitude, longitude, challenge_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -696,7 +705,7 @@ export async function seedDatabase(
       );
     });
 
-    const insertPost = db.prepare(
+    const insertPost = statement(
       'INSERT INTO posts (id, title, image, date, content, challenge_id) VALUES (?, ?, ?, ?, ?, ?)',
     );
     postTitles.forEach(([title, , challenge], index) =>
@@ -714,14 +723,14 @@ export async function seedDatabase(
       ),
     );
 
-    const insertBadge = db.prepare(
+    const insertBadge = statement(
       'INSERT INTO badges (id, badge, description, image, rule) VALUES (?, ?, ?, ?, ?)',
     );
     badgeSeeds.forEach(([badge, description, rule], index) =>
       insertBadge.run(index + 1, badge, description, `pictures/badge-${index + 1}.png`, rule),
     );
 
-    const insertMember = db.prepare(
+    const insertMember = statement(
       `INSERT INTO members (id, email, password_hash, name, surname, bio, avatar, base_id, team_id, type, score, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'volunteer', 0, ?)`,
     );
@@ -753,11 +762,11 @@ export async function seedDatabase(
       ),
     );
 
-    const insertParticipation = db.prepare(
+    const insertParticipation = statement(
       `INSERT INTO participations (member_id, challenge_id, accepted, proof_date, note, location, latitude, longitude, rating)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const notify = db.prepare(
+    const notify = statement(
       'INSERT INTO notifications (member_id, title, content, image, created, challenge_id) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const prove = (member: number, challengeIndex: number, daysAgo: number) => {
@@ -774,7 +783,7 @@ export async function seedDatabase(
         lng,
         5 - Math.floor(next() * 2),
       );
-      db.prepare('UPDATE members SET score = score + ? WHERE id = ?').run(points, member);
+      statement('UPDATE members SET score = score + ? WHERE id = ?').run(points, member);
       return { title, points, proved, id: challengeIndex + 1 };
     };
 
@@ -785,7 +794,7 @@ export async function seedDatabase(
       const chosen = new Set<number>();
       while (chosen.size < count) chosen.add(Math.floor(next() * challenges.length));
       [...chosen].forEach((challengeIndex) => prove(member, challengeIndex, 1 + Math.floor(next() * 60)));
-      awardBadges(db, member, iso(now - DAY));
+      later(() => awardBadges(trx, member, iso(now - DAY)));
       notify.run(
         member,
         'Welcome to Vellorim!',
@@ -795,7 +804,7 @@ export async function seedDatabase(
         null,
       );
     });
-    db.prepare('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
+    statement('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
       5,
       iso(now - 50 * DAY),
     );
@@ -825,16 +834,18 @@ export async function seedDatabase(
         null,
       ),
     );
-    for (const badge of awardBadges(db, demoId, iso(now - 4 * DAY))) {
-      demoNotes.push([
-        `New badge: ${badge.badge}`,
-        badge.description,
-        badge.image,
-        now - 4 * DAY - 60_000,
-        null,
-      ]);
-    }
-    db.prepare('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
+    later(async () => {
+      for (const badge of await awardBadges(trx, demoId, iso(now - 4 * DAY))) {
+        demoNotes.push([
+          `New badge: ${badge.badge}`,
+          badge.description,
+          badge.image,
+          now - 4 * DAY - 60_000,
+          null,
+        ]);
+      }
+    });
+    statement('INSERT INTO member_badges (member_id, badge_id, awarded) VALUES (?, 4, ?)').run(
       demoId,
       iso(now - 89 * DAY),
     );
@@ -889,23 +900,28 @@ export async function seedDatabase(
         null,
       ],
     );
-    for (const [title, content, image, created, challenge] of demoNotes) {
-      notify.run(demoId, title, content, image, iso(created), challenge);
-    }
-    // Older notifications below them, so that the demo member's list runs over several pages.
-    for (const [title, content, image, created, challenge] of olderDemoNotifications(now)) {
-      notify.run(demoId, title, content, image, iso(created), challenge);
-    }
-  })();
+    later(async () => {
+      for (const [title, content, image, created, challenge] of demoNotes) {
+        notify.run(demoId, title, content, image, iso(created), challenge);
+      }
+      // Older notifications below them, so that the demo member's list runs over several pages.
+      for (const [title, content, image, created, challenge] of olderDemoNotifications(now)) {
+        notify.run(demoId, title, content, image, iso(created), challenge);
+      }
+    });
+    // A step may queue more steps; they run after it, in order.
+    for (const work of queue) await work();
+  });
 
-  seedRichContent(db);
+  await seedRichContent(db, engine);
+  await catchUpIds(db, engine);
 }
 
 /**
  * Rich text for the detail screens: the coastal clean-up's event and its report post (both linked
  * to the clean-up challenge) get a table and links added to their text.
  */
-function seedRichContent(db: DB): void {
+async function seedRichContent(db: DB, engine: Engine): Promise<void> {
   const schedule =
     '<h3>Programme</h3>' +
     '<table><thead><tr><th>Time</th><th>What</th></tr></thead><tbody>' +
@@ -924,8 +940,8 @@ function seedRichContent(db: DB): void {
     '<tr><td>Other</td><td>25 kg</td></tr>' +
     '</tbody></table>' +
     '<p>Read more about marine litter at the <a href="https://www.eea.europa.eu/">European Environment Agency</a>.</p>';
-  db.prepare('UPDATE events SET description = description || ? WHERE id = 2').run(schedule);
-  db.prepare('UPDATE posts SET content = content || ? WHERE id = 6').run(litter);
+  await rawQuery(db, engine, 'UPDATE events SET description = description || ? WHERE id = 2', [schedule]);
+  await rawQuery(db, engine, 'UPDATE posts SET content = content || ? WHERE id = 6', [litter]);
 }
 
 /**

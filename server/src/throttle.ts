@@ -1,4 +1,5 @@
-import type { DB } from './db';
+import type { DB, Engine } from './db';
+import { writeTransaction } from './db/dialect';
 
 /**
  * How often something may happen per key. `window`: at most `max` events in any `windowMs`.
@@ -49,19 +50,22 @@ export type Taken = { held: false; ids: number[] } | { held: true; waitMs: numbe
 
 /**
  * The throttles, kept in the database so that they survive a restart and hold across every process
- * that serves the same data. Checking and counting happen in one write transaction, so a burst of
- * concurrent attempts cannot all pass the same check before any of them is counted.
+ * that serves the same data. Checking and counting happen in one write transaction that excludes
+ * every other one on the same keys, so a burst of concurrent attempts cannot all pass the same
+ * check before any of them is counted.
  */
-export function throttles(db: DB) {
-  const since = db.prepare(
-    'SELECT at FROM throttle_events WHERE scope = ? AND key = ? AND at > ? ORDER BY at',
-  );
-  const insert = db.prepare('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)');
-  const remove = db.prepare('DELETE FROM throttle_events WHERE id = ?');
-  const prune = db.prepare('DELETE FROM throttle_events WHERE at < ?');
-
-  const waitFor = ({ rule, key }: Check, now: number): number => {
-    const times = (since.all(rule.scope, key, now - rule.windowMs) as { at: number }[]).map((row) => row.at);
+export function throttles(db: DB, engine: Engine) {
+  const waitFor = async (trx: DB, { rule, key }: Check, now: number): Promise<number> => {
+    const times = (
+      await trx
+        .selectFrom('throttle_events')
+        .select('at')
+        .where('scope', '=', rule.scope)
+        .where('key', '=', key)
+        .where('at', '>', now - rule.windowMs)
+        .orderBy('at')
+        .execute()
+    ).map((row) => Number(row.at));
     if (rule.kind === 'window') {
       if (times.length < rule.max) return 0;
       return times[times.length - rule.max] + rule.windowMs - now;
@@ -71,27 +75,37 @@ export function throttles(db: DB) {
     return Math.max(0, times[times.length - 1] + wait - now);
   };
 
-  const take = db.transaction((checks: Check[], now: number): Taken => {
-    for (const check of checks) {
-      const waitMs = waitFor(check, now);
-      if (waitMs > 0) return { held: true, waitMs, scope: check.rule.scope };
-    }
-    const ids = checks.map(({ rule, key }) => Number(insert.run(rule.scope, key, now).lastInsertRowid));
-    return { held: false, ids };
-  });
-
   return {
     /** Counts one attempt under every check, unless one of them holds it back. */
-    take(checks: Check[], now = Date.now()): Taken {
-      return take.immediate(checks, now);
+    take(checks: Check[], now = Date.now()): Promise<Taken> {
+      const locks = checks.map(({ rule, key }) => ({ key: `throttle:${rule.scope}:${key}` }));
+      return writeTransaction(db, engine, locks, async (trx): Promise<Taken> => {
+        for (const check of checks) {
+          const waitMs = await waitFor(trx, check, now);
+          if (waitMs > 0) return { held: true, waitMs, scope: check.rule.scope };
+        }
+        const ids: number[] = [];
+        for (const { rule, key } of checks) {
+          const row = await trx
+            .insertInto('throttle_events')
+            .values({ scope: rule.scope, key, at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(row.id);
+        }
+        return { held: false, ids };
+      });
     },
     /** Uncounts attempts that turned out well (a right password, a valid link). */
-    forgive(ids: number[]): void {
-      db.transaction(() => ids.forEach((id) => remove.run(id)))();
+    async forgive(ids: number[]): Promise<void> {
+      if (ids.length > 0) await db.deleteFrom('throttle_events').where('id', 'in', ids).execute();
     },
     /** Removes events older than any window. */
-    prune(now = Date.now()): void {
-      prune.run(now - KEEP_MS);
+    async prune(now = Date.now()): Promise<void> {
+      await db
+        .deleteFrom('throttle_events')
+        .where('at', '<', now - KEEP_MS)
+        .execute();
     },
   };
 }

@@ -5,12 +5,13 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { memberOf, requestToken } from './auth';
 import type { Context } from './context';
-import type { DB } from './db';
-import { nowIso } from './db';
+import { nowIso, type DB, type Engine } from './db';
+import { writeTransaction } from './db/dialect';
 import { HttpError, fail, ok } from './envelope';
 import { noQuery } from './schemas';
 
@@ -110,13 +111,25 @@ interface Limits {
 }
 
 /** What a member has uploaded in the last 24 hours, from the uploads table itself. */
-function usageOf(db: DB, memberId: number): { count: number; bytes: number } {
-  return db
-    .prepare(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE member_id = ? AND created > ?',
-    )
-    .get(memberId, new Date(Date.now() - DAY_MS).toISOString()) as { count: number; bytes: number };
+async function usageOf(db: DB, memberId: number): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+    ])
+    .where('member_id', '=', memberId)
+    .where('created', '>', new Date(Date.now() - DAY_MS).toISOString())
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes) };
 }
+
+/**
+ * Taken shared by every write that puts an upload to use (a proof, an avatar) and exclusively by
+ * the sweep of unused uploads, so the sweep never removes a picture that such a write has just
+ * found (SQLite's write lock does the same there).
+ */
+export const uploadsLock = { key: 'uploads', shared: true };
 
 function overLimit(usage: { count: number; bytes: number }, limits: Limits): string | null {
   if (usage.count > limits.perDay) return TOO_MANY;
@@ -130,26 +143,32 @@ function overLimit(usage: { count: number; bytes: number }, limits: Limits): str
  */
 function recordUploads(
   db: DB,
+  engine: Engine,
   memberId: number,
   pictures: { name: string; width: number; height: number; bytes: number }[],
   limits: Limits,
-): string | null {
-  return db
-    .transaction((): string | null => {
-      const usage = usageOf(db, memberId);
-      const added = pictures.reduce((sum, picture) => sum + picture.bytes, 0);
-      const refusal = overLimit({ count: usage.count + pictures.length, bytes: usage.bytes + added }, limits);
-      if (refusal) return refusal;
-      const insert = db.prepare(
-        'INSERT INTO uploads (name, member_id, width, height, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      const now = nowIso();
-      for (const picture of pictures) {
-        insert.run(picture.name, memberId, picture.width, picture.height, picture.bytes, now);
-      }
-      return null;
-    })
-    .immediate();
+): Promise<string | null> {
+  return writeTransaction(db, engine, [{ key: `uploads:${memberId}` }], async (trx) => {
+    const usage = await usageOf(trx, memberId);
+    const added = pictures.reduce((sum, picture) => sum + picture.bytes, 0);
+    const refusal = overLimit({ count: usage.count + pictures.length, bytes: usage.bytes + added }, limits);
+    if (refusal) return refusal;
+    const now = nowIso();
+    await trx
+      .insertInto('uploads')
+      .values(
+        pictures.map((picture) => ({
+          name: picture.name,
+          member_id: memberId,
+          width: picture.width,
+          height: picture.height,
+          bytes: picture.bytes,
+          created: now,
+        })),
+      )
+      .execute();
+    return null;
+  });
 }
 
 async function removeQuietly(files: string[]): Promise<void> {
@@ -161,26 +180,28 @@ async function removeQuietly(files: string[]): Promise<void> {
  * row and file, and temporary files that a stopped process left behind. Uploads younger than a day
  * stay: they still count towards their member's daily limits.
  */
-export async function sweepUploads(db: DB, dir: string, now = Date.now()): Promise<string[]> {
-  const names = db
-    .transaction(() => {
-      const unused = db
-        .prepare(
-          `SELECT name FROM uploads u WHERE created < ?
-             AND NOT EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM members WHERE avatar = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM teams WHERE image = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM challenges WHERE image = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM events WHERE image = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM posts WHERE image = 'uploads/' || u.name)
-             AND NOT EXISTS (SELECT 1 FROM notifications WHERE image = 'uploads/' || u.name)`,
-        )
-        .all(new Date(now - DAY_MS).toISOString()) as { name: string }[];
-      const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
-      for (const row of unused) remove.run(row.name);
-      return unused.map((row) => row.name);
-    })
-    .immediate();
+export async function sweepUploads(db: DB, engine: Engine, dir: string, now = Date.now()): Promise<string[]> {
+  // Several processes may sweep at once: the exclusive lock runs their sweeps one after the other,
+  // and a row that one of them removed is no longer there for the next.
+  const names = await writeTransaction(db, engine, [{ key: uploadsLock.key }], async (trx) => {
+    const unused = await trx
+      .selectFrom('uploads as u')
+      .select('u.name')
+      .where('u.created', '<', new Date(now - DAY_MS).toISOString())
+      .where(
+        sql<boolean>`NOT EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM members WHERE avatar = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM teams WHERE image = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM challenges WHERE image = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM events WHERE image = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM posts WHERE image = 'uploads/' || u.name)
+          AND NOT EXISTS (SELECT 1 FROM notifications WHERE image = 'uploads/' || u.name)`,
+      )
+      .execute();
+    const found = unused.map((row) => row.name);
+    if (found.length > 0) await trx.deleteFrom('uploads').where('name', 'in', found).execute();
+    return found;
+  });
   await removeQuietly(names.map((name) => path.join(dir, name)));
   const stale: string[] = [];
   for (const entry of await readdir(dir)) {
@@ -197,7 +218,7 @@ export async function sweepUploads(db: DB, dir: string, now = Date.now()): Promi
 export async function scheduleUploadSweep(app: FastifyInstance, ctx: Context): Promise<void> {
   const sweep = async () => {
     try {
-      const removed = await sweepUploads(ctx.db, ctx.dirs.uploads);
+      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.dirs.uploads);
       if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
     } catch (error) {
       app.log.error(error, 'the sweep of unused uploads failed');
@@ -249,40 +270,40 @@ function validSignature(key: Buffer, name: string, expires: unknown, sig: unknow
 }
 
 /** The stored name behind a reference, when that member uploaded it. */
-export function uploadedBy(db: DB, reference: string, memberId: number): string | null {
+export async function uploadedBy(db: DB, reference: string, memberId: number): Promise<string | null> {
   const match = /^upload:([0-9a-f]{32}\.jpg)$/.exec(reference);
   if (!match) return null;
-  const row = db
-    .prepare('SELECT name FROM uploads WHERE name = ? AND member_id = ?')
-    .get(match[1], memberId) as { name: string } | undefined;
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', match[1])
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
   return row ? row.name : null;
 }
 
 /** Whether the picture is public: a member's avatar, or a picture of a record everybody sees. */
-function isPublic(db: DB, name: string): boolean {
+async function isPublic(db: DB, name: string): Promise<boolean> {
   const key = `uploads/${name}`;
-  return (
-    db
-      .prepare(
-        `SELECT 1 WHERE EXISTS (SELECT 1 FROM members WHERE avatar = @key)
-           OR EXISTS (SELECT 1 FROM teams WHERE image = @key)
-           OR EXISTS (SELECT 1 FROM challenges WHERE image = @key)
-           OR EXISTS (SELECT 1 FROM events WHERE image = @key)
-           OR EXISTS (SELECT 1 FROM posts WHERE image = @key)`,
-      )
-      .get({ key }) !== undefined
-  );
+  const found = await sql<{
+    found: number;
+  }>`SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM members WHERE avatar = ${key})
+    OR EXISTS (SELECT 1 FROM teams WHERE image = ${key})
+    OR EXISTS (SELECT 1 FROM challenges WHERE image = ${key})
+    OR EXISTS (SELECT 1 FROM events WHERE image = ${key})
+    OR EXISTS (SELECT 1 FROM posts WHERE image = ${key})`.execute(db);
+  return found.rows.length > 0;
 }
 
 /** The member whose live session the request's `Token` header names, if any (an expired one names none). */
-function tokenMember(ctx: Context, request: FastifyRequest): number | null {
+async function tokenMember(ctx: Context, request: FastifyRequest): Promise<number | null> {
   const token = requestToken(request);
   if (!token) return null;
-  return ctx.sessions.memberOf(token)?.id ?? null;
+  return (await ctx.sessions.memberOf(token))?.id ?? null;
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const { db, engine } = ctx;
   const limits = (): Limits => ({
     perDay: ctx.settings.uploadsPerDay,
     bytesPerDay: ctx.settings.uploadBytesPerDay,
@@ -295,7 +316,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if ((await ctx.diskSpace(ctx.dirs.uploads)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
       return fail(NO_ROOM);
     }
-    const usage = usageOf(db, member.id);
+    const usage = await usageOf(db, member.id);
     const spent = overLimit({ count: usage.count + 1, bytes: usage.bytes + 1 }, limits());
     if (spent) return fail(spent);
 
@@ -335,7 +356,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
         await rename(picture.output, target);
         stored.push(target);
       }
-      const refusal = recordUploads(db, member.id, pictures, limits());
+      const refusal = await recordUploads(db, engine, member.id, pictures, limits());
       if (refusal) return fail(refusal);
       kept = true;
       return ok(pictures.map((picture) => `upload:${picture.name}`));
@@ -360,12 +381,15 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
         params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.jpg$' } } },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { name } = request.params;
-      const row = ctx.db.prepare('SELECT member_id FROM uploads WHERE name = ?').get(name) as
-        { member_id: number } | undefined;
+      const row = await ctx.db
+        .selectFrom('uploads')
+        .select('member_id')
+        .where('name', '=', name)
+        .executeTakeFirst();
       if (!row) return reply.code(404).send(fail('Not found'));
-      if (isPublic(ctx.db, name)) {
+      if (await isPublic(ctx.db, name)) {
         return reply
           .header('cache-control', 'public, max-age=86400')
           .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
@@ -377,7 +401,7 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
           .header('cache-control', `private, max-age=${left}`)
           .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
       }
-      if (tokenMember(ctx, request) === row.member_id) {
+      if ((await tokenMember(ctx, request)) === row.member_id) {
         return reply
           .header('cache-control', 'private, no-cache')
           .sendFile(name, ctx.dirs.uploads, { cacheControl: false });

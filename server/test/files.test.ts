@@ -111,12 +111,15 @@ describe('uploads', () => {
     );
     const answer = await service.call<string[]>('POST', 'files/upload', { token, body: pictureForm(files) });
     expect(answer.body.data).toHaveLength(5);
-    const rows = answer.body.data.map(
-      (reference) =>
-        service.app.vellorim.db
-          .prepare('SELECT width FROM uploads WHERE name = ?')
-          .get(reference.slice('upload:'.length)) as { width: number },
-    );
+    const rows = [];
+    for (const reference of answer.body.data) {
+      rows.push(
+        ...(await service.sql<{ width: number }>(
+          'SELECT width FROM uploads WHERE name = ?',
+          reference.slice('upload:'.length),
+        )),
+      );
+    }
     expect(rows.map((row) => row.width)).toEqual(sizes);
   });
 });

@@ -195,6 +195,7 @@ describe('the reset mail and the app associations', () => {
     try {
       const { email } = await newMember(named);
       await named.call('POST', 'account/request-reset', { body: { email } });
+      await named.app.vellorim.settled();
       const mail = readFileSync(path.join(named.dataDir, 'outbox.jsonl'), 'utf8')
         .split('\n')
         .filter(Boolean)

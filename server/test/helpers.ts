@@ -4,8 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { rawQuery } from '../src/db/dialect';
 
 export interface Envelope<T = unknown> {
   status: string;
@@ -25,6 +28,8 @@ export interface Service {
   dataDir: string;
   /** A call under /v1/; `body` is sent as JSON (a string as it is), FormData as multipart. */
   call<T = unknown>(method: string, route: string, options?: CallOptions): Promise<Answer<T>>;
+  /** A query straight to the service's database, `?` for each value; the rows it gives. */
+  sql<R = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<R[]>;
   /** Closes the service; `keepData` leaves its folder for a restart on the same data. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -38,10 +43,64 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** Starts a real service on a free port over a fresh data folder. */
+/**
+ * The PostgreSQL server the suites run on when `DATABASE_URL` names one (`npm run test:service:pg`);
+ * without it, every service keeps its data in the SQLite file of its folder.
+ */
+export const testDatabaseUrl = process.env.DATABASE_URL?.trim() ?? '';
+
+/** One statement on the shared server, on a connection of its own (closed before it returns). */
+async function onServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The schema of one test service on the shared server, named after its data folder: a restart on
+ * the same folder finds the same data, and suites running side by side never meet.
+ */
+function schemaOf(dataDir: string): string {
+  return `t_${path
+    .basename(dataDir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+}
+
+/** `DATABASE_URL` with the schema as the connection's search path. */
+export function schemaUrl(schema: string): string {
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A database (an empty schema on PostgreSQL) for a service on `dataDir`, as its `databaseUrl`. */
+export async function testDatabase(dataDir: string): Promise<string> {
+  if (!testDatabaseUrl) return '';
+  const schema = schemaOf(dataDir);
+  await onServer(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  return schemaUrl(schema);
+}
+
+async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (testDatabaseUrl) await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+}
+
+/** Starts a real service on a free port over a fresh data folder (and database). */
 export async function startService(options: ServerOptions = {}): Promise<Service> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
-  const app = await buildServer({ logger: false, hashCost: TEST_HASH_COST, ...options, dataDir });
+  const databaseUrl = options.databaseUrl ?? (await testDatabase(dataDir));
+  const app = await buildServer({
+    logger: false,
+    hashCost: TEST_HASH_COST,
+    ...options,
+    dataDir,
+    databaseUrl,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -50,30 +109,46 @@ export async function startService(options: ServerOptions = {}): Promise<Service
     app,
     origin,
     dataDir,
-    async call<T>(method: string, route: string, { token, body, headers = {} }: CallOptions = {}) {
-      const init: RequestInit = { method, headers: { ...headers } };
-      const sent = init.headers as Record<string, string>;
-      if (token !== undefined) sent.Token = token;
-      if (body instanceof FormData) {
-        init.body = body;
-      } else if (body !== undefined) {
-        init.body = typeof body === 'string' ? body : JSON.stringify(body);
-        sent['Content-Type'] ??= 'application/json';
-      }
-      const response = await fetch(`${origin}/v1/${route}`, init);
-      const text = await response.text();
-      let parsed: Envelope<T>;
-      try {
-        parsed = JSON.parse(text) as Envelope<T>;
-      } catch {
-        throw new Error(`${method} ${route}: answer is not JSON (${response.status}): ${text.slice(0, 200)}`);
-      }
-      return { status: response.status, body: parsed, headers: response.headers };
+    call: caller(origin),
+    async sql<R>(text: string, ...params: unknown[]) {
+      const { db, engine } = app.vellorim;
+      return (await rawQuery<R>(db, engine, text, params)).rows;
     },
     async stop({ keepData = false } = {}) {
       await app.close();
-      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (!options.databaseUrl) await dropTestDatabase(dataDir);
+      }
     },
+  };
+}
+
+/** Calls under /v1/ of the service at `origin`, as `Service.call`. */
+export function caller(origin: string): Service['call'] {
+  return async function call<T>(
+    method: string,
+    route: string,
+    { token, body, headers = {} }: CallOptions = {},
+  ): Promise<Answer<T>> {
+    const init: RequestInit = { method, headers: { ...headers } };
+    const sent = init.headers as Record<string, string>;
+    if (token !== undefined) sent.Token = token;
+    if (body instanceof FormData) {
+      init.body = body;
+    } else if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+      sent['Content-Type'] ??= 'application/json';
+    }
+    const response = await fetch(`${origin}/v1/${route}`, init);
+    const text = await response.text();
+    let parsed: Envelope<T>;
+    try {
+      parsed = JSON.parse(text) as Envelope<T>;
+    } catch {
+      throw new Error(`${method} ${route}: answer is not JSON (${response.status}): ${text.slice(0, 200)}`);
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
   };
 }
 
@@ -81,7 +156,7 @@ let serial = 0;
 
 /** Registers a fresh volunteer and signs in; returns the token and the e-mail address used. */
 export async function newMember(
-  service: Service,
+  service: Pick<Service, 'call'>,
   fields: Partial<{ name: string; surname: string; base_id: number; password: string }> = {},
 ): Promise<{ token: string; email: string; password: string }> {
   serial += 1;
@@ -168,10 +243,11 @@ export function callFrom<T = unknown>(
   });
 }
 
-/** The mails the service wrote to its outbox, oldest first. */
-export function outbox(
+/** The mails the service wrote to its outbox, oldest first, once the mails it is writing are out. */
+export async function outbox(
   service: Service,
-): { to: string; subject: string; text: string; token?: string; link?: string }[] {
+): Promise<{ to: string; subject: string; text: string; token?: string; link?: string }[]> {
+  await service.app.vellorim.settled();
   try {
     return readFileSync(path.join(service.dataDir, 'outbox.jsonl'), 'utf8')
       .split('\n')
@@ -182,5 +258,28 @@ export function outbox(
       );
   } catch {
     return [];
+  }
+}
+
+/** Reads the service's database through a connection apart from the service's own. */
+export async function readElsewhere(
+  where: Service | { databaseUrl: string; dataDir: string },
+  text: string,
+): Promise<unknown[]> {
+  const { databaseUrl, dataDir } = 'app' in where ? where.app.vellorim.settings : where;
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(dataDir, 'vellorim.db'), { readonly: true });
+  try {
+    return db.prepare(text).all();
+  } finally {
+    db.close();
   }
 }

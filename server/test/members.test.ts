@@ -7,18 +7,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const db = () => service.app.vellorim.db;
-
 async function idOf(target: Service, token: string): Promise<number> {
   return (await target.call<{ id: number }>('GET', 'account', { token })).body.data.id;
 }
 
-function count(sql: string, ...args: unknown[]): number {
-  return (
-    db()
-      .prepare(sql)
-      .get(...args) as { n: number }
-  ).n;
+async function count(text: string, ...args: unknown[]): Promise<number> {
+  return (await service.sql<{ n: number }>(text, ...args))[0].n;
 }
 
 describe('reports', () => {
@@ -50,7 +44,7 @@ describe('reports', () => {
         error: 'You have already reported this member today',
       });
     }
-    expect(count('SELECT COUNT(*) AS n FROM reports WHERE member_id = ?', targetId)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM reports WHERE member_id = ?', targetId)).toBe(1);
     // Another reporter is not held back by the first one's report.
     const second = await newMember(service);
     const other = await service.call('POST', `members/${targetId}/report`, {
@@ -77,11 +71,10 @@ describe('reports', () => {
       }
       const sentence = 'You have sent the most reports allowed for one day; try again tomorrow';
       expect(statuses).toEqual(['ok', 'ok', 'ok', sentence, sentence]);
-      const tables = limited.app.vellorim.db;
       expect(
-        tables.prepare('SELECT member_id FROM reports WHERE reporter_id = ? ORDER BY id').all(reporterId),
+        await limited.sql('SELECT member_id FROM reports WHERE reporter_id = ? ORDER BY id', reporterId),
       ).toEqual(targets.slice(0, 3).map((id) => ({ member_id: id })));
-      expect(tables.prepare('SELECT COUNT(*) AS n FROM blocks').get()).toEqual({ n: 0 });
+      expect(await limited.sql('SELECT COUNT(*) AS n FROM blocks')).toEqual([{ n: 0 }]);
     } finally {
       await limited.stop();
     }
@@ -95,7 +88,7 @@ describe('blocks', () => {
     const blocked = await newMember(service);
     const blockerId = await idOf(service, blocker.token);
     const blockedId = await idOf(service, blocked.token);
-    db().prepare('UPDATE members SET team_id = 1 WHERE id IN (?, ?)').run(blockerId, blockedId);
+    await service.sql('UPDATE members SET team_id = 1 WHERE id IN (?, ?)', blockerId, blockedId);
     const answer = await service.call('POST', `members/${blockedId}/block`, { token: blocker.token });
     expect(answer.body.status).toBe('ok');
     return { blocker, blocked, blockerId, blockedId };
@@ -113,7 +106,7 @@ describe('blocks', () => {
       const answer = await service.call(method, route(blockerId), { token: blocked.token, body });
       expect(answer.status).toBe(404);
       expect(answer.body).toEqual({ status: 'error', data: null, error: 'Member not found' });
-      expect(count('SELECT COUNT(*) AS n FROM reports WHERE member_id = ?', blockerId)).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM reports WHERE member_id = ?', blockerId)).toBe(0);
     },
   );
 
@@ -131,9 +124,7 @@ describe('blocks', () => {
     expect(byBlocked).not.toContain(blockerId);
     // A third member of the team still sees both.
     const third = await newMember(service);
-    db()
-      .prepare('UPDATE members SET team_id = 1 WHERE id = ?')
-      .run(await idOf(service, third.token));
+    await service.sql('UPDATE members SET team_id = 1 WHERE id = ?', await idOf(service, third.token));
     expect(await listed(third.token)).toEqual(expect.arrayContaining([blockerId, blockedId]));
   });
 
@@ -146,7 +137,7 @@ describe('blocks', () => {
 
 describe('push devices', () => {
   const devices = (playerId: string) =>
-    db().prepare('SELECT member_id FROM devices WHERE player_id = ?').all(playerId);
+    service.sql('SELECT member_id FROM devices WHERE player_id = ?', playerId);
 
   test('a device belongs to the member who registered it last', async () => {
     const first = await newMember(service);
@@ -154,11 +145,11 @@ describe('push devices', () => {
     const register = (token: string) =>
       service.call('POST', 'notifications/devices', { token, body: { player_id: 'phone-moved-1' } });
     expect((await register(first.token)).body.status).toBe('ok');
-    expect(devices('phone-moved-1')).toEqual([{ member_id: await idOf(service, first.token) }]);
+    expect(await devices('phone-moved-1')).toEqual([{ member_id: await idOf(service, first.token) }]);
     expect((await register(second.token)).body.status).toBe('ok');
-    expect(devices('phone-moved-1')).toEqual([{ member_id: await idOf(service, second.token) }]);
+    expect(await devices('phone-moved-1')).toEqual([{ member_id: await idOf(service, second.token) }]);
     expect((await register(second.token)).body.status).toBe('ok');
-    expect(devices('phone-moved-1')).toHaveLength(1);
+    expect(await devices('phone-moved-1')).toHaveLength(1);
   });
 
   test('signing out removes the devices registered with that token only', async () => {
@@ -176,7 +167,7 @@ describe('push devices', () => {
       body: { player_id: 'tablet-staying' },
     });
     expect((await service.call('GET', 'account/logout', { token: member.token })).body.status).toBe('ok');
-    expect(devices('phone-leaving')).toEqual([]);
-    expect(devices('tablet-staying')).toEqual([{ member_id: await idOf(service, otherToken) }]);
+    expect(await devices('phone-leaving')).toEqual([]);
+    expect(await devices('tablet-staying')).toEqual([{ member_id: await idOf(service, otherToken) }]);
   });
 });

@@ -14,6 +14,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
+import { migrations } from '../src/db';
 import { newMember, startService, type Service } from './helpers';
 
 const modeOf = (file: string): number => statSync(file).mode & 0o777;
@@ -24,24 +25,27 @@ function runBackup(env: Record<string, string>, target: string): Promise<{ code:
     execFile(
       process.execPath,
       ['--import', 'tsx', 'server/src/backup.ts', target],
-      { env: { ...process.env, ...env }, timeout: 30_000 },
+      { env: { ...process.env, DATABASE_URL: '', ...env }, timeout: 30_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
     );
   });
 }
 
+// The SQLite file of the data folder, whichever engine the rest of the suite runs on.
+const sqliteFile = { databaseUrl: '' };
+
 describe('the database file', () => {
   test('synchronous stays FULL after the database is opened again', async () => {
-    const first = await startService();
+    const first = await startService(sqliteFile);
     const dataDir = first.dataDir;
     await first.app.close();
     try {
       // The same data folder, opened a second time: the file is in WAL mode from its first run.
-      const again = await startService({ dataDir });
+      const again = await startService({ dataDir, ...sqliteFile });
       try {
-        expect(again.app.vellorim.db.pragma('synchronous', { simple: true })).toBe(2);
-        expect(again.app.vellorim.db.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(again.app.vellorim.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
+        expect(again.app.vellorim.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
       } finally {
         await again.app.close();
       }
@@ -50,8 +54,50 @@ describe('the database file', () => {
     }
   });
 
+  test('a file of an earlier version is taken over as it is: its rows stay, the later steps are added', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    const steps = migrations('sqlite');
+    // A data folder as the service left it four schema versions in, with a member and a proof.
+    const old = new Database(path.join(dataDir, 'vellorim.db'));
+    for (const step of steps.slice(0, 4)) old.exec(step.text);
+    old.pragma('user_version = 4');
+    old.exec(`
+      INSERT INTO bases (id, base, country) VALUES (1, 'Harbour', 'Greece');
+      INSERT INTO members (id, email, password_hash, name, surname, base_id, score, created)
+        VALUES (1, 'Kept@Example.org', '!', 'Kept', 'Member', 1, 40, '2026-01-01T00:00:00.000Z');
+      INSERT INTO challenges (id, challenge, description, category_id, created)
+        VALUES (1, 'Old one', 'From before', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO participations (member_id, challenge_id, accepted, proof_date)
+        VALUES (1, 1, '2026-01-02T00:00:00.000Z', '2026-01-03T00:00:00.000Z');`);
+    old.close();
+    const service = await startService({ dataDir, seed: true, ...sqliteFile });
+    try {
+      // Not new, so not seeded: the old rows are all there is.
+      expect((await service.call('GET', 'bases')).body.data).toEqual([{ id: 1, base: 'Harbour' }]);
+      expect(await service.sql('SELECT id, score FROM members')).toEqual([{ id: 1, score: 40 }]);
+      expect(await service.sql('SELECT proof_date FROM participations')).toEqual([
+        { proof_date: '2026-01-03T00:00:00.000Z' },
+      ]);
+      // The address stays one account whatever its case.
+      await expect(
+        service.sql(
+          "INSERT INTO members (email, password_hash, name, surname, created) VALUES ('kept@example.org', '!', 'A', 'B', 'now')",
+        ),
+      ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      expect(service.app.vellorim.sqlite!.pragma('user_version', { simple: true })).toBe(steps.length);
+      const indexes = await service.sql<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index'",
+      );
+      expect(indexes.map((row) => row.name)).toEqual(
+        expect.arrayContaining(['members_by_score', 'posts_by_date']),
+      );
+    } finally {
+      await service.stop();
+    }
+  });
+
   test('the database, its journal files and the data folder are readable by their owner only', async () => {
-    const service = await startService({ seed: true });
+    const service = await startService({ seed: true, ...sqliteFile });
     try {
       await newMember(service);
       const db = path.join(service.dataDir, 'vellorim.db');
@@ -91,14 +137,14 @@ describe('health and readiness', () => {
   });
 
   test('healthz: 503 with the reason when the database cannot be written', async () => {
-    const service = await startService();
+    const service = await startService(sqliteFile);
     try {
-      service.app.vellorim.db.pragma('query_only = ON');
+      service.app.vellorim.sqlite!.pragma('query_only = ON');
       const answer = await fetch(`${service.origin}/healthz`);
       expect(answer.status).toBe(503);
       expect(((await answer.json()) as { error: string }).error).toMatch(/database/i);
     } finally {
-      service.app.vellorim.db.pragma('query_only = OFF');
+      service.app.vellorim.sqlite!.pragma('query_only = OFF');
       await service.stop();
     }
   });
@@ -139,7 +185,7 @@ describe('backups', () => {
   let outside: string;
 
   beforeAll(async () => {
-    service = await startService({ seed: true });
+    service = await startService({ seed: true, ...sqliteFile });
     outside = mkdtempSync(path.join(os.tmpdir(), 'vellorim-backup-'));
   });
   afterAll(async () => {
@@ -160,7 +206,7 @@ describe('backups', () => {
     // Restore: a fresh data folder holding only the copy as vellorim.db.
     const restoredDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-restored-'));
     copyFileSync(target, path.join(restoredDir, 'vellorim.db'));
-    const restored = await startService({ dataDir: restoredDir, seed: true });
+    const restored = await startService({ dataDir: restoredDir, seed: true, ...sqliteFile });
     try {
       const login = await restored.call<{ token: string }>('POST', 'account/login', {
         body: { username: email, password },
@@ -189,6 +235,16 @@ describe('backups', () => {
     expect(backup.code).toBe(1);
     expect(backup.output).toMatch(message);
     if (target) expect(readFileSync(target, 'utf8')).toBe('kept as it is');
+  });
+
+  test('on PostgreSQL, points to pg_dump', async () => {
+    const backup = await runBackup(
+      { DATABASE_URL: 'postgres://vellorim@127.0.0.1:1/vellorim' },
+      path.join(outside, 'pg.db'),
+    );
+    expect(backup.code).toBe(1);
+    expect(backup.output).toMatch(/pg_dump/);
+    expect(existsSync(path.join(outside, 'pg.db'))).toBe(false);
   });
 
   test('refuses a data folder without a database', async () => {

@@ -55,18 +55,19 @@ test('a weaker stored hash is replaced at the next good sign-in, not at a failed
   await weak.stop({ keepData: true });
   const strong = await startService({ dataDir: weak.dataDir, hashCost: TEST_HASH_COST });
   try {
-    const hashOf = () =>
+    const hashOf = async () =>
       (
-        strong.app.vellorim.db.prepare('SELECT password_hash FROM members WHERE email = ?').get(email) as {
-          password_hash: string;
-        }
-      ).password_hash;
-    expect(hashOf().startsWith('scrypt$256$')).toBe(true);
+        await strong.sql<{ password_hash: string }>(
+          'SELECT password_hash FROM members WHERE email = ?',
+          email,
+        )
+      )[0].password_hash;
+    expect((await hashOf()).startsWith('scrypt$256$')).toBe(true);
     await strong.call('POST', 'account/login', { body: { username: email, password: 'not the one at all' } });
-    expect(hashOf().startsWith('scrypt$256$')).toBe(true);
+    expect((await hashOf()).startsWith('scrypt$256$')).toBe(true);
     const login = await strong.call('POST', 'account/login', { body: { username: email, password } });
     expect(login.body.status).toBe('ok');
-    expect(hashOf().startsWith(`scrypt$${TEST_HASH_COST.N}$8$1$`)).toBe(true);
+    expect((await hashOf()).startsWith(`scrypt$${TEST_HASH_COST.N}$8$1$`)).toBe(true);
     expect(
       (await strong.call('POST', 'account/login', { body: { username: email, password } })).body.status,
     ).toBe('ok');
@@ -105,7 +106,7 @@ test('a password change mails the member, with no link or token that signs in', 
   const { token, email } = await newMember(service);
   const answer = await service.call('POST', 'account', { token, body: { password: 'my new secret phrase' } });
   expect(answer.body.status).toBe('ok');
-  const mails = outbox(service).filter((mail) => mail.to === email);
+  const mails = (await outbox(service)).filter((mail) => mail.to === email);
   expect(mails).toHaveLength(1);
   const [mail] = mails;
   expect(mail.subject).toBe('Your Vellorim password was changed');

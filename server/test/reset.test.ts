@@ -9,17 +9,18 @@ afterAll(() => service.stop());
 /** The token of the newest reset mail to `email`, once the mail is written. */
 async function newestToken(email: string, after = 0): Promise<string> {
   for (let tries = 0; tries < 100; tries += 1) {
-    const mails = outbox(service).filter((mail) => mail.to === email && mail.token);
+    const mails = (await outbox(service)).filter((mail) => mail.to === email && mail.token);
     if (mails.length > after) return mails[mails.length - 1].token!;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`no reset mail to ${email}`);
 }
 
-const resetMails = (email: string) => outbox(service).filter((mail) => mail.to === email && mail.token);
+const resetMails = async (email: string) =>
+  (await outbox(service)).filter((mail) => mail.to === email && mail.token);
 
 async function askForLink(email: string): Promise<string> {
-  const before = resetMails(email).length;
+  const before = (await resetMails(email)).length;
   const answer = await service.call('POST', 'account/request-reset', { body: { email } });
   expect(answer.body).toEqual({ status: 'ok', data: null, error: null });
   return newestToken(email, before);
@@ -33,9 +34,7 @@ test('of many links asked for one address only the newest works', async () => {
   const tokens: string[] = [];
   // Three is the most mails an hour per address; the older links of earlier hours are ended too.
   for (let i = 0; i < 3; i += 1) tokens.push(await askForLink(email));
-  service.app.vellorim.db
-    .prepare("UPDATE throttle_events SET at = at - 7200000 WHERE scope = 'reset-mail'")
-    .run();
+  await service.sql("UPDATE throttle_events SET at = at - 7200000 WHERE scope = 'reset-mail'");
   tokens.push(await askForLink(email));
   for (const old of tokens.slice(0, -1)) {
     expect((await spendLink(old)).body).toMatchObject({ status: 'error', error: 'invalid_token' });
@@ -95,7 +94,7 @@ test('reset requests answer alike for known and unknown addresses; only the know
   expect(names(stranger)).toEqual(names(known));
   expect(stranger.headers.get('content-length')).toBe(known.headers.get('content-length'));
   await newestToken(email);
-  expect(outbox(service).filter((mail) => mail.to === unknown)).toHaveLength(0);
+  expect((await outbox(service)).filter((mail) => mail.to === unknown)).toHaveLength(0);
 });
 
 test('at most three reset mails per address an hour, known or not, each refusal a sentence', async () => {
@@ -112,12 +111,12 @@ test('at most three reset mails per address an hour, known or not, each refusal 
     );
   }
   await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(resetMails(email)).toHaveLength(3);
+  expect(await resetMails(email)).toHaveLength(3);
 });
 
 test('the address of a reset request is trimmed and compared without case', async () => {
   const { email } = await newMember(service);
-  const before = resetMails(email).length;
+  const before = (await resetMails(email)).length;
   await service.call('POST', 'account/request-reset', { body: { email: `  ${email.toUpperCase()} ` } });
   await newestToken(email, before);
 });

@@ -223,12 +223,15 @@ describe('leaderboards', () => {
     ['all', () => true],
   ])('%s holds the right members, highest score first', async (scope, belongs) => {
     const { token } = await newMember(service, { base_id: 2 });
-    const db = service.app.vellorim.db;
-    const where = db.prepare(
-      'SELECT m.base_id AS base, b.country FROM members m JOIN bases b ON b.id = m.base_id WHERE m.id = ?',
-    );
+    const where = async (id: number) =>
+      (
+        await service.sql<{ base: number; country: string }>(
+          'SELECT m.base_id AS base, b.country FROM members m JOIN bases b ON b.id = m.base_id WHERE m.id = ?',
+          id,
+        )
+      )[0];
     const me = (await service.call<{ id: number }>('GET', 'account', { token })).body.data;
-    const viewer = where.get(me.id) as { base: number; country: string };
+    const viewer = await where(me.id);
     const boards = await service.call<Record<string, { id: number; score: number }[]>>(
       'GET',
       'leaderboards',
@@ -238,13 +241,9 @@ describe('leaderboards', () => {
     );
     const list = boards.body.data[scope];
     const everyone = (
-      db
-        .prepare('SELECT m.id, m.base_id AS base, b.country FROM members m JOIN bases b ON b.id = m.base_id')
-        .all() as {
-        id: number;
-        base: number;
-        country: string;
-      }[]
+      await service.sql<{ id: number; base: number; country: string }>(
+        'SELECT m.id, m.base_id AS base, b.country FROM members m JOIN bases b ON b.id = m.base_id',
+      )
     ).filter((row) => belongs(viewer, row));
     expect(list.map((row) => row.id).sort((a, b) => a - b)).toEqual(
       everyone.map((row) => row.id).sort((a, b) => a - b),
@@ -270,15 +269,14 @@ describe('leaderboards', () => {
       await service.call<{ all: { id: number }[] }>('GET', 'leaderboards', { token: other.token })
     ).body.data;
     expect(others.all[0].id).toBe(top.id);
-    const stored = service.app.vellorim.db
-      .prepare('SELECT COUNT(*) AS n FROM blocks WHERE blocked_id = ?')
-      .get(top.id);
-    expect(stored).toEqual({ n: 1 });
+    const stored = await service.sql('SELECT COUNT(*) AS n FROM blocks WHERE blocked_id = ?', top.id);
+    expect(stored).toEqual([{ n: 1 }]);
   });
 });
 
 describe('password reset', () => {
-  function outbox(): { to: string; link: string; token: string; text: string }[] {
+  async function outbox(): Promise<{ to: string; link: string; token: string; text: string }[]> {
+    await service.app.vellorim.settled();
     try {
       return readFileSync(path.join(service.dataDir, 'outbox.jsonl'), 'utf8')
         .trim()
@@ -297,9 +295,7 @@ describe('password reset', () => {
       data: null,
       error: null,
     });
-    const mail = outbox()
-      .filter((entry) => entry.to === email)
-      .pop()!;
+    const mail = (await outbox()).filter((entry) => entry.to === email).pop()!;
     const link = new URL(mail.link);
     // The service's own reset page (here its listening address: no PUBLIC_URL is set).
     expect(`${link.origin}${link.pathname}`).toBe(`${service.origin}/reset-password`);
@@ -324,12 +320,12 @@ describe('password reset', () => {
   });
 
   test('an unknown address answers "ok" and sends nothing', async () => {
-    const count = outbox().length;
+    const count = (await outbox()).length;
     const answer = await service.call('POST', 'account/request-reset', {
       body: { email: 'nobody@example.org' },
     });
     expect(answer.body).toEqual({ status: 'ok', data: null, error: null });
-    expect(outbox()).toHaveLength(count);
+    expect(await outbox()).toHaveLength(count);
   });
 
   test.each([
@@ -340,10 +336,8 @@ describe('password reset', () => {
     let token = make();
     if (token === 'expired') {
       await service.call('POST', 'account/request-reset', { body: { email } });
-      token = outbox()
-        .filter((entry) => entry.to === email)
-        .pop()!.token;
-      service.app.vellorim.db.prepare("UPDATE reset_tokens SET expires = '2000-01-01T00:00:00.000Z'").run();
+      token = (await outbox()).filter((entry) => entry.to === email).pop()!.token;
+      await service.sql("UPDATE reset_tokens SET expires = '2000-01-01T00:00:00.000Z'");
     }
     const answer = await service.call('POST', 'account/reset-password', {
       body: { password: 'whatever123', token },
@@ -474,9 +468,9 @@ describe('members', () => {
       body: { comment: '', category_id: null },
     });
     expect(withoutReason.body.status).toBe('ok');
-    const stored = service.app.vellorim.db
-      .prepare('SELECT comment, category_id FROM reports WHERE member_id = 1 ORDER BY id')
-      .all();
+    const stored = await service.sql(
+      'SELECT comment, category_id FROM reports WHERE member_id = 1 ORDER BY id',
+    );
     expect(stored).toEqual([
       { comment: 'Rude comment', category_id: reasons[0].id },
       { comment: '', category_id: null },

@@ -9,10 +9,9 @@ afterAll(() => service.stop());
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
 
-function age(token: string, fields: { created?: string; last_used?: string }) {
-  const db = service.app.vellorim.db;
+async function age(token: string, fields: { created?: string; last_used?: string }) {
   for (const [column, value] of Object.entries(fields)) {
-    db.prepare(`UPDATE sessions SET ${column} = ? WHERE token_hash = ?`).run(value, hashToken(token));
+    await service.sql(`UPDATE sessions SET ${column} = ? WHERE token_hash = ?`, value, hashToken(token));
   }
 }
 
@@ -27,29 +26,30 @@ test.each([
   ['signed in 364 days ago', { created: daysAgo(364), last_used: daysAgo(2) }, null],
 ])('a token %s', async (_case, fields, error) => {
   const { token } = await newMember(service);
-  age(token, fields);
+  await age(token, fields);
   const answer = await service.call('GET', 'account', { token });
   expect(answer.status).toBe(200);
   expect(answer.body.error).toBe(error);
   if (error) {
     // It stays ended: a later call within the lifetime does not bring it back.
-    age(token, { created: daysAgo(0), last_used: daysAgo(0) });
+    await age(token, { created: daysAgo(0), last_used: daysAgo(0) });
     expect((await service.call('GET', 'account', { token })).body.error).toBe('login_required');
   }
 });
 
 test('use moves the idle lifetime on, at most once an hour', async () => {
   const { token } = await newMember(service);
-  const lastUsed = () =>
+  const lastUsed = async () =>
     (
-      service.app.vellorim.db
-        .prepare('SELECT last_used FROM sessions WHERE token_hash = ?')
-        .get(hashToken(token)) as { last_used: string }
-    ).last_used;
-  age(token, { last_used: daysAgo(80) });
+      await service.sql<{ last_used: string }>(
+        'SELECT last_used FROM sessions WHERE token_hash = ?',
+        hashToken(token),
+      )
+    )[0].last_used;
+  await age(token, { last_used: daysAgo(80) });
   await service.call('GET', 'account', { token });
-  const moved = lastUsed();
+  const moved = await lastUsed();
   expect(Date.parse(moved)).toBeGreaterThan(Date.now() - 60_000);
   await service.call('GET', 'account', { token });
-  expect(lastUsed()).toBe(moved);
+  expect(await lastUsed()).toBe(moved);
 });

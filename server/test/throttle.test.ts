@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
-import { callFrom, newMember, startService, type Service } from './helpers';
+import { callFrom, newMember, readElsewhere, startService, type Service } from './helpers';
 
 /** 64 loopback client addresses: 127.0.1.1 … 127.0.1.64. */
 const addresses = Array.from({ length: 64 }, (_, index) => `127.0.1.${index + 1}`);
@@ -37,7 +34,8 @@ describe('sign-in guesses at one account', () => {
       expect(answer.body).toMatchObject({ status: 'error', data: null });
       expect(answer.body.error).toMatch(heldBack);
     }
-  });
+    // A guard against a hang only: every one of the attempts waits for the account's lock in turn.
+  }, 60_000);
 
   test('the right password is held back too while the account waits, and works once the wait is over', async () => {
     service = await startService({ seed: true });
@@ -51,7 +49,7 @@ describe('sign-in guesses at one account', () => {
     expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
 
     // The wait passes: the failures age out of the window.
-    service.app.vellorim.db.prepare('UPDATE throttle_events SET at = at - 3600000').run();
+    await service.sql('UPDATE throttle_events SET at = at - 3600000');
     const after = await service.call('POST', 'account/login', { body: { username: email, password } });
     expect(after.body.status).toBe('ok');
   });
@@ -73,18 +71,14 @@ describe('sign-in guesses at one account', () => {
     service = await startService({ seed: true });
     const { email } = await newMember(service);
     await service.call('POST', 'account/login', { body: { username: email, password: 'not it at all' } });
-    const db = new Database(path.join(service.dataDir, 'vellorim.db'), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT scope, key FROM throttle_events ORDER BY scope').all();
-      expect(rows).toEqual(
-        expect.arrayContaining([
-          { scope: 'login-account', key: email },
-          { scope: 'login-address', key: '127.0.0.1' },
-        ]),
-      );
-    } finally {
-      db.close();
-    }
+    // A connection of its own, as another process of the service would have.
+    const rows = await readElsewhere(service, 'SELECT scope, key FROM throttle_events ORDER BY scope');
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { scope: 'login-account', key: email },
+        { scope: 'login-address', key: '127.0.0.1' },
+      ]),
+    );
   });
 });
 

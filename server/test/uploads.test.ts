@@ -5,7 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { buildServer } from '../src/app';
-import { newMember, pictureForm, startService, type Service } from './helpers';
+import { rawQuery } from '../src/db/dialect';
+import { newMember, pictureForm, startService, testDatabase, type Service } from './helpers';
 
 interface Proved {
   id: number;
@@ -274,9 +275,7 @@ describe('the sweep of unused uploads', () => {
     });
     await first.call('POST', 'account', { token, body: { avatar } });
     const old = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
-    first.app.vellorim.db
-      .prepare('UPDATE uploads SET created = ? WHERE name <> ?')
-      .run(old, fresh.slice('upload:'.length));
+    await first.sql('UPDATE uploads SET created = ? WHERE name <> ?', old, fresh.slice('upload:'.length));
     // A temporary file a crash left behind, an hour old and more.
     const leftover = path.join(dataDir, 'uploads', '.incoming-left-behind');
     writeFileSync(leftover, 'half a picture');
@@ -284,12 +283,14 @@ describe('the sweep of unused uploads', () => {
     utimesSync(leftover, hoursAgo, hoursAgo);
     await first.app.close();
 
-    const again = await buildServer({ dataDir, logger: false });
+    const again = await buildServer({ dataDir, logger: false, databaseUrl: await testDatabase(dataDir) });
     try {
       const names = readdirSync(path.join(dataDir, 'uploads')).sort();
       const expected = [proofPhoto, avatar, fresh].map((ref) => ref.slice('upload:'.length)).sort();
       expect(names).toEqual(expected);
-      const rows = again.vellorim.db.prepare('SELECT name FROM uploads ORDER BY name').all();
+      const rows = (
+        await rawQuery(again.vellorim.db, again.vellorim.engine, 'SELECT name FROM uploads ORDER BY name')
+      ).rows;
       expect(rows).toEqual(expected.map((name) => ({ name })));
       expect(existsSync(path.join(dataDir, 'uploads', unused.slice('upload:'.length)))).toBe(false);
     } finally {

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { audit } from '../audit';
 import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
+import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
 import { fail, ok } from '../envelope';
 import { passwordProblem } from '../passwords';
-import { accountRecord, teamRecord, type TeamRow } from '../records';
+import { accountRecord, teamRecord } from '../records';
 import { resetLinks } from '../resetLinks';
 import {
   email,
@@ -19,7 +20,7 @@ import {
   phone,
 } from '../schemas';
 import { accountRule, addressRules, resetMailRule, throttles, waitWords, type Taken } from '../throttle';
-import { uploadedBy } from '../uploads';
+import { uploadedBy, uploadsLock } from '../uploads';
 import { forgetDevicesOf } from './content';
 
 const INVALID_EMAIL = 'This e-mail address is not valid.';
@@ -38,14 +39,8 @@ function holdBack(reply: FastifyReply, taken: Extract<Taken, { held: true }>) {
 }
 
 /** Runs `work` once the answer has gone out, so that its cost does not show in the answer's time. */
-function afterAnswer(reply: FastifyReply, work: () => void): void {
-  reply.raw.once('close', () => {
-    try {
-      work();
-    } catch (error) {
-      reply.log.error(error, 'work after the answer failed');
-    }
-  });
+function afterAnswer(ctx: Context, reply: FastifyReply, work: () => Promise<void>): void {
+  reply.raw.once('close', () => ctx.background(work));
 }
 
 interface LoginBody {
@@ -80,13 +75,16 @@ function sameKeys(body: object, expected: string[]): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, hasher, sessions } = ctx;
-  const limits = throttles(db);
+  const { db, engine, hasher, sessions } = ctx;
+  const limits = throttles(db, engine);
   const perAddress = addressRules(ctx.strictLimit);
-  const links = resetLinks(db);
-  const baseExists = db.prepare('SELECT 1 FROM bases WHERE id = ?');
-  const memberByEmail = db.prepare('SELECT * FROM members WHERE email = ?');
-  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
+  const links = resetLinks(db, engine);
+  const baseExists = async (id: number) =>
+    (await db.selectFrom('bases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const memberByEmail = (address: string): Promise<MemberRow | undefined> =>
+    db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst();
+  const setPassword = (handle: DB, hash: string, id: number) =>
+    handle.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
 
   app.post<{ Body: LoginBody }>(
     '/account/login',
@@ -107,32 +105,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const address = normalisedEmail(request.body.username);
       const account = address ?? request.body.username.trim().toLowerCase();
-      const taken = limits.take([
+      const taken = await limits.take([
         { rule: accountRule, key: account },
         { rule: perAddress.login, key: request.ip },
       ]);
       if (taken.held) return holdBack(reply, taken);
-      const member = address ? (memberByEmail.get(address) as MemberRow | undefined) : undefined;
+      const member = address ? await memberByEmail(address) : undefined;
       const { valid, rehash } = await hasher.verify(request.body.password, member?.password_hash ?? null);
       if (!member || !valid) {
-        audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
+        await audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
         return fail('wrong_credentials');
       }
       // The right password uncounts this attempt only: the account's earlier failures keep counting,
       // so a guesser gains nothing from the member's own sign-ins.
-      limits.forgive(taken.ids);
+      await limits.forgive(taken.ids);
       // A hash of an older, cheaper cost is replaced while the password is at hand; should that
       // fail (a busy queue), the old hash still works and the next sign-in tries again.
       if (rehash) {
         try {
-          setPassword.run(await hasher.hash(request.body.password), member.id);
+          await setPassword(db, await hasher.hash(request.body.password), member.id);
         } catch (error) {
           request.log.warn({ message: (error as Error).message }, 'rehashing a password failed');
         }
       }
-      links.endAll(member.id);
-      const token = sessions.open(member.id);
-      audit(db, 'sign-in', { memberId: member.id, ip: request.ip });
+      await links.endAll(member.id);
+      const token = await sessions.open(member.id);
+      await audit(db, 'sign-in', { memberId: member.id, ip: request.ip });
       return ok({ token });
     },
   );
@@ -152,7 +150,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const body = request.body;
-      const taken = limits.take([{ rule: perAddress.register, key: request.ip }]);
+      const taken = await limits.take([{ rule: perAddress.register, key: request.ip }]);
       if (taken.held) return holdBack(reply, taken);
       const badName = nameProblem('name', body.name) ?? nameProblem('surname', body.surname);
       if (badName) return reply.code(400).send(fail(badName));
@@ -160,29 +158,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!address) return reply.code(400).send(fail(INVALID_EMAIL));
       const weak = passwordProblem(body.password);
       if (weak) return reply.code(weak.status).send(fail(weak.message));
-      if (!baseExists.get(body.base_id)) return fail('Choose one of the bases');
+      if (!(await baseExists(body.base_id))) return fail('Choose one of the bases');
       // Hashed whether or not the address is known, so the answer time does not tell.
       const hash = await hasher.hash(body.password);
-      if (memberByEmail.get(address)) return fail('This e-mail address is already registered');
+      if (await memberByEmail(address)) return fail('This e-mail address is already registered');
       let id: number;
       try {
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO members (email, password_hash, name, surname, base_id, phone, type, created)
-               VALUES (?, ?, ?, ?, ?, ?, 'volunteer', ?)`,
-            )
-            .run(address, hash, body.name.trim(), body.surname.trim(), body.base_id, phoneOf(body), nowIso())
-            .lastInsertRowid,
-        );
+        const row = await db
+          .insertInto('members')
+          .values({
+            email: address,
+            password_hash: hash,
+            name: body.name.trim(),
+            surname: body.surname.trim(),
+            base_id: body.base_id,
+            phone: phoneOf(body),
+            type: 'volunteer',
+            created: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
       } catch (error) {
         // Two registrations of one address at once: the second meets the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isUniqueViolation(error)) {
           return fail('This e-mail address is already registered');
         }
         throw error;
       }
-      audit(db, 'register', { memberId: id, ip: request.ip });
+      await audit(db, 'register', { memberId: id, ip: request.ip });
       return ok(null);
     },
   );
@@ -204,23 +208,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const address = normalisedEmail(request.body.email);
       if (!address) return reply.code(400).send(fail(INVALID_EMAIL));
       // Counted per typed address, known or not, so the refusal tells nothing about accounts.
-      const taken = limits.take([
+      const taken = await limits.take([
         { rule: perAddress.resetRequest, key: request.ip },
         { rule: resetMailRule, key: address },
       ]);
       if (taken.held) return holdBack(reply, taken);
       // The answer is the same, and goes out before any look-up, whether or not the address is
       // known: neither its words nor its time tell who has an account.
-      afterAnswer(reply, () => sendResetMail(address, request.ip));
+      afterAnswer(ctx, reply, () => sendResetMail(address, request.ip));
       return ok(null);
     },
   );
 
-  function sendResetMail(address: string, ip: string): void {
-    const member = memberByEmail.get(address) as MemberRow | undefined;
-    audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
+  async function sendResetMail(address: string, ip: string): Promise<void> {
+    const member = await memberByEmail(address);
+    await audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
     if (!member) return;
-    const token = links.issue(member.id);
+    const token = await links.issue(member.id);
     const query = `token=${encodeURIComponent(token)}`;
     // The service's own reset page: the app opens it when installed (App Links, Universal
     // Links), a browser opens the web app. No other app can claim an https address.
@@ -257,23 +261,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const weak = passwordProblem(request.body.password);
       if (weak) return reply.code(weak.status).send(fail(weak.message));
-      const taken = limits.take([{ rule: perAddress.reset, key: request.ip }]);
+      const taken = await limits.take([{ rule: perAddress.reset, key: request.ip }]);
       if (taken.held) return holdBack(reply, taken);
       const token = request.body.token.trim();
-      const memberId = links.memberOf(token);
+      const memberId = await links.memberOf(token);
       if (memberId === null) return fail('invalid_token');
       const hash = await hasher.hash(request.body.password);
       // Of several uses of one link at once, the first to claim it wins; the others find it used.
-      const claimed = db.transaction(() => {
-        if (!links.claim(token, memberId)) return false;
-        setPassword.run(hash, memberId);
+      const claimed = await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+        if (!(await links.claim(trx, token, memberId))) return false;
+        await setPassword(trx, hash, memberId);
         // Whoever knew the old password is signed out everywhere.
-        db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
         return true;
-      })();
+      });
       if (!claimed) return fail('invalid_token');
-      limits.forgive(taken.ids);
-      audit(db, 'reset-used', { memberId, ip: request.ip });
+      await limits.forgive(taken.ids);
+      await audit(db, 'reset-used', { memberId, ip: request.ip });
       return ok(null);
     },
   );
@@ -282,8 +286,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // "login_required" here would only start the app's sign-out again.
   app.get('/account/logout', { schema: { querystring: noQuery } }, async (request) => {
     const token = requestToken(request);
-    if (token) forgetDevicesOf(db, hashToken(token));
-    if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    if (token) await forgetDevicesOf(db, hashToken(token));
+    if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
     return ok(null);
   });
 
@@ -320,11 +324,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ) {
         const badName = nameProblem('name', body.name!) ?? nameProblem('surname', body.surname!);
         if (badName) return reply.code(400).send(fail(badName));
-        if (body.base_id !== undefined && !baseExists.get(body.base_id))
+        if (body.base_id !== undefined && !(await baseExists(body.base_id)))
           return fail('Choose one of the bases');
-        db.prepare(
-          'UPDATE members SET name = ?, surname = ?, bio = ?, base_id = COALESCE(?, base_id) WHERE id = ?',
-        ).run(body.name!.trim(), body.surname!.trim(), body.bio!.trim(), body.base_id ?? null, member.id);
+        await db
+          .updateTable('members')
+          .set({
+            name: body.name!.trim(),
+            surname: body.surname!.trim(),
+            bio: body.bio!.trim(),
+            ...(body.base_id === undefined ? {} : { base_id: body.base_id }),
+          })
+          .where('id', '=', member.id)
+          .execute();
         return ok(null);
       }
       if (sameKeys(body, ['password'])) {
@@ -332,13 +343,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (weak) return reply.code(weak.status).send(fail(weak.message));
         const hash = await hasher.hash(body.password!);
         const current = hashToken(requestToken(request) ?? '');
-        db.transaction(() => {
-          setPassword.run(hash, member.id);
+        await writeTransaction(db, engine, [{ key: `reset:${member.id}` }], async (trx) => {
+          await setPassword(trx, hash, member.id);
           // Other devices signed in with the old password are signed out; this one stays.
-          db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(member.id, current);
-          links.endAll(member.id);
-        })();
-        audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
+          await trx
+            .deleteFrom('sessions')
+            .where('member_id', '=', member.id)
+            .where('token_hash', '<>', current)
+            .execute();
+          await links.endAll(member.id, trx);
+        });
+        await audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
         // The call asks for no current password, so the member hears of every change.
         ctx.outbox.send({
           to: member.email,
@@ -354,9 +369,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         return ok(null);
       }
       if (sameKeys(body, ['avatar'])) {
-        const name = uploadedBy(db, body.avatar!, member.id);
-        if (!name) return fail('The picture must be one you uploaded');
-        db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`uploads/${name}`, member.id);
+        // Looked up inside the write, so the sweep of unused uploads cannot take the picture between.
+        const set = await writeTransaction(db, engine, [uploadsLock], async (trx) => {
+          const name = await uploadedBy(trx, body.avatar!, member.id);
+          if (!name) return false;
+          await trx
+            .updateTable('members')
+            .set({ avatar: `uploads/${name}` })
+            .where('id', '=', member.id)
+            .execute();
+          return true;
+        });
+        if (!set) return fail('The picture must be one you uploaded');
         return ok(null);
       }
       return reply
@@ -368,7 +392,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/teams/my', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
     const team = member.team_id
-      ? (db.prepare('SELECT * FROM teams WHERE id = ?').get(member.team_id) as TeamRow | undefined)
+      ? await db.selectFrom('teams').selectAll().where('id', '=', member.team_id).executeTakeFirst()
       : undefined;
     // A member without a team gets an empty record: the app reads a record without id as "no team".
     return ok(team ? teamRecord(team, ctx.urlFor(request)) : {});

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf } from '../auth';
 import { awardBadges } from '../badges';
 import type { Context } from '../context';
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
+import { writeTransaction } from '../db/dialect';
 import { HttpError, fail, ok } from '../envelope';
-import { challengeRecord, type ChallengeRow, type ParticipationRow } from '../records';
+import { challengeRecord, type ChallengeRow } from '../records';
 import { fileReference, idParam, noQuery } from '../schemas';
-import { uploadedBy } from '../uploads';
+import { uploadedBy, uploadsLock } from '../uploads';
 
 interface ProofBody {
   note: string;
@@ -19,33 +20,39 @@ interface ProofBody {
 }
 
 export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const { db, engine } = ctx;
   const guarded = { onRequest: ctx.auth };
 
-  const available = db.prepare(
-    `SELECT c.* FROM challenges c
-     WHERE NOT EXISTS (SELECT 1 FROM participations p WHERE p.challenge_id = c.id AND p.member_id = @member)
-       AND (@base IS NULL OR c.base_id = @base)
-     ORDER BY c.created DESC, c.id DESC`,
-  );
-  const mine = db.prepare(
-    `SELECT c.* FROM challenges c JOIN participations p ON p.challenge_id = c.id
-     WHERE p.member_id = ? AND p.proof_date IS NULL ORDER BY p.accepted DESC, c.id DESC`,
-  );
-  const completed = db.prepare(
-    `SELECT c.* FROM challenges c JOIN participations p ON p.challenge_id = c.id
-     WHERE p.member_id = ? AND p.proof_date IS NOT NULL ORDER BY p.proof_date DESC, c.id DESC`,
-  );
-  const participationsOf = db.prepare('SELECT * FROM participations WHERE member_id = ?');
-  const challengeById = db.prepare('SELECT * FROM challenges WHERE id = ?');
-  const participation = db.prepare('SELECT * FROM participations WHERE member_id = ? AND challenge_id = ?');
+  const participationsOf = (memberId: number) =>
+    db.selectFrom('participations').selectAll().where('member_id', '=', memberId).execute();
+  const participation = (handle: DB, memberId: number, challengeId: number) =>
+    handle
+      .selectFrom('participations')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('challenge_id', '=', challengeId)
+      .executeTakeFirst();
 
-  function withParticipation(memberId: number, rows: ChallengeRow[], url: ReturnType<Context['urlFor']>) {
-    const byChallenge = new Map(
-      (participationsOf.all(memberId) as ParticipationRow[]).map((row) => [row.challenge_id, row]),
-    );
+  async function withParticipation(
+    memberId: number,
+    rows: ChallengeRow[],
+    url: ReturnType<Context['urlFor']>,
+  ) {
+    const byChallenge = new Map((await participationsOf(memberId)).map((row) => [row.challenge_id, row]));
     return rows.map((row) => challengeRecord(row, url, byChallenge.get(row.id) ?? null));
   }
+
+  /** The member's challenges, accepted and waiting for a proof or proved, newest first. */
+  const taken = (memberId: number, proved: boolean) =>
+    db
+      .selectFrom('challenges as c')
+      .innerJoin('participations as p', 'p.challenge_id', 'c.id')
+      .selectAll('c')
+      .where('p.member_id', '=', memberId)
+      .where('p.proof_date', proved ? 'is not' : 'is', null)
+      .orderBy(proved ? 'p.proof_date' : 'p.accepted', 'desc')
+      .orderBy('c.id', 'desc')
+      .execute();
 
   app.get<{ Querystring: { base_id?: string } }>(
     '/challenges/available',
@@ -62,30 +69,46 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const member = memberOf(request);
       const base = request.query.base_id === undefined ? null : Number(request.query.base_id);
-      const rows = available.all({ member: member.id, base }) as ChallengeRow[];
+      let query = db
+        .selectFrom('challenges as c')
+        .selectAll('c')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('participations as p')
+                .select('p.member_id')
+                .whereRef('p.challenge_id', '=', 'c.id')
+                .where('p.member_id', '=', member.id),
+            ),
+          ),
+        );
+      if (base !== null) query = query.where('c.base_id', '=', base);
+      const rows = await query.orderBy('c.created', 'desc').orderBy('c.id', 'desc').execute();
       return ok(rows.map((row) => challengeRecord(row, ctx.urlFor(request), null)));
     },
   );
 
   app.get('/challenges/my', { ...guarded, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
-    return ok(withParticipation(member.id, mine.all(member.id) as ChallengeRow[], ctx.urlFor(request)));
+    return ok(await withParticipation(member.id, await taken(member.id, false), ctx.urlFor(request)));
   });
 
   app.get('/challenges/completed', { ...guarded, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
-    return ok(withParticipation(member.id, completed.all(member.id) as ChallengeRow[], ctx.urlFor(request)));
+    return ok(await withParticipation(member.id, await taken(member.id, true), ctx.urlFor(request)));
   });
 
   app.get('/challenges/proofs-count', { ...guarded, schema: { querystring: noQuery } }, async () => {
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM participations WHERE proof_date IS NOT NULL')
-      .get() as { count: number };
+    const { count } = await db
+      .selectFrom('participations')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('proof_date', 'is not', null)
+      .executeTakeFirstOrThrow();
     return ok({ count, max: ctx.settings.proofsGoal });
   });
 
-  function findChallenge(id: string): ChallengeRow {
-    const row = challengeById.get(Number(id)) as ChallengeRow | undefined;
+  async function findChallenge(id: string): Promise<ChallengeRow> {
+    const row = await db.selectFrom('challenges').selectAll().where('id', '=', Number(id)).executeTakeFirst();
     if (!row) throw new HttpError(404, 'Challenge not found');
     return row;
   }
@@ -95,8 +118,8 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
       const member = memberOf(request);
-      const row = findChallenge(request.params.id);
-      const own = participation.get(member.id, row.id) as ParticipationRow | undefined;
+      const row = await findChallenge(request.params.id);
+      const own = await participation(db, member.id, row.id);
       return ok(challengeRecord(row, ctx.urlFor(request), own ?? null));
     },
   );
@@ -106,12 +129,15 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     { ...guarded, schema: { params: idParam, querystring: noQuery }, preValidation: noBody },
     async (request) => {
       const member = memberOf(request);
-      const row = findChallenge(request.params.id);
+      const row = await findChallenge(request.params.id);
       if (member.type !== 'volunteer') return fail('Only volunteers can accept challenges');
-      const inserted = db
-        .prepare('INSERT OR IGNORE INTO participations (member_id, challenge_id, accepted) VALUES (?, ?, ?)')
-        .run(member.id, row.id, nowIso());
-      if (inserted.changes === 0) return fail('You have already accepted this challenge');
+      const inserted = await db
+        .insertInto('participations')
+        .values({ member_id: member.id, challenge_id: row.id, accepted: nowIso() })
+        .onConflict((conflict) => conflict.columns(['member_id', 'challenge_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+        return fail('You have already accepted this challenge');
       return ok(null);
     },
   );
@@ -148,56 +174,56 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const member = memberOf(request);
-      const row = findChallenge(request.params.id);
+      const row = await findChallenge(request.params.id);
       const body = request.body;
-      let refusal: string | null = null;
-      // The photo is looked up inside the write, so the sweep of unused uploads cannot take it between.
-      db.transaction(() => {
-        const photo = uploadedBy(db, body.photo, member.id);
-        if (!photo) {
-          refusal = 'The photo must be a picture you uploaded';
-          return;
-        }
-        const own = participation.get(member.id, row.id) as ParticipationRow | undefined;
-        if (!own) {
-          refusal = 'Accept the challenge before sending a proof';
-          return;
-        }
-        if (own.proof_date !== null) {
-          refusal = 'You have already sent the proof of this challenge';
-          return;
-        }
+      // The photo is looked up inside the write, so the sweep of unused uploads cannot take it between;
+      // the member's lock lets one proof of theirs at a time count, score and badges.
+      const locks = [uploadsLock, { key: `member:${member.id}` }];
+      const refusal = await writeTransaction(db, engine, locks, async (trx): Promise<string | null> => {
+        const photo = await uploadedBy(trx, body.photo, member.id);
+        if (!photo) return 'The photo must be a picture you uploaded';
+        const own = await participation(trx, member.id, row.id);
+        if (!own) return 'Accept the challenge before sending a proof';
+        if (own.proof_date !== null) return 'You have already sent the proof of this challenge';
         const now = nowIso();
-        db.prepare(
-          `UPDATE participations SET proof_date = ?, note = ?, photo = ?, location = ?, latitude = ?, longitude = ?,
-           rating = ? WHERE member_id = ? AND challenge_id = ? AND proof_date IS NULL`,
-        ).run(
-          now,
-          body.note.trim(),
-          `uploads/${photo}`,
-          body.location.trim(),
-          body.latitude ?? null,
-          body.longitude ?? null,
-          Number(body.rating),
-          member.id,
-          row.id,
-        );
-        db.prepare('UPDATE members SET score = score + ? WHERE id = ?').run(row.points, member.id);
-        const notify = db.prepare(
-          'INSERT INTO notifications (member_id, title, content, image, created, challenge_id) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        notify.run(
-          member.id,
+        const proved = await trx
+          .updateTable('participations')
+          .set({
+            proof_date: now,
+            note: body.note.trim(),
+            photo: `uploads/${photo}`,
+            location: body.location.trim(),
+            latitude: body.latitude ?? null,
+            longitude: body.longitude ?? null,
+            rating: Number(body.rating),
+          })
+          .where('member_id', '=', member.id)
+          .where('challenge_id', '=', row.id)
+          .where('proof_date', 'is', null)
+          .executeTakeFirst();
+        // Only the request that turned the participation into a proof earns its points.
+        if (Number(proved.numUpdatedRows) !== 1) return 'You have already sent the proof of this challenge';
+        await trx
+          .updateTable('members')
+          .set((eb) => ({ score: eb('score', '+', row.points) }))
+          .where('id', '=', member.id)
+          .execute();
+        const notify = (title: string, content: string, image: string | null, challengeId: number | null) =>
+          trx
+            .insertInto('notifications')
+            .values({ member_id: member.id, title, content, image, created: now, challenge_id: challengeId })
+            .execute();
+        await notify(
           'Challenge completed',
           `You completed "${row.challenge}" and earned ${row.points} points. Well done!`,
           row.image,
-          now,
           row.id,
         );
-        for (const badge of awardBadges(db, member.id, now)) {
-          notify.run(member.id, `New badge: ${badge.badge}`, badge.description, badge.image, now, null);
+        for (const badge of await awardBadges(trx, member.id, now)) {
+          await notify(`New badge: ${badge.badge}`, badge.description, badge.image, null);
         }
-      })();
+        return null;
+      });
       if (refusal) return fail(refusal);
       return ok(null);
     },

@@ -39,17 +39,28 @@ interface NotificationRow {
  * A push identifier names one phone, so it belongs to the member who registered it last: a phone that
  * changes hands stops receiving the earlier member's notifications. The session is kept with it.
  */
-export function registerDevice(db: DB, playerId: string, memberId: number, tokenHash: string): void {
-  db.prepare(
-    `INSERT INTO devices (player_id, member_id, token_hash, created) VALUES (?, ?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET member_id = excluded.member_id, token_hash = excluded.token_hash,
-       created = excluded.created`,
-  ).run(playerId, memberId, tokenHash, nowIso());
+export async function registerDevice(
+  db: DB,
+  playerId: string,
+  memberId: number,
+  tokenHash: string,
+): Promise<void> {
+  await db
+    .insertInto('devices')
+    .values({ player_id: playerId, member_id: memberId, token_hash: tokenHash, created: nowIso() })
+    .onConflict((conflict) =>
+      conflict.column('player_id').doUpdateSet((eb) => ({
+        member_id: eb.ref('excluded.member_id'),
+        token_hash: eb.ref('excluded.token_hash'),
+        created: eb.ref('excluded.created'),
+      })),
+    )
+    .execute();
 }
 
 /** Signing out of a session also stops its phone's notifications. */
-export function forgetDevicesOf(db: DB, tokenHash: string): void {
-  db.prepare('DELETE FROM devices WHERE token_hash = ?').run(tokenHash);
+export async function forgetDevicesOf(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('devices').where('token_hash', '=', tokenHash).execute();
 }
 
 function offsetOf(page: string | undefined): number {
@@ -61,25 +72,28 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Public: the registration form offers the bases before anybody is signed in.
   app.get('/bases', { schema: { querystring: noQuery } }, async () =>
-    ok(db.prepare('SELECT id, base FROM bases ORDER BY id').all()),
+    ok(await db.selectFrom('bases').select(['id', 'base']).orderBy('id').execute()),
   );
 
   app.get('/categories', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const url = ctx.urlFor(request);
-    const rows = db
-      .prepare('SELECT id, name, type, map_icon FROM categories ORDER BY position, id')
-      .all() as {
-      id: number;
-      name: string;
-      type: string;
-      map_icon: string | null;
-    }[];
+    const rows = await db
+      .selectFrom('categories')
+      .select(['id', 'name', 'type', 'map_icon'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return ok(rows.map((row) => ({ ...row, map_icon: url(row.map_icon) })));
   });
 
   app.get('/events', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const url = ctx.urlFor(request);
-    const rows = db.prepare('SELECT * FROM events ORDER BY date, id').all() as EventRow[];
+    const rows: EventRow[] = await db
+      .selectFrom('events')
+      .selectAll()
+      .orderBy('date')
+      .orderBy('id')
+      .execute();
     return ok(rows.map((row) => ({ ...row, image: url(row.image) })));
   });
 
@@ -89,9 +103,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: ctx.auth, schema: { querystring: pageQuery } },
     async (request) => {
       const url = ctx.urlFor(request);
-      const rows = db
-        .prepare('SELECT * FROM posts ORDER BY date DESC, id DESC LIMIT ? OFFSET ?')
-        .all(PAGE_SIZE, offsetOf(request.query.page)) as PostRow[];
+      const rows: PostRow[] = await db
+        .selectFrom('posts')
+        .selectAll()
+        .orderBy('date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(request.query.page))
+        .execute();
       return ok(rows.map((row) => ({ ...row, image: url(row.image) })));
     },
   );
@@ -101,12 +120,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     { onRequest: ctx.auth, schema: { querystring: pageQuery } },
     async (request) => {
       const url = ctx.urlFor(request);
-      const rows = db
-        .prepare(
-          `SELECT id, title, content, image, created, challenge_id FROM notifications WHERE member_id = ?
-           ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberOf(request).id, PAGE_SIZE, offsetOf(request.query.page)) as NotificationRow[];
+      const rows: NotificationRow[] = await db
+        .selectFrom('notifications')
+        .select(['id', 'title', 'content', 'image', 'created', 'challenge_id'])
+        .where('member_id', '=', memberOf(request).id)
+        .orderBy('created', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offsetOf(request.query.page))
+        .execute();
       return ok(
         rows.map(({ challenge_id: challengeId, ...row }) => ({
           ...row,
@@ -137,7 +159,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       // The guard let the request in, so its header holds a valid token.
       const token = requestToken(request);
       if (!token) throw new Error('guarded route without a token');
-      registerDevice(db, request.body.player_id, memberOf(request).id, hashToken(token));
+      await registerDevice(db, request.body.player_id, memberOf(request).id, hashToken(token));
       return ok(null);
     },
   );

@@ -1,0 +1,154 @@
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import type { Engine } from './dialect';
+import type { Database } from './schema';
+
+export type { Database, NewRow, Row } from './schema';
+export type { Engine } from './dialect';
+
+/** The queries' handle: the database itself or an open transaction. */
+export type DB = Kysely<Database>;
+
+/** The database the service works on, on either engine. */
+export interface Store {
+  db: DB;
+  engine: Engine;
+  /** SQLite's own connection, for its pragmas and its online backup; none on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+/**
+ * The migrations, oldest first: one pair of files per step, `NNNN-name.sqlite.sql` and
+ * `NNNN-name.postgres.sql`. A database remembers how many it has run (SQLite in `user_version`,
+ * PostgreSQL in `schema_version`), so an existing one is upgraded in place and never rebuilt.
+ */
+export function migrations(engine: Engine): { name: string; text: string }[] {
+  const suffix = `.${engine}.sql`;
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((file) => file.endsWith(suffix))
+    .sort()
+    .map((file) => ({
+      name: file.slice(0, -suffix.length),
+      text: readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'),
+    }));
+}
+
+/** The database and its journal files hold password hashes and members' data: owner only. */
+const FILE_MODE = 0o600;
+
+function restrictFiles(file: string): void {
+  for (const entry of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(entry)) chmodSync(entry, FILE_MODE);
+  }
+}
+
+/** Opens (or creates) the SQLite file and brings its schema up to date. */
+export function openSqlite(file: string): { store: Store; isNew: boolean } {
+  // A new file is created owner-only before SQLite opens it; SQLite gives its -wal and -shm
+  // files the mode of the database file.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE));
+  restrictFiles(file);
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  // Set on every open: a file already in WAL mode opens with the library's WAL default (NORMAL),
+  // which can lose the last acknowledged writes on a power cut.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const version = raw.pragma('user_version', { simple: true }) as number;
+  const steps = migrations('sqlite');
+  for (let next = version; next < steps.length; next += 1) {
+    raw.transaction(() => {
+      raw.exec(steps[next].text);
+      raw.pragma(`user_version = ${next + 1}`);
+    })();
+  }
+  restrictFiles(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  return { store: { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() }, isNew: version === 0 };
+}
+
+/** Statements kept at most; the service's queries are a few hundred texts, their values apart. */
+const CACHED_STATEMENTS = 1_000;
+
+/**
+ * The driver asks SQLite to prepare every query afresh, which costs more than running most of them:
+ * a prepared statement is kept per query text and used again. The driver runs one query at a time
+ * on its one connection, so no statement is ever in use twice at once.
+ */
+function withStatementCache(raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= CACHED_STATEMENTS) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+// PostgreSQL sends 64-bit integers and numerics as text; every one the service reads (counts,
+// sums, milliseconds) fits in a JavaScript number.
+const BIGINT_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === BIGINT_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as unknown as pg.CustomTypesConfig;
+
+/** Any number for the lock that lets one process at a time run the migrations. */
+const MIGRATION_LOCK = 7_170_001;
+
+/** Connects to PostgreSQL and brings its schema up to date; several processes may start at once. */
+export async function openPostgres(url: string, poolSize = 10): Promise<{ store: Store; isNew: boolean }> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    const isNew = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(trx);
+      const found = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
+      const version = found.rows[0]?.version ?? 0;
+      if (found.rows.length === 0) await sql`INSERT INTO schema_version (version) VALUES (0)`.execute(trx);
+      const steps = migrations('postgres');
+      for (let next = version; next < steps.length; next += 1) {
+        await sql.raw(steps[next].text).execute(trx);
+      }
+      await sql`UPDATE schema_version SET version = ${Math.max(version, steps.length)}`.execute(trx);
+      return version === 0;
+    });
+    return { store: { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }, isNew };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+/** `DATABASE_URL` names a PostgreSQL server; without it, the SQLite file of the data folder. */
+export async function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+  poolSize?: number;
+}): Promise<{ store: Store; isNew: boolean }> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
+  return openSqlite(path.join(options.dataDir, 'vellorim.db'));
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,121 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables as the queries see them, the same on both engines. Times are ISO 8601 texts (they sort
+ * as they compare), except `throttle_events.at`, which counts milliseconds.
+ */
+export interface Database {
+  bases: { id: Generated<number>; base: string; country: string };
+  teams: { id: Generated<number>; team: string; color: string; image: string | null };
+  categories: {
+    id: Generated<number>;
+    name: string;
+    type: 'challenge' | 'member_report';
+    map_icon: string | null;
+    position: Generated<number>;
+  };
+  members: {
+    id: Generated<number>;
+    email: string;
+    password_hash: string;
+    name: string;
+    surname: string;
+    bio: Generated<string>;
+    avatar: string | null;
+    base_id: number | null;
+    team_id: number | null;
+    /** As the member typed it when registering; none when not given. */
+    phone: string | null;
+    type: Generated<string>;
+    score: Generated<number>;
+    created: string;
+  };
+  sessions: { token_hash: string; member_id: number; created: string; last_used: string | null };
+  reset_tokens: { token_hash: string; member_id: number; expires: string; used: string | null };
+  challenges: {
+    id: Generated<number>;
+    challenge: string;
+    description: string;
+    image: string | null;
+    category_id: number;
+    sub_category_id: number | null;
+    base_id: number | null;
+    is_digital: Generated<number>;
+    location_lat: number | null;
+    location_long: number | null;
+    points: Generated<number>;
+    created: string;
+  };
+  uploads: {
+    name: string;
+    member_id: number;
+    width: number;
+    height: number;
+    bytes: Generated<number>;
+    created: string;
+  };
+  participations: {
+    member_id: number;
+    challenge_id: number;
+    accepted: string;
+    proof_date: string | null;
+    note: string | null;
+    photo: string | null;
+    location: string | null;
+    latitude: number | null;
+    longitude: number | null;
+    rating: number | null;
+  };
+  events: {
+    id: Generated<number>;
+    title: string;
+    image: string | null;
+    date: string;
+    description: string;
+    latitude: number | null;
+    longitude: number | null;
+    challenge_id: number | null;
+  };
+  posts: {
+    id: Generated<number>;
+    title: string;
+    image: string | null;
+    date: string;
+    content: string;
+    challenge_id: number | null;
+  };
+  notifications: {
+    id: Generated<number>;
+    member_id: number;
+    title: string;
+    content: string;
+    image: string | null;
+    created: string;
+    challenge_id: number | null;
+  };
+  badges: { id: Generated<number>; badge: string; description: string; image: string; rule: string };
+  member_badges: { member_id: number; badge_id: number; awarded: string };
+  reports: {
+    id: Generated<number>;
+    reporter_id: number;
+    member_id: number;
+    category_id: number | null;
+    comment: string;
+    created: string;
+  };
+  blocks: { member_id: number; blocked_id: number; created: string };
+  devices: { player_id: string; member_id: number; token_hash: string | null; created: string };
+  throttle_events: { id: Generated<number>; scope: string; key: string; at: number };
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    event: string;
+    member_id: number | null;
+    ip: string | null;
+    detail: string | null;
+  };
+  health: { id: number; checked: string };
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

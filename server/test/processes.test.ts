@@ -1,0 +1,198 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import {
+  caller,
+  newMember,
+  pictureForm,
+  readElsewhere,
+  testDatabase,
+  testDatabaseUrl,
+  type Service,
+} from './helpers';
+
+// Each case starts real service processes; these are guards against a hang, not timings.
+jest.setTimeout(90_000);
+
+interface Running {
+  child: ChildProcess;
+  origin: string;
+  output: () => string;
+  call: Service['call'];
+  /** Stops the process group with SIGTERM; its exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** Starts `npm run service` as an operator would: its own process (and workers), on a free port. */
+async function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearInterval(timer);
+        resolve(found[1]);
+      } else if (child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(`the service ended: ${output}`));
+      }
+    }, 50);
+  });
+  return {
+    child,
+    origin,
+    output: () => output,
+    call: caller(origin),
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+const jpeg = () =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a6f97' } })
+    .jpeg()
+    .toBuffer();
+
+describe('two service processes on one database', () => {
+  let dataDir: string;
+  let databaseUrl: string;
+  let first: Running;
+  let second: Running;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    databaseUrl = await testDatabase(dataDir);
+    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: '1' };
+    // The first one creates (and seeds) the database; the second one finds it ready.
+    first = await startProcess(env);
+    second = await startProcess(env);
+  });
+  afterAll(async () => {
+    await first?.stop();
+    await second?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a token made by one is honoured by the other, and signing out through it ends it for both', async () => {
+    const { token, email } = await newMember(first);
+    const account = await second.call<{ email: string }>('GET', 'account', { token });
+    expect(account.body).toMatchObject({ status: 'ok', data: { email } });
+    await second.call('GET', 'account/logout', { token });
+    expect((await first.call('GET', 'account', { token })).body.error).toBe('login_required');
+  });
+
+  test('a sign-in throttle reached through one holds on the other, even for the right password', async () => {
+    const { email, password } = await newMember(first);
+    let held = 0;
+    for (let attempt = 0; attempt < 10 && held === 0; attempt += 1) {
+      const answer = await first.call('POST', 'account/login', {
+        body: { username: email, password: `wrong guess ${attempt}` },
+      });
+      if (answer.status === 429) held = attempt;
+    }
+    expect(held).toBeGreaterThan(0);
+    const other = await second.call('POST', 'account/login', { body: { username: email, password } });
+    expect(other.status).toBe(429);
+    expect(other.body.error).toMatch(/^Too many attempts\. Try again in \d+ (seconds?|minutes?)\.$/);
+  });
+
+  test('20 proofs of one challenge sent at once through both give one proof and the points once', async () => {
+    const { token } = await newMember(first);
+    const before = await second.call<{ id: number; score: number }>('GET', 'account', { token });
+    const available = await first.call<{ id: number; points: number }[]>('GET', 'challenges/available', {
+      token,
+    });
+    const challenge = available.body.data[0];
+    expect((await second.call('POST', `challenges/${challenge.id}/accept`, { token })).body.status).toBe(
+      'ok',
+    );
+    const uploaded = await first.call<string[]>('POST', 'files/upload', {
+      token,
+      body: pictureForm([{ bytes: await jpeg(), name: 'proof.jpg' }]),
+    });
+    expect(uploaded.body.status).toBe('ok');
+    const body = { note: 'Done', photo: uploaded.body.data[0], location: '', rating: 5 };
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        (index % 2 === 0 ? first : second).call('POST', `challenges/${challenge.id}/proof`, { token, body }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(answers.filter((answer) => answer.body.status === 'ok')).toHaveLength(1);
+    for (const answer of answers.filter((entry) => entry.body.status !== 'ok')) {
+      expect(answer.body.error).toBe('You have already sent the proof of this challenge');
+    }
+    const after = await first.call<{ score: number }>('GET', 'account', { token });
+    expect(after.body.data.score).toBe(before.body.data.score + challenge.points);
+    const where = { databaseUrl, dataDir };
+    const id = before.body.data.id;
+    expect(
+      await readElsewhere(
+        where,
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM participations WHERE member_id = ${id} AND proof_date IS NOT NULL`,
+      ),
+    ).toEqual([{ n: 1 }]);
+    expect(
+      await readElsewhere(
+        where,
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM notifications WHERE member_id = ${id} AND challenge_id = ${challenge.id}`,
+      ),
+    ).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('WORKERS', () => {
+  test(
+    testDatabaseUrl
+      ? 'on PostgreSQL, WORKERS=3 serves the road from three processes on one port and stops cleanly'
+      : 'on SQLite, WORKERS=3 says that one process serves the file, and serves',
+    async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+      const service = await startProcess({
+        DATA_DIR: dataDir,
+        DATABASE_URL: await testDatabase(dataDir),
+        WORKERS: '3',
+      });
+      try {
+        if (testDatabaseUrl) {
+          // Workers listen one after the other; the line names them all once the last one does.
+          for (let tries = 0; tries < 200 && !/with 3 processes/.test(service.output()); tries += 1) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          expect(service.output()).toMatch(/with 3 processes/);
+        } else {
+          expect(service.output()).toMatch(/WORKERS=3 is for PostgreSQL .* served by one process/);
+        }
+        const { token } = await newMember(service);
+        // Several connections, so that they reach more than one process.
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, () =>
+            fetch(`${service.origin}/v1/challenges/available`, {
+              headers: { Token: token, Connection: 'close' },
+            }),
+          ),
+        );
+        for (const answer of answers) {
+          expect(((await answer.json()) as { status: string }).status).toBe('ok');
+        }
+        expect(await service.stop()).toBe(0);
+      } finally {
+        await service.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
