@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-
+import { FilledShape } from '@/platform/shape';
 import { primaryColor } from '@/platform/theme';
 
 /** The part of a 60 × 60 corner square outside the quarter circle, for each top corner. */
@@ -20,10 +19,15 @@ export interface CornerDecorationProps {
 function Corner({ path, side }: { path: string; side: 'left' | 'right' }) {
   return (
     <View pointerEvents="none" style={[styles.corner, side === 'left' ? styles.left : styles.right]}>
-      <Svg width={CORNER_SIZE} height={CORNER_SIZE} viewBox="0 0 60 60" testID={`cornerDecoration.${side}`}>
-        {/* Read at draw time: the theme is built after this module loads. */}
-        <Path d={path} fill={primaryColor()} />
-      </Svg>
+      {/* The colour is read at draw time: the theme is built after this module loads. */}
+      <FilledShape
+        width={CORNER_SIZE}
+        height={CORNER_SIZE}
+        viewBox="0 0 60 60"
+        path={path}
+        fill={primaryColor()}
+        testID={`cornerDecoration.${side}`}
+      />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { Checkbox } from '@/platform/checkbox';
+import { Dropdown } from '@/platform/dropdown';
 import { defaultColor } from '@/platform/theme';
 import { textOf } from '@/service/text';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
+import { Dropdown } from '@/platform/dropdown';
 import { textOf } from '@/service/text';
 
 // The select control needs one unique value per choice, and records need not have one (or may

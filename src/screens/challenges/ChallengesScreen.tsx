@@ -15,6 +15,7 @@ import type { AppDispatch, RootState } from '@/state/store';
 import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
+import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
 import { coordinateOf } from '@/widgets/PlaceMap';
@@ -291,19 +292,22 @@ export default function ChallengesScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
       <Header leftColumn={<Text style={styles.title}>Challenges</Text>} />
-      <ScreenBackground style={styles.body}>
-        <TabView renderTabBar={renderThemeTabBar}>
-          <Tab key="all" title="All" testID="challenges.tab.all">
-            <AllTab selectedColor={selectedColor} />
-          </Tab>
-          <Tab key="active" title="Active" testID="challenges.tab.active">
-            <ActiveTab />
-          </Tab>
-          <Tab key="completed" title="Completed" testID="challenges.tab.completed">
-            <CompletedTab />
-          </Tab>
-        </TabView>
-      </ScreenBackground>
+      {/* Created with the tab bar, out of sight: the map and the lists come after the first paint. */}
+      <DrawnAfterPaint style={styles.body}>
+        <ScreenBackground style={styles.body}>
+          <TabView renderTabBar={renderThemeTabBar}>
+            <Tab key="all" title="All" testID="challenges.tab.all">
+              <AllTab selectedColor={selectedColor} />
+            </Tab>
+            <Tab key="active" title="Active" testID="challenges.tab.active">
+              <ActiveTab />
+            </Tab>
+            <Tab key="completed" title="Completed" testID="challenges.tab.completed">
+              <CompletedTab />
+            </Tab>
+          </TabView>
+        </ScreenBackground>
+      </DrawnAfterPaint>
     </View>
   );
 }

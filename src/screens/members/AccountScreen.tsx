@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { isIos } from '@/platform/device';
 import { primaryColor } from '@/platform/theme';
 import type { RootState } from '@/state/store';
+import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
 import { Header } from '@/widgets/Header';
 import { LoadingOverlay } from '@/widgets/LoadingOverlay';
 
@@ -82,20 +83,23 @@ export default function AccountScreen() {
     >
       <Header />
       <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
-        <AccountTopArea
-          scrollY={scrollAnimatedValue}
-          avatar={account.avatar}
-          name={account.name}
-          surname={account.surname}
-          team={withTeam ? team.team : undefined}
-          score={account.score}
-          onPressAvatar={() => void operations.selectPhoto()}
-        />
-        <View style={styles.body}>
-          <ProfileTabs screen="account" team={withTeam ? team : undefined} teamMembers={teamMembers}>
-            {profile}
-          </ProfileTabs>
-        </View>
+        {/* Created with the tab bar, out of sight: the top area and the lists come after the first paint. */}
+        <DrawnAfterPaint style={styles.body}>
+          <AccountTopArea
+            scrollY={scrollAnimatedValue}
+            avatar={account.avatar}
+            name={account.name}
+            surname={account.surname}
+            team={withTeam ? team.team : undefined}
+            score={account.score}
+            onPressAvatar={() => void operations.selectPhoto()}
+          />
+          <View style={styles.body}>
+            <ProfileTabs screen="account" team={withTeam ? team : undefined} teamMembers={teamMembers}>
+              {profile}
+            </ProfileTabs>
+          </View>
+        </DrawnAfterPaint>
       </View>
       <BadgeDialog modal={badgeModal} onClose={closeBadge} />
       <LoadingOverlay visible={operations.showLoadingOverlay} testID="account.loading" />
