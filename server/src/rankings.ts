@@ -58,9 +58,9 @@ function buildRanking(db: DB, scope: Scope) {
 /**
  * The best `length` members, best score first (ties: the earlier member first), of everybody, of
  * one base and of the bases of the base's country. Each list is read along an index on (score, id)
- * or on (base, score, id) and stops after `length` rows (SQLite and PostgreSQL both take a
- * country's few bases from the second index and keep the best of them), so a call costs about the
- * same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
+ * or on (base, score, id), which also hold the columns answered, and stops after `length` rows
+ * (SQLite and PostgreSQL both take a country's few bases from the second index and keep the best
+ * of them), so a call costs about the same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
  * viewer sees.
  */
 export async function leaderboards(
