@@ -18,6 +18,8 @@ import { generateNetwork, LARGE } from '../../server/src/generate';
 const CONCURRENCY = 32;
 const CALLS = Number(process.env.BENCH_CALLS ?? 4000);
 const SCALE = Number(process.env.NETWORK_SCALE ?? 1);
+// Node options for the service's processes, e.g. "--cpu-prof --cpu-prof-dir=prof" for a profile.
+const SERVICE_NODE_ARGS = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 interface Session {
   member: number;
@@ -106,7 +108,7 @@ async function startService(
   env: Record<string, string>,
 ): Promise<{ port: number; stop: () => Promise<void> }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_ARGS, '--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,12 +1,66 @@
+import type { CompiledQuery } from 'kysely';
+
 import type { DB } from './db';
 import type { SummaryRow } from './records';
+
+type Scope = 'all' | 'local' | 'national';
+
+// Stand-ins for the values of a call, no id or length ever takes: each ranking's query is built and
+// compiled once per database handle with these, and every call runs the same SQL text with its own
+// values in their places.
+const VIEWER = -7_170_001;
+const BASE = -7_170_002;
+const LENGTH = -7_170_003;
+
+const compiled = new WeakMap<DB, Map<Scope, CompiledQuery<SummaryRow>>>();
+
+function rankingQuery(db: DB, scope: Scope): CompiledQuery<SummaryRow> {
+  let queries = compiled.get(db);
+  if (!queries) {
+    queries = new Map();
+    compiled.set(db, queries);
+  }
+  let found = queries.get(scope);
+  if (!found) {
+    found = buildRanking(db, scope).compile();
+    queries.set(scope, found);
+  }
+  return found;
+}
+
+function buildRanking(db: DB, scope: Scope) {
+  let query = db
+    .selectFrom('members as m')
+    .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('blocks as b')
+            .select('b.member_id')
+            .where('b.member_id', '=', VIEWER)
+            .whereRef('b.blocked_id', '=', 'm.id'),
+        ),
+      ),
+    );
+  if (scope === 'local') query = query.where('m.base_id', '=', BASE);
+  if (scope === 'national') {
+    query = query.where('m.base_id', 'in', (eb) =>
+      eb
+        .selectFrom('bases as home')
+        .innerJoin('bases as near', 'near.country', 'home.country')
+        .select('near.id')
+        .where('home.id', '=', BASE),
+    );
+  }
+  return query.orderBy('m.score', 'desc').orderBy('m.id', 'asc').limit(LENGTH);
+}
 
 /**
  * The best `length` members, best score first (ties: the earlier member first), of everybody, of
  * one base and of the bases of the base's country. Each list is read along an index on (score, id)
- * or on (base, score, id) and stops after `length` rows (SQLite and PostgreSQL both take a
- * country's few bases from the second index and keep the best of them), so a call costs about the
- * same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
+ * or on (base, score, id), which also hold the columns answered, and stops after `length` rows
+ * (SQLite and PostgreSQL both take a country's few bases from the second index and keep the best
+ * of them), so a call costs about the same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
  * viewer sees.
  */
 export async function leaderboards(
@@ -15,31 +69,12 @@ export async function leaderboards(
   baseId: number | null,
   length: number,
 ): Promise<{ local: SummaryRow[]; national: SummaryRow[]; all: SummaryRow[] }> {
-  const best = (scope: 'all' | 'local' | 'national') => {
-    let query = db
-      .selectFrom('members as m')
-      .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocks as b')
-              .select('b.member_id')
-              .where('b.member_id', '=', viewer)
-              .whereRef('b.blocked_id', '=', 'm.id'),
-          ),
-        ),
-      );
-    if (scope === 'local') query = query.where('m.base_id', '=', baseId);
-    if (scope === 'national') {
-      query = query.where('m.base_id', 'in', (eb) =>
-        eb
-          .selectFrom('bases as home')
-          .innerJoin('bases as near', 'near.country', 'home.country')
-          .select('near.id')
-          .where('home.id', '=', baseId),
-      );
-    }
-    return query.orderBy('m.score', 'desc').orderBy('m.id', 'asc').limit(length).execute();
+  const best = async (scope: Scope): Promise<SummaryRow[]> => {
+    const query = rankingQuery(db, scope);
+    const parameters = query.parameters.map((value) =>
+      value === VIEWER ? viewer : value === BASE ? baseId : value === LENGTH ? length : value,
+    );
+    return (await db.executeQuery<SummaryRow>({ ...query, parameters })).rows;
   };
   if (baseId === null) return { local: [], national: [], all: await best('all') };
   // On PostgreSQL the three run side by side on connections of the pool.

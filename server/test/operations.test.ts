@@ -89,7 +89,7 @@ describe('the database file', () => {
         "SELECT name FROM sqlite_master WHERE type = 'index'",
       );
       expect(indexes.map((row) => row.name)).toEqual(
-        expect.arrayContaining(['members_by_score', 'posts_by_date']),
+        expect.arrayContaining(['members_by_score_covering', 'posts_by_date']),
       );
     } finally {
       await service.stop();

@@ -66,3 +66,30 @@ test.each(['local', 'national', 'all'] as const)(
     expect(list).toHaveLength(100);
   },
 );
+
+test('each ranked member is answered with exactly their id, names, picture address and score, as stored', async () => {
+  const { body } = await service.call<Record<string, Record<string, unknown>[]>>('GET', 'leaderboards', {
+    token: viewer.token,
+  });
+  expect(Object.keys(body).sort()).toEqual(['data', 'error', 'status']);
+  expect(body.error).toBeNull();
+  for (const scope of ['local', 'national', 'all']) {
+    const list = body.data[scope];
+    expect(list.length).toBeGreaterThan(0);
+    for (const entry of list) {
+      const [row] = await service.sql<{
+        name: string;
+        surname: string;
+        avatar: string | null;
+        score: number;
+      }>('SELECT name, surname, avatar, score FROM members WHERE id = ?', entry.id);
+      expect(Object.keys(entry).sort()).toEqual(['avatar', 'id', 'name', 'score', 'surname']);
+      expect(entry).toMatchObject({ name: row.name, surname: row.surname, score: row.score });
+      if (row.avatar === null) expect(entry.avatar).toBeNull();
+      else
+        expect(entry.avatar).toMatch(
+          new RegExp(`^https?://[^/]+/${row.avatar.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+        );
+    }
+  }
+});

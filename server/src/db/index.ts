@@ -1,8 +1,16 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Engine } from './dialect';
@@ -111,13 +119,51 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/** Query texts given a prepared statement of their own at most, across the pool's connections. */
+const NAMED_STATEMENTS = 1_000;
+
+/**
+ * The driver sends each query unnamed, so PostgreSQL parses and plans it again on every call, which
+ * for the short indexed reads the service makes costs about as much as running them. A query with
+ * values is sent as a named prepared statement instead (its name from its text), which each
+ * connection parses once and then only binds and runs. Texts without values (transaction commands,
+ * the migrations' scripts of several statements) go as they are, and past `NAMED_STATEMENTS` texts
+ * new ones go unnamed, so a connection never keeps an unbounded number of statements.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) {
+      name = `q${createHash('sha1').update(text).digest('hex')}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query(query: unknown, parameters?: readonly unknown[]) {
+          if (typeof query !== 'string') return client.query(query as pg.Submittable);
+          const values = [...(parameters ?? [])];
+          const name = values.length > 0 ? nameOf(query) : undefined;
+          return client.query(name ? { name, text: query, values } : { text: query, values });
+        },
+      } as unknown as PostgresPoolClient;
+    },
+  };
+}
+
 /** Any number for the lock that lets one process at a time run the migrations. */
 const MIGRATION_LOCK = 7_170_001;
 
 /** Connects to PostgreSQL and brings its schema up to date; several processes may start at once. */
 export async function openPostgres(url: string, poolSize = 10): Promise<{ store: Store; isNew: boolean }> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   try {
     const isNew = await db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);

@@ -13,6 +13,40 @@ import { idParam, noQuery } from '../schemas';
 import { noBody } from './challenges';
 
 const BOARD_LENGTH = 100;
+
+const boardMember = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    surname: { type: 'string' },
+    avatar: { type: ['string', 'null'] },
+    score: { type: 'integer' },
+  },
+  required: ['id', 'name', 'surname', 'avatar', 'score'],
+} as const;
+
+/**
+ * The leaderboards' answer, written by a serialiser made for its shape (it is the largest answer
+ * the app asks for often); an error answer (signed out) keeps the general one.
+ */
+const boardsAnswer = {
+  type: 'object',
+  properties: {
+    status: { type: 'string' },
+    data: {
+      type: ['object', 'null'],
+      properties: {
+        local: { type: 'array', items: boardMember },
+        national: { type: 'array', items: boardMember },
+        all: { type: 'array', items: boardMember },
+      },
+      required: ['local', 'national', 'all'],
+    },
+    error: { type: ['string', 'null'] },
+  },
+  required: ['status', 'data', 'error'],
+} as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whether `blocker` has blocked `member`. */
@@ -74,13 +108,17 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, engine } = ctx;
   const guarded = { onRequest: ctx.auth };
 
-  app.get('/leaderboards', { ...guarded, schema: { querystring: noQuery } }, async (request) => {
-    const member = memberOf(request);
-    const url = ctx.urlFor(request);
-    const boards = await leaderboards(db, member.id, member.base_id, BOARD_LENGTH);
-    const list = (rows: SummaryRow[]) => rows.map((row) => memberSummary(row, url));
-    return ok({ local: list(boards.local), national: list(boards.national), all: list(boards.all) });
-  });
+  app.get(
+    '/leaderboards',
+    { ...guarded, schema: { querystring: noQuery, response: { 200: boardsAnswer } } },
+    async (request) => {
+      const member = memberOf(request);
+      const url = ctx.urlFor(request);
+      const boards = await leaderboards(db, member.id, member.base_id, BOARD_LENGTH);
+      const list = (rows: SummaryRow[]) => rows.map((row) => memberSummary(row, url));
+      return ok({ local: list(boards.local), national: list(boards.national), all: list(boards.all) });
+    },
+  );
 
   /**
    * The member a call names, as the viewer may see them: a member who blocked the viewer is answered
