@@ -43,10 +43,19 @@ export function migrations(engine: Engine): { name: string; text: string }[] {
   return readdirSync(MIGRATIONS_DIR)
     .filter((file) => file.endsWith(suffix))
     .sort()
-    .map((file) => ({
-      name: file.slice(0, -suffix.length),
-      text: readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'),
-    }));
+    .map((file, index) => {
+      // A database counts the steps it has run, so a step's number must be its place: a gap or a
+      // second step of one number would make a database skip or repeat one.
+      if (Number(file.slice(0, 4)) !== index + 1) {
+        throw new Error(
+          `Migration ${file} is out of order: step ${index + 1} should be numbered ${String(index + 1).padStart(4, '0')}`,
+        );
+      }
+      return {
+        name: file.slice(0, -suffix.length),
+        text: readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'),
+      };
+    });
 }
 
 /** The database and its journal files hold password hashes and members' data: owner only. */
