@@ -23,6 +23,7 @@ import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
 import { securityHeaders } from './headers';
 import { healthRoutes } from './health';
+import { consoleRoutes } from './console';
 import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
 import { createHasher, type HashCost, type Hasher } from './passwords';
@@ -274,6 +275,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: '/v1' },
   );
 
+  await consoleRoutes(app, ctx);
+
   await scheduleUploadSweep(app, ctx);
   pageRoutes(app);
   appLinkRoutes(app, settings);
@@ -304,7 +307,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const wantsPage =
       webRoot &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(v1|uploads|pictures|images|maps)(\/|$)/.test(pathname) &&
+      !/^\/(v1|uploads|pictures|images|maps|console\/api)(\/|$)/.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
     // Page addresses of the web app (such as /reset-password?token=…) open the app itself.
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);

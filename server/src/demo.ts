@@ -44,6 +44,8 @@ async function main(): Promise<void> {
       `  API:          ${origin}/v1/`,
       `  Data folder:  ${settings.dataDir}${app.vellorim.seeded ? ' (freshly seeded)' : ''}`,
       `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
+      `  Console:      ${origin}/console/`,
+      `  Staff account: ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
       `  Service log:  ${logFile} (every request; warnings and errors show here too)`,
       '',
