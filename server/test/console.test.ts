@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import sharp from 'sharp';
 
 import { STAFF_ONLY } from '../src/console';
@@ -436,5 +440,33 @@ describe('notifications', () => {
     expect(theirs.body.data.map((row) => row.title)).not.toContain('Just you');
     const refused = await api('POST', 'notifications', { body: { title: '', content: 'x' } });
     expect(refused).toMatchObject({ status: 400, body: { errors: { title: expect.any(String) } } });
+  });
+});
+
+describe('the console’s pages', () => {
+  test('are served at /console/ under the app’s policy, never framed; its API answers are not cached', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'vellorim-console-'));
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>console</title>');
+    const pages = await startService({ consoleRoot: root });
+    try {
+      for (const address of ['console/', 'console/challenges/1']) {
+        const answer = await fetch(`${pages.origin}/${address}`, { headers: { accept: 'text/html' } });
+        expect(answer.status).toBe(200);
+        expect(await answer.text()).toContain('<title>console</title>');
+        const policy = answer.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toMatch(/script-src 'self'[^;]*;/);
+        expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+      }
+      const unknown = await fetch(`${pages.origin}/console/api/nothing`, {
+        headers: { accept: 'text/html' },
+      });
+      expect(unknown.status).toBe(404);
+      expect(await unknown.json()).toEqual({ message: 'Not found' });
+      expect(unknown.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await pages.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
