@@ -19,6 +19,7 @@ export default [
     ignores: [
       'node_modules/**',
       'dist/**',
+      'console/dist/**',
       'data/**',
       'coverage/**',
       '.expo/**',

@@ -23,6 +23,7 @@ import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
 import { securityHeaders } from './headers';
 import { healthRoutes } from './health';
+import { consoleRoutes } from './console';
 import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
 import { createHasher, type HashCost, type Hasher } from './passwords';
@@ -55,7 +56,12 @@ export interface ServerOptions extends Partial<Settings> {
   hashCost?: HashCost;
   /** Hashes that may wait for a hashing thread before sign-ins are answered as busy. */
   hashQueue?: number;
+  /** The organisers' console's build, served at /console/ when it holds an index.html. */
+  consoleRoot?: string;
 }
+
+/** Where `npm run build:console` puts the console. */
+export const CONSOLE_ROOT = path.join(__dirname, '..', '..', 'console', 'dist');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,7 +98,7 @@ const knownErrors: Record<string, string> = {
 };
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, ...given } = options;
+  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
@@ -274,6 +280,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: '/v1' },
   );
 
+  await consoleRoutes(app, ctx);
+  const consoleDir = consoleRoot ?? CONSOLE_ROOT;
+  const consoleBuilt = existsSync(path.join(consoleDir, 'index.html'));
+  if (consoleBuilt) {
+    // The console's files; its page addresses (/console/challenges…) open its index page below.
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: false,
+    });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  }
+
   await scheduleUploadSweep(app, ctx);
   pageRoutes(app);
   appLinkRoutes(app, settings);
@@ -304,8 +325,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const wantsPage =
       webRoot &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(v1|uploads|pictures|images|maps)(\/|$)/.test(pathname) &&
+      !/^\/(v1|uploads|pictures|images|maps|console\/api)(\/|$)/.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
+    if (
+      consoleBuilt &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      pathname.startsWith('/console/') &&
+      !pathname.startsWith('/console/api/')
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir);
+    }
     // Page addresses of the web app (such as /reset-password?token=…) open the app itself.
     if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
     return reply.code(404).send(fail('Not found'));

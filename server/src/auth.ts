@@ -99,7 +99,8 @@ export function requireMember(sessions: SessionStore) {
   return async function guard(request: FastifyRequest, reply: FastifyReply) {
     const token = requestToken(request);
     const member = token ? await sessions.memberOf(token) : undefined;
-    if (!member) {
+    // A suspension ends the member's tokens; one made at the same moment is refused here too.
+    if (!member || member.suspended) {
       return reply.code(200).send(fail('login_required'));
     }
     request.member = member;

@@ -19,6 +19,11 @@ export interface Settings {
   publicUrl: string;
   demoEmail: string;
   demoPassword: string;
+  /** The demo's staff account (used only by the seed). */
+  demoStaffEmail: string;
+  demoStaffPassword: string;
+  /** Hosts whose pages a challenge's description may frame (embedded players). */
+  embedHosts: string[];
   corsOrigins: string[];
   proofsGoal: number;
   geocodingStandin: boolean;
@@ -64,6 +69,9 @@ export const DEFAULT_APP_ID = 'org.vellorim.app';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
 export const DEFAULT_DEMO_PASSWORD = 'vellorim-demo';
+export const DEFAULT_DEMO_STAFF_EMAIL = 'staff@vellorim.org';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'vellorim-staff';
+export const DEFAULT_EMBED_HOSTS = ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'];
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
@@ -174,6 +182,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     publicUrl: origin(env.PUBLIC_URL, 'PUBLIC_URL'),
     demoEmail: env.DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoStaffEmail: env.DEMO_STAFF_EMAIL?.trim() || DEFAULT_DEMO_STAFF_EMAIL,
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
+    embedHosts:
+      env.EMBED_HOSTS === undefined
+        ? DEFAULT_EMBED_HOSTS
+        : env.EMBED_HOSTS.split(',')
+            .map((entry) => entry.trim().toLowerCase())
+            .filter(Boolean),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((entry) => entry.trim())

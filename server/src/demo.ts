@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureConsoleBuild } from '../../scripts/build-console.mjs';
 import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
 import { listeningOrigin } from './addresses';
 import { buildServer } from './app';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
       webRoot = '';
     }
   }
+  const consoleBuilt = ensureConsoleBuild();
+  if (!consoleBuilt) process.stdout.write('The console failed to build; /console/ is not served.\n');
   const origin = settings.publicUrl || listeningOrigin(settings.host, settings.port);
   // The terminal keeps the banner, warnings and errors; every request line goes to the file.
   const logFile = path.join(settings.dataDir, 'service.log');
@@ -44,6 +47,8 @@ async function main(): Promise<void> {
       `  API:          ${origin}/v1/`,
       `  Data folder:  ${settings.dataDir}${app.vellorim.seeded ? ' (freshly seeded)' : ''}`,
       `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
+      `  Console:      ${origin}/console/${consoleBuilt ? '' : ' (not built)'}`,
+      `  Staff account: ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
       `  Service log:  ${logFile} (every request; warnings and errors show here too)`,
       '',

@@ -97,7 +97,7 @@ const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), pa
 /** Addresses of stored pictures: public, drawn by the lists by address, also from another origin. */
 const PICTURE_ROUTE = /^\/(uploads|pictures|images)\//;
 /** The service's calls, the association files, the geocoding stand-in, health and readiness. */
-const DATA_ROUTE = /^\/(v1\/|\.well-known\/|maps\/|(healthz|readyz)$)/;
+const DATA_ROUTE = /^\/(v1\/|console\/api\/|\.well-known\/|maps\/|(healthz|readyz)$)/;
 
 /**
  * Security headers on every answer: a content security policy (the app's, the pages' or the one
@@ -141,7 +141,13 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     const path = request.url.split('?')[0];
-    if (path.startsWith('/v1/') || path === '/v1' || path === '/healthz' || path === '/readyz') {
+    if (
+      path.startsWith('/v1/') ||
+      path === '/v1' ||
+      path.startsWith('/console/api/') ||
+      path === '/healthz' ||
+      path === '/readyz'
+    ) {
       reply.header('cache-control', 'no-store');
     }
     return payload;

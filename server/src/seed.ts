@@ -915,6 +915,20 @@ export async function seedDatabase(
 
   await seedRichContent(db, engine);
   await catchUpIds(db, engine);
+  // The console's account, made after the ids caught up so the database hands out its id.
+  await db
+    .insertInto('members')
+    .values({
+      email: settings.demoStaffEmail.toLowerCase(),
+      password_hash: await hashPassword(settings.demoStaffPassword),
+      name: 'Stavros',
+      surname: 'Staff',
+      base_id: 1,
+      type: 'staff',
+      role: 'staff',
+      created: iso(now),
+    })
+    .execute();
 }
 
 /**

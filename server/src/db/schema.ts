@@ -29,6 +29,10 @@ export interface Database {
     type: Generated<string>;
     score: Generated<number>;
     created: string;
+    /** "staff" or "admin" for the network's staff; none for members. */
+    role: 'staff' | 'admin' | null;
+    /** 1 while suspended: no sign-in, no token. */
+    suspended: Generated<number>;
   };
   sessions: { token_hash: string; member_id: number; created: string; last_used: string | null };
   reset_tokens: { token_hash: string; member_id: number; expires: string; used: string | null };
@@ -65,6 +69,22 @@ export interface Database {
     latitude: number | null;
     longitude: number | null;
     rating: number | null;
+    /** The points the proof earned; none for proofs older than this column. */
+    points_awarded: number | null;
+  };
+  proof_rejections: {
+    id: Generated<number>;
+    member_id: number;
+    challenge_id: number;
+    proof_date: string;
+    note: string | null;
+    photo: string | null;
+    location: string | null;
+    rating: number | null;
+    points: number;
+    reason: string;
+    rejected: string;
+    reviewer_id: number | null;
   };
   events: {
     id: Generated<number>;

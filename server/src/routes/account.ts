@@ -24,6 +24,8 @@ import { uploadedBy, uploadsLock } from '../uploads';
 import { forgetDevicesOf } from './content';
 
 const INVALID_EMAIL = 'This e-mail address is not valid.';
+/** The answer to a suspended member's sign-in with the right password. */
+export const SUSPENDED = "This account is suspended. Write to the network's staff to have it lifted.";
 
 /** The refusal of an attempt held back by a throttle: HTTP 429 and a sentence the member reads. */
 function holdBack(reply: FastifyReply, taken: Extract<Taken, { held: true }>) {
@@ -115,6 +117,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!member || !valid) {
         await audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
         return fail('wrong_credentials');
+      }
+      if (member.suspended) {
+        await audit(db, 'sign-in-suspended', { memberId: member.id, ip: request.ip });
+        return fail(SUSPENDED);
       }
       // The right password uncounts this attempt only: the account's earlier failures keep counting,
       // so a guesser gains nothing from the member's own sign-ins.

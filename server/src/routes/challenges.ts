@@ -196,6 +196,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
             latitude: body.latitude ?? null,
             longitude: body.longitude ?? null,
             rating: Number(body.rating),
+            points_awarded: row.points,
           })
           .where('member_id', '=', member.id)
           .where('challenge_id', '=', row.id)

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { nowIso, type Row } from '../db';
+import type { ConsoleContext } from './index';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
+import { cleanHtml } from './sanitize';
+
+type ChallengeFields = Omit<Row<'challenges'>, 'id' | 'created'>;
+
+const SORTABLE = ['id', 'challenge', 'points', 'created', 'category_id', 'base_id'] as const;
+const FILTERS = ['q', 'id', 'category_id', 'base_id'];
+/** Fields of a record that the console sends back unchanged on an edit and that are not edited. */
+const READ_ONLY = ['id', 'created'];
+const EDITABLE = [
+  'challenge',
+  'description',
+  'image',
+  'category_id',
+  'sub_category_id',
+  'base_id',
+  'is_digital',
+  'location_lat',
+  'location_long',
+  'points',
+];
+/** A stored picture of the service (a seed picture or an upload), as records keep them. */
+const PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
+
+export function challengeRecord(row: Row<'challenges'>) {
+  return { ...row, is_digital: row.is_digital === 1 };
+}
+
+export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { db } = ctx;
+
+  const find = async (id: number) => {
+    const row = await db.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw new ConsoleError(404, 'This challenge does not exist');
+    return row;
+  };
+
+  /** The fields of a new or edited challenge, checked one by one; a refusal names its field. */
+  async function fieldsOf(body: unknown, current?: ChallengeFields): Promise<ChallengeFields> {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ConsoleError(400, 'Send the challenge as a JSON object');
+    }
+    const given = body as Record<string, unknown>;
+    for (const key of Object.keys(given)) {
+      if (!EDITABLE.includes(key) && !READ_ONLY.includes(key))
+        throw fieldError(key, `Unknown field "${key.slice(0, 40)}".`);
+    }
+    const has = (key: string) => Object.hasOwn(given, key);
+    const pick = <K extends keyof ChallengeFields>(key: K): unknown =>
+      has(key) ? given[key] : current?.[key];
+
+    const title = pick('challenge');
+    if (typeof title !== 'string' || title.trim() === '' || title.length > 200) {
+      throw fieldError('challenge', 'Give the challenge a title of at most 200 characters.');
+    }
+    const description = pick('description') ?? '';
+    if (typeof description !== 'string' || description.length > 50_000) {
+      throw fieldError('description', 'The description must be a text of at most 50,000 characters.');
+    }
+    const image = pick('image') ?? null;
+    if (image !== null && (typeof image !== 'string' || !PICTURE.test(image))) {
+      throw fieldError('image', 'The picture must be one stored by the service.');
+    }
+    const points = pick('points');
+    if (!Number.isSafeInteger(points) || (points as number) < 0 || (points as number) > 10_000) {
+      throw fieldError('points', 'Points are a whole number from 0 to 10,000.');
+    }
+    const category = pick('category_id');
+    const categoryRow = Number.isSafeInteger(category)
+      ? await db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', category as number)
+          .where('type', '=', 'challenge')
+          .executeTakeFirst()
+      : undefined;
+    if (!categoryRow) throw fieldError('category_id', 'Choose one of the challenge categories.');
+    const sub = pick('sub_category_id') ?? null;
+    if (sub !== null && !Number.isSafeInteger(sub)) {
+      throw fieldError('sub_category_id', 'The sub-category must be a category id or empty.');
+    }
+    const base = pick('base_id') ?? null;
+    if (base !== null) {
+      const baseRow = Number.isSafeInteger(base)
+        ? await db
+            .selectFrom('bases')
+            .select('id')
+            .where('id', '=', base as number)
+            .executeTakeFirst()
+        : undefined;
+      if (!baseRow) throw fieldError('base_id', 'Choose one of the bases, or none for every base.');
+    }
+    const digital = pick('is_digital') ?? false;
+    if (typeof digital !== 'boolean' && digital !== 0 && digital !== 1) {
+      throw fieldError('is_digital', 'Say whether the challenge is done online.');
+    }
+    const lat = pick('location_lat') ?? null;
+    if (lat !== null && (typeof lat !== 'number' || !(lat >= -90 && lat <= 90))) {
+      throw fieldError('location_lat', 'The latitude is a number from -90 to 90.');
+    }
+    const long = pick('location_long') ?? null;
+    if (long !== null && (typeof long !== 'number' || !(long >= -180 && long <= 180))) {
+      throw fieldError('location_long', 'The longitude is a number from -180 to 180.');
+    }
+    if ((lat === null) !== (long === null)) {
+      throw fieldError(
+        lat === null ? 'location_lat' : 'location_long',
+        'Give both coordinates of the place, or neither.',
+      );
+    }
+    return {
+      challenge: title.trim(),
+      description: cleanHtml(description, ctx.settings.embedHosts),
+      image: image as string | null,
+      category_id: category as number,
+      sub_category_id: sub as number | null,
+      base_id: base as number | null,
+      is_digital: digital === true || digital === 1 ? 1 : 0,
+      location_lat: lat as number | null,
+      location_long: long as number | null,
+      points: points as number,
+    };
+  }
+
+  app.get<{ Querystring: Record<string, unknown> }>('/challenges', async (request, reply) => {
+    const list = listQuery(request.query, SORTABLE, FILTERS, ['created', 'desc']);
+    let query = db.selectFrom('challenges');
+    const { q, id, category_id: category, base_id: base } = list.filter;
+    if (q !== undefined && q !== '') {
+      const pattern = likePattern(q);
+      query = query.where(sql<boolean>`lower(challenge) LIKE ${pattern} ESCAPE '\\'`);
+    }
+    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (category !== undefined) query = query.where('category_id', 'in', idsOf(category, 'category_id'));
+    if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    const { total } = await query
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const column = SORTABLE.find((field) => field === list.sort) ?? 'created';
+    const rows = await query
+      .selectAll()
+      .orderBy(column, list.order)
+      .orderBy('id', list.order)
+      .limit(list.end - list.start + 1)
+      .offset(list.start)
+      .execute();
+    return sendPage(reply, 'challenges', list, rows.map(challengeRecord), Number(total));
+  });
+
+  app.get<{ Params: { id: string } }>('/challenges/:id', async (request) =>
+    challengeRecord(await find(pathId(request.params.id))),
+  );
+
+  app.post('/challenges', async (request) => {
+    const fields = await fieldsOf(request.body);
+    const row = await db
+      .insertInto('challenges')
+      .values({ ...fields, created: nowIso() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await ctx.record(request, 'challenge-created', `challenges/${row.id}`);
+    return challengeRecord(row);
+  });
+
+  app.put<{ Params: { id: string } }>('/challenges/:id', async (request) => {
+    const current = await find(pathId(request.params.id));
+    const fields = await fieldsOf(request.body, current);
+    const row = await db
+      .updateTable('challenges')
+      .set(fields)
+      .where('id', '=', current.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await ctx.record(request, 'challenge-edited', `challenges/${row.id}`);
+    return challengeRecord(row);
+  });
+}

@@ -1,0 +1,140 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { audit } from '../audit';
+import type { MemberRow } from '../auth';
+import type { Context } from '../context';
+import { emailIs } from '../db/dialect';
+import { resetLinks } from '../resetLinks';
+import { SUSPENDED } from '../routes/account';
+import { normalisedEmail } from '../schemas';
+import { accountRule, addressRules, throttles, waitWords } from '../throttle';
+import { challengeResource } from './challenges';
+import { memberResource } from './members';
+import { notificationResource } from './notifications';
+import { proofResource } from './proofs';
+import { ConsoleError } from './rest';
+
+/** What a console call without a staff member's token is answered. */
+export const STAFF_ONLY = 'Sign in to the console with a staff account.';
+const WRONG_CREDENTIALS = 'The e-mail address or the password is not right.';
+const NOT_STAFF = 'This account has no access to the console.';
+
+export interface ConsoleContext extends Context {
+  /** The staff member of a guarded call. */
+  staffOf(request: FastifyRequest): MemberRow;
+  /** Writes a staff action to the audit log: who, what, on which record, from where. */
+  record(request: FastifyRequest, action: string, detail: string): Promise<void>;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([0-9a-f]{64})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/**
+ * The organisers' console's API under /console/api/, in the shape of react-admin's simple REST
+ * data provider: plain JSON records, lists with `Content-Range`, refusals as `{message, errors}`.
+ * Every call but the sign-in needs `Authorization: Bearer <token>` of a staff member.
+ */
+export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db, engine, hasher, sessions } = ctx;
+  const limits = throttles(db, engine);
+  const perAddress = addressRules(ctx.strictLimit);
+  const links = resetLinks(db, engine);
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error instanceof ConsoleError) {
+          return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+        }
+        const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+        if (code >= 400 && code < 500) {
+          request.log.info({ code: error.code, message: error.message }, 'console request refused');
+          return reply
+            .code(code)
+            .send({ message: error.validation ? error.message : 'The request is not valid' });
+        }
+        request.log.error(error, 'console request failed');
+        return reply.code(500).send({ message: 'Something went wrong on our side; try again later' });
+      });
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+      api.post<{ Body: { email: string; password: string } }>(
+        '/login',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              properties: {
+                email: { type: 'string', minLength: 1, maxLength: 254 },
+                password: { type: 'string', minLength: 1, maxLength: 200 },
+              },
+              required: ['email', 'password'],
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request, reply) => {
+          // The same throttles as the members' sign-in: one account's guesses count wherever they land.
+          const address = normalisedEmail(request.body.email);
+          const account = address ?? request.body.email.trim().toLowerCase();
+          const taken = await limits.take([
+            { rule: accountRule, key: account },
+            { rule: perAddress.login, key: request.ip },
+          ]);
+          if (taken.held) {
+            return reply
+              .code(429)
+              .header('retry-after', String(Math.ceil(taken.waitMs / 1000)))
+              .send({ message: `Too many attempts. Try again in ${waitWords(taken.waitMs)}.` });
+          }
+          const member = address
+            ? await db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst()
+            : undefined;
+          const { valid } = await hasher.verify(request.body.password, member?.password_hash ?? null);
+          if (!member || !valid) {
+            await audit(db, 'console-sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
+            throw new ConsoleError(401, WRONG_CREDENTIALS);
+          }
+          if (member.suspended || !member.role) {
+            await audit(db, 'console-sign-in-refused', { memberId: member.id, ip: request.ip });
+            throw new ConsoleError(403, member.suspended ? SUSPENDED : NOT_STAFF);
+          }
+          await limits.forgive(taken.ids);
+          await links.endAll(member.id);
+          const token = await sessions.open(member.id);
+          await audit(db, 'console-sign-in', { memberId: member.id, ip: request.ip });
+          return { token, name: `${member.name} ${member.surname}`, role: member.role };
+        },
+      );
+
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+          const token = bearerToken(request);
+          const member = token ? await sessions.memberOf(token) : undefined;
+          if (!member || member.suspended || (member.role !== 'staff' && member.role !== 'admin')) {
+            return reply.code(401).send({ message: STAFF_ONLY });
+          }
+          request.member = member;
+        });
+        const cctx: ConsoleContext = {
+          ...ctx,
+          staffOf(request) {
+            if (!request.member) throw new Error('console route without a staff member');
+            return request.member;
+          },
+          record: (request, action, detail) =>
+            audit(db, `console:${action}`, { memberId: request.member?.id ?? null, ip: request.ip, detail }),
+        };
+        challengeResource(guarded, cctx);
+        proofResource(guarded, cctx);
+        memberResource(guarded, cctx);
+        notificationResource(guarded, cctx);
+      });
+    },
+    { prefix: '/console/api' },
+  );
+}

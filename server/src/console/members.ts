@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import type { Row } from '../db';
+import { writeTransaction } from '../db/dialect';
+import type { ConsoleContext } from './index';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
+
+const SORTABLE = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
+const FILTERS = ['q', 'id', 'role', 'suspended', 'base_id'];
+
+/** What the console shows of a member: never the password's hash. */
+export function memberRecord(row: Row<'members'>) {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    surname: row.surname,
+    base_id: row.base_id,
+    team_id: row.team_id,
+    type: row.type,
+    score: row.score,
+    role: row.role,
+    suspended: row.suspended === 1,
+    created: row.created,
+  };
+}
+
+export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { db, engine } = ctx;
+
+  const find = async (id: number) => {
+    const row = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw new ConsoleError(404, 'This member does not exist');
+    return row;
+  };
+
+  app.get<{ Querystring: Record<string, unknown> }>('/members', async (request, reply) => {
+    const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
+    let query = db.selectFrom('members');
+    const { q, id, role, suspended, base_id: base } = list.filter;
+    if (q !== undefined && q !== '') {
+      const pattern = likePattern(q);
+      query = query.where(
+        sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(surname) LIKE ${pattern} ESCAPE '\\' OR lower(email) LIKE ${pattern} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${pattern} ESCAPE '\\')`,
+      );
+    }
+    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    if (role !== undefined) {
+      if (role === 'staff' || role === 'admin') query = query.where('role', '=', role);
+      else if (role === null || role === 'member') query = query.where('role', 'is', null);
+      else throw new ConsoleError(400, 'The role is "staff", "admin" or "member"');
+    }
+    if (suspended !== undefined) {
+      if (typeof suspended !== 'boolean')
+        throw new ConsoleError(400, 'The suspended filter is true or false');
+      query = query.where('suspended', '=', suspended ? 1 : 0);
+    }
+    const { total } = await query
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
+    const rows = await query
+      .selectAll()
+      .orderBy(column, list.order)
+      .orderBy('id', list.order)
+      .limit(list.end - list.start + 1)
+      .offset(list.start)
+      .execute();
+    return sendPage(reply, 'members', list, rows.map(memberRecord), Number(total));
+  });
+
+  app.get<{ Params: { id: string } }>('/members/:id', async (request) =>
+    memberRecord(await find(pathId(request.params.id))),
+  );
+
+  /**
+   * Suspending and lifting. A suspension ends every token of the member (and their phones' push
+   * registrations) in the same transaction, so no call of theirs passes afterwards. The other
+   * fields the console sends back with the record are not changed here.
+   */
+  app.put<{ Params: { id: string } }>('/members/:id', async (request) => {
+    const target = await find(pathId(request.params.id));
+    const body = request.body as Record<string, unknown> | null;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ConsoleError(400, 'Send the member as a JSON object');
+    }
+    const staff = ctx.staffOf(request);
+    if (body.suspended === undefined) return memberRecord(target);
+    if (typeof body.suspended !== 'boolean') throw fieldError('suspended', 'Suspended is true or false.');
+    const suspend = body.suspended;
+    if (suspend === (target.suspended === 1)) return memberRecord(target);
+    if (suspend && target.id === staff.id)
+      throw fieldError('suspended', 'You cannot suspend your own account.');
+    if (target.role !== null && staff.role !== 'admin') {
+      throw fieldError('suspended', 'Only an admin can suspend or lift a member of staff.');
+    }
+    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) => {
+      const updated = await trx
+        .updateTable('members')
+        .set({ suspended: suspend ? 1 : 0 })
+        .where('id', '=', target.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (suspend) {
+        await trx.deleteFrom('devices').where('member_id', '=', target.id).execute();
+        await trx.deleteFrom('sessions').where('member_id', '=', target.id).execute();
+      }
+      return updated;
+    });
+    await ctx.record(request, suspend ? 'member-suspended' : 'member-lifted', `members/${target.id}`);
+    return memberRecord(row);
+  });
+}
