@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { nowIso, type Row } from '../db';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 import { cleanHtml } from './sanitize';
 
 type ChallengeFields = Omit<Row<'challenges'>, 'id' | 'created'>;
@@ -138,18 +138,9 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
     if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
     if (category !== undefined) query = query.where('category_id', 'in', idsOf(category, 'category_id'));
     if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
     const column = SORTABLE.find((field) => field === list.sort) ?? 'created';
-    const rows = await query
-      .selectAll()
-      .orderBy(column, list.order)
-      .orderBy('id', list.order)
-      .limit(list.end - list.start + 1)
-      .offset(list.start)
-      .execute();
-    return sendPage(reply, 'challenges', list, rows.map(challengeRecord), Number(total));
+    const { rows, total } = await readPage(query, list, column);
+    return sendPage(reply, 'challenges', list, rows.map(challengeRecord), total);
   });
 
   app.get<{ Params: { id: string } }>('/challenges/:id', async (request) =>

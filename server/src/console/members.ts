@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Row } from '../db';
 import { writeTransaction } from '../db/dialect';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 
 const SORTABLE = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
 const FILTERS = ['q', 'id', 'role', 'suspended', 'base_id'];
@@ -57,18 +57,9 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
         throw new ConsoleError(400, 'The suspended filter is true or false');
       query = query.where('suspended', '=', suspended ? 1 : 0);
     }
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
     const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const rows = await query
-      .selectAll()
-      .orderBy(column, list.order)
-      .orderBy('id', list.order)
-      .limit(list.end - list.start + 1)
-      .offset(list.start)
-      .execute();
-    return sendPage(reply, 'members', list, rows.map(memberRecord), Number(total));
+    const { rows, total } = await readPage(query, list, column);
+    return sendPage(reply, 'members', list, rows.map(memberRecord), total);
   });
 
   app.get<{ Params: { id: string } }>('/members/:id', async (request) =>

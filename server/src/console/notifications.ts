@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { nowIso } from '../db';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, listQuery, pathId, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, listQuery, pathId, readPage, sendPage } from './rest';
 
 const SORTABLE = ['id', 'created', 'member_id', 'title'] as const;
 const FILTERS = ['member_id', 'id'];
@@ -19,18 +19,9 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     const { member_id: member, id } = list.filter;
     if (member !== undefined) query = query.where('member_id', 'in', idsOf(member, 'member_id'));
     if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
     const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const rows = await query
-      .selectAll()
-      .orderBy(column, list.order)
-      .orderBy('id', list.order)
-      .limit(list.end - list.start + 1)
-      .offset(list.start)
-      .execute();
-    return sendPage(reply, 'notifications', list, rows, Number(total));
+    const { rows, total } = await readPage(query, list, column);
+    return sendPage(reply, 'notifications', list, rows, total);
   });
 
   app.get<{ Params: { id: string } }>('/notifications/:id', async (request) => {
