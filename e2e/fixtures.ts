@@ -13,6 +13,12 @@ export const DEMO = {
   password: process.env.DEMO_PASSWORD ?? 'vellorim-demo',
 };
 
+/** The seeded staff account, for the organisers' console. */
+export const DEMO_STAFF = {
+  email: process.env.DEMO_STAFF_EMAIL ?? 'staff@vellorim.org',
+  password: process.env.DEMO_STAFF_PASSWORD ?? 'vellorim-staff',
+};
+
 /** One line of the service's outbox: `link` is the service's reset page (`<origin>/reset-password?token=…`). */
 export interface OutboxMail {
   to: string;
@@ -86,6 +92,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         WEB_ROOT: path.join(ROOT, 'dist'),
         DEMO_EMAIL: DEMO.email,
         DEMO_PASSWORD: DEMO.password,
+        DEMO_STAFF_EMAIL: DEMO_STAFF.email,
+        DEMO_STAFF_PASSWORD: DEMO_STAFF.password,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

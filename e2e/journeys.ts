@@ -199,7 +199,7 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
  * Checks the screen the page shows with axe-core: no violation of impact "serious" or "critical".
  * `name` says which screen, in the failure message.
  */
-async function expectAxeClean(page: Page, name: string): Promise<void> {
+export async function expectAxeClean(page: Page, name: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',

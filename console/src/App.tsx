@@ -1,4 +1,5 @@
 import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
+import { HashRouter } from 'react-router-dom';
 
 import { authProvider, dataProvider } from './providers';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
@@ -6,9 +7,13 @@ import { MemberEdit, MemberList } from './members';
 import { NotificationCreate, NotificationList } from './notifications';
 import { ProofEdit, ProofList } from './proofs';
 
-/** The default theme, with a required field's asterisk dark enough to read on white. */
+/**
+ * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
+ * and for a focused field's label on its grey, and a required field's asterisk that reads on white.
+ */
 const theme: RaThemeOptions = {
   ...defaultTheme,
+  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#1565c0' } },
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },
@@ -16,19 +21,24 @@ const theme: RaThemeOptions = {
 };
 
 export function App() {
+  // Navigations are applied at once rather than in a transition: in a transition the signed-out
+  // check keeps the previous page mounted, which checks again and sends the browser to the sign-in
+  // page again, without end.
   return (
-    <Admin
-      title="Vellorim console"
-      dataProvider={dataProvider}
-      authProvider={authProvider}
-      requireAuth
-      disableTelemetry
-      theme={theme}
-    >
-      <Resource name="challenges" list={ChallengeList} create={ChallengeCreate} edit={ChallengeEdit} />
-      <Resource name="proofs" list={ProofList} edit={ProofEdit} options={{ label: 'Proofs to review' }} />
-      <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
-      <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
-    </Admin>
+    <HashRouter useTransitions={false}>
+      <Admin
+        title="Vellorim console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        requireAuth
+        disableTelemetry
+        theme={theme}
+      >
+        <Resource name="challenges" list={ChallengeList} create={ChallengeCreate} edit={ChallengeEdit} />
+        <Resource name="proofs" list={ProofList} edit={ProofEdit} options={{ label: 'Proofs to review' }} />
+        <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
+        <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
+      </Admin>
+    </HashRouter>
   );
 }

@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test';
+
+import { DEMO_STAFF, type Service } from './fixtures';
+import { expectAxeClean } from './journeys';
+
+/** The console is for desktop browsers: every console journey runs at this size and up. */
+export const CONSOLE_VIEWPORT = { width: 1280, height: 800 } as const;
+
+/** Where the console keeps its staff token for the browser tab's life. */
+export const CONSOLE_TOKEN_KEY = 'vellorim-console-token';
+
+/** Opens a console page by its route (`challenges`, `proofs/3`, …). */
+export async function openConsole(page: Page, service: Service, route = ''): Promise<void> {
+  await page.goto(`${service.url}console/#/${route}`);
+}
+
+/** The console's sign-in form, as a member of staff meets it. */
+export const signInForm = (page: Page) => ({
+  email: page.getByLabel('Username'),
+  password: page.getByRole('textbox', { name: 'Password' }),
+  submit: page.getByRole('button', { name: 'Sign in' }),
+});
+
+/** Signs in to the console as the seeded staff account (or another) and waits for its menu. */
+export async function signInToConsole(
+  page: Page,
+  service: Service,
+  account: { email: string; password: string } = DEMO_STAFF,
+): Promise<void> {
+  await openConsole(page, service, 'login');
+  const form = signInForm(page);
+  await form.email.fill(account.email);
+  await form.password.fill(account.password);
+  await form.submit.click();
+  await expect(page.getByRole('menuitem', { name: 'Challenges' })).toBeVisible();
+}
+
+/** A console page has no axe finding of impact "serious" or "critical". */
+export async function expectConsoleAccessible(page: Page, name: string): Promise<void> {
+  await expectAxeClean(page, `the console's ${name}`);
+}
