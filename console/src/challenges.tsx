@@ -20,6 +20,10 @@ import {
   useRecordContext,
 } from 'react-admin';
 
+import { DescriptionInput } from './inputs/DescriptionInput';
+import { PictureInput } from './inputs/PictureInput';
+import { PlaceInput } from './inputs/PlaceInput';
+
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
   <SelectInput
@@ -54,13 +58,13 @@ function ChallengeForm({ toolbar }: { toolbar?: ReactElement }) {
   return (
     <SimpleForm toolbar={toolbar}>
       <TextInput source="challenge" label="Title" validate={required()} fullWidth />
-      <TextInput source="description" label="Description (HTML)" multiline minRows={4} fullWidth />
+      <DescriptionInput source="description" label="Description" />
+      <PictureInput source="image" label="Picture" />
       <NumberInput source="points" validate={required()} />
       <NumberInput source="category_id" label="Category id" validate={required()} />
       <NumberInput source="base_id" label="Base id (empty: every base)" />
       <BooleanInput source="is_digital" label="Done online" />
-      <NumberInput source="location_lat" label="Latitude" />
-      <NumberInput source="location_long" label="Longitude" />
+      <PlaceInput latitudeSource="location_lat" longitudeSource="location_long" label="Place" />
       <BooleanInput source="retired" label="Retired (members no longer see it)" />
     </SimpleForm>
   );

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import sharp from 'sharp';
 
 import { STAFF_ONLY } from '../src/console';
@@ -248,5 +252,37 @@ describe('the console’s picture upload', () => {
     }
     expect((await fetch(`${service.origin}/uploads/${name}`)).status).toBe(403);
     expect((await newChallenge({ image: 'pictures/challenge-1.jpg' })).status).toBe(200);
+  });
+});
+
+describe('the console’s settings and the map', () => {
+  test('staff read the map’s tile address, and the console’s pages may load pictures from its origin', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'vellorim-console-'));
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>console</title>');
+    const tiles = 'https://{s}.tiles.example.org/{z}/{x}/{y}.png';
+    const own = await startService({ seed: true, consoleRoot: root, mapTilesUrl: tiles });
+    try {
+      const signed = await fetch(`${own.origin}/console/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'staff@vellorim.org', password: 'vellorim-staff' }),
+      });
+      const { token } = (await signed.json()) as { token: string };
+      const read = (bearer?: string) =>
+        fetch(`${own.origin}/console/api/settings`, {
+          headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+        });
+      const answer = await read(token);
+      expect(await answer.json()).toEqual({ map_tiles_url: tiles });
+      const refused = await read();
+      expect([refused.status, await refused.json()]).toEqual([401, { message: STAFF_ONLY }]);
+
+      const page = await fetch(`${own.origin}/console/`, { headers: { accept: 'text/html' } });
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(policy).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.org/);
+    } finally {
+      await own.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

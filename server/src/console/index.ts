@@ -135,6 +135,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
         uploadResource(guarded, cctx);
+        // What the console's pages need of the service's settings: the web map's tiles.
+        guarded.get('/settings', async () => ({ map_tiles_url: ctx.settings.mapTilesUrl }));
       });
     },
     { prefix: '/console/api' },
