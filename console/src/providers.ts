@@ -7,6 +7,9 @@ const TOKEN_KEY = 'vellorim-console-token';
 /** Every call carries the staff member's token. */
 const httpClient = (url: string, options: fetchUtils.Options = {}) => {
   const headers = new Headers(options.headers ?? { Accept: 'application/json' });
+  // The data provider's delete names a text body it never sends; the service reads only JSON and
+  // refuses any other type, so a call without a body names none.
+  if (options.body === undefined) headers.delete('Content-Type');
   const token = sessionStorage.getItem(TOKEN_KEY);
   if (token) headers.set('Authorization', `Bearer ${token}`);
   return fetchUtils.fetchJson(url, { ...options, headers });

@@ -68,7 +68,14 @@ export function PlaceInput({ latitudeSource, longitudeSource, label }: PlaceInpu
         role="group"
         aria-label={`Map of the ${label.toLowerCase()}`}
         data-testid="place-map"
-        sx={{ height: 320, maxWidth: 640, border: 1, borderColor: 'divider' }}
+        sx={{
+          height: 320,
+          maxWidth: 640,
+          border: 1,
+          borderColor: 'divider',
+          // Links told apart by more than their colour.
+          '& .leaflet-control-attribution a': { textDecoration: 'underline' },
+        }}
       >
         <MapContainer
           center={placed ? [lat, long] : START}
