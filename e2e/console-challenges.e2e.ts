@@ -203,6 +203,25 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
     const reloaded = phone.getByTestId('home.screen').getByTestId('home.challengesList');
     await expect.poll(() => cardsOf(reloaded).count()).toBeGreaterThan(0);
     await expect(reloaded.getByTestId(`challengeItem.${other.id}`)).toHaveCount(0);
+
+    // The console's list still holds it, under its filter, and an edit brings it back.
+    await page.getByLabel('Shown to members').click();
+    await page.getByRole('option', { name: 'Retired' }).click();
+    await expect(page.locator('tbody tr')).toHaveCount(1);
+    await expect(page.locator('tbody tr')).toContainText('Count the pigeons');
+    await settled(page);
+    await expectConsoleAccessible(page, 'retired challenges');
+    await page.locator('tbody tr').first().click();
+    await page.getByLabel('Retired (members no longer see it)').uncheck();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Element updated')).toBeVisible();
+    await phone.reload();
+    await expect(
+      phone
+        .getByTestId('home.screen')
+        .getByTestId('home.challengesList')
+        .getByTestId(`challengeItem.${other.id}`),
+    ).toBeVisible();
   } finally {
     await context.close();
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
 import sharp from 'sharp';
 
 import { STAFF_ONLY } from '../src/console';
@@ -150,6 +151,29 @@ describe('retiring a challenge', () => {
     expect(kept.body).toMatchObject({ retired: false, points: 12 });
     expect((await api('PUT', `challenges/${id}`, { body: { retired: 'no' } })).body.errors).toHaveProperty(
       'retired',
+    );
+  });
+
+  test('any value of "retired" or "image" is stored as the rules allow or refused with a sentence for its field', async () => {
+    const created = await newChallenge({ challenge: 'Arbitrary values' });
+    const id = created.body.id as number;
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('retired', 'image'), fc.jsonValue(), async (field, value) => {
+        const answer = await api('PUT', `challenges/${id}`, { body: { [field]: value } });
+        if (answer.status === 200) {
+          expect(typeof answer.body.retired).toBe('boolean');
+          if (field === 'retired') expect(answer.body.retired).toBe(value);
+        } else {
+          expect(answer.status).toBe(400);
+          expect(answer.body.errors[field]).toEqual(expect.stringMatching(/\.$/));
+        }
+        const [row] = await service.sql<{ retired_at: string | null; image: string | null }>(
+          'SELECT retired_at, image FROM challenges WHERE id = ?',
+          id,
+        );
+        expect(row.image === null || /^(pictures|uploads)\//.test(row.image)).toBe(true);
+      }),
+      { numRuns: 60 },
     );
   });
 
