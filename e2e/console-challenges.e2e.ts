@@ -73,6 +73,8 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
   browser,
   cspViolations,
 }) => {
+  // Two browsers and the whole road of a challenge: more than one page's time.
+  test.setTimeout(150_000);
   const memberToken = await apiToken(service);
   const scoreBefore = await score(service, memberToken);
   // A second challenge, published by another member of staff, that is retired at the end.
@@ -251,6 +253,21 @@ test('the service’s refusal of a coordinate shows next to the field, and what 
   await expect(page.getByLabel('Title')).toHaveValue('Map the benches');
   await expect(page.locator('.ProseMirror')).toContainText('Every bench of the park.');
   await expectConsoleAccessible(page, 'refused challenge form');
+
+  // A file that is not a picture: the service's sentence under the picture field, the form as it was.
+  await page.locator('input[type=file]').setInputFiles({
+    name: 'benches.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture, only words'),
+  });
+  await expect(
+    page.getByRole('alert').filter({ hasText: /Only pictures .* can be uploaded\./ }),
+  ).toBeVisible();
+  await expect(page.getByTestId('picture-preview')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Choose a picture' })).toHaveAccessibleDescription(
+    /Only pictures .* can be uploaded\./,
+  );
+  await expect(page.getByLabel('Title')).toHaveValue('Map the benches');
 
   // A click on the map sets both coordinates; the form then saves.
   const map = page.getByTestId('place-map');

@@ -82,7 +82,12 @@ export function PictureInput({ source, label }: PictureInputProps) {
         onChange={(event) => void chosen(event)}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" disabled={busy} onClick={() => chooser.current?.click()}>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onClick={() => chooser.current?.click()}
+        >
           {busy ? 'Uploading…' : preview ? 'Choose another picture' : 'Choose a picture'}
         </Button>
         {value ? (
@@ -92,7 +97,7 @@ export function PictureInput({ source, label }: PictureInputProps) {
         ) : null}
       </Box>
       {error ? (
-        <FormHelperText error role="alert">
+        <FormHelperText error role="alert" id={`${id}-error`}>
           {error}
         </FormHelperText>
       ) : null}
