@@ -9,11 +9,18 @@ import { ProofEdit, ProofList } from './proofs';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
- * and for a focused field's label on its grey, and a required field's asterisk that reads on white.
+ * and for a focused field's label on its grey, a red that reads on white and on the grey of a toolbar, and a required field's
+ * asterisk that reads on white.
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
-  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#1565c0' } },
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#1565c0' },
+    secondary: { main: '#1565c0' },
+    // The red of the delete and retire buttons, dark enough to read on white.
+    error: { main: '#b71c1c' },
+  },
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },

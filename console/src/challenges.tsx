@@ -1,6 +1,9 @@
+import type { ReactElement } from 'react';
 import {
+  BooleanField,
   BooleanInput,
   Create,
+  DeleteButton,
   Datagrid,
   Edit,
   List,
@@ -10,10 +13,30 @@ import {
   TextField,
   TextInput,
   DateField,
+  SaveButton,
+  SelectInput,
+  Toolbar,
   required,
+  useRecordContext,
 } from 'react-admin';
 
-const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />];
+import { DescriptionInput } from './inputs/DescriptionInput';
+import { PictureInput } from './inputs/PictureInput';
+import { PlaceInput } from './inputs/PlaceInput';
+
+const filters = [
+  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <SelectInput
+    key="retired"
+    source="retired"
+    label="Shown to members"
+    choices={[
+      { id: false, name: 'Offered' },
+      { id: true, name: 'Retired' },
+    ]}
+    alwaysOn
+  />,
+];
 
 export function ChallengeList() {
   return (
@@ -24,24 +47,44 @@ export function ChallengeList() {
         <NumberField source="points" />
         <NumberField source="category_id" label="Category" />
         <DateField source="created" />
+        <BooleanField source="retired" />
       </Datagrid>
     </List>
   );
 }
 
 /** The fields of a challenge; the service's refusal of one shows under it. */
-function ChallengeForm() {
+function ChallengeForm({ toolbar }: { toolbar?: ReactElement }) {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={toolbar}>
       <TextInput source="challenge" label="Title" validate={required()} fullWidth />
-      <TextInput source="description" label="Description (HTML)" multiline minRows={4} fullWidth />
+      <DescriptionInput source="description" label="Description" />
+      <PictureInput source="image" label="Picture" />
       <NumberInput source="points" validate={required()} />
       <NumberInput source="category_id" label="Category id" validate={required()} />
       <NumberInput source="base_id" label="Base id (empty: every base)" />
       <BooleanInput source="is_digital" label="Done online" />
-      <NumberInput source="location_lat" label="Latitude" />
-      <NumberInput source="location_long" label="Longitude" />
+      <PlaceInput latitudeSource="location_lat" longitudeSource="location_long" label="Place" />
+      <BooleanInput source="retired" label="Retired (members no longer see it)" />
     </SimpleForm>
+  );
+}
+
+/** Save, and retire (the service keeps the challenge, its proofs and its points). */
+function EditToolbar() {
+  const record = useRecordContext<{ retired?: boolean }>();
+  return (
+    <Toolbar sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <SaveButton />
+      {record && !record.retired ? (
+        <DeleteButton
+          label="Retire"
+          mutationMode="pessimistic"
+          confirmTitle="Retire this challenge?"
+          confirmContent="Members will no longer see it or be able to accept it; its proofs stay."
+        />
+      ) : null}
+    </Toolbar>
   );
 }
 
@@ -56,7 +99,7 @@ export function ChallengeCreate() {
 export function ChallengeEdit() {
   return (
     <Edit mutationMode="pessimistic">
-      <ChallengeForm />
+      <ChallengeForm toolbar={<EditToolbar />} />
     </Edit>
   );
 }

@@ -7,12 +7,63 @@ const TOKEN_KEY = 'vellorim-console-token';
 /** Every call carries the staff member's token. */
 const httpClient = (url: string, options: fetchUtils.Options = {}) => {
   const headers = new Headers(options.headers ?? { Accept: 'application/json' });
+  // The data provider's delete names a text body it never sends; the service reads only JSON and
+  // refuses any other type, so a call without a body names none.
+  if (options.body === undefined) headers.delete('Content-Type');
   const token = sessionStorage.getItem(TOKEN_KEY);
   if (token) headers.set('Authorization', `Bearer ${token}`);
   return fetchUtils.fetchJson(url, { ...options, headers });
 };
 
 export const dataProvider = simpleRestProvider(API, httpClient);
+
+/** A refusal of the service, with its sentence for each field it concerns. */
+export class ServiceRefusal extends Error {
+  constructor(
+    message: string,
+    readonly errors: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Sends a call outside the resources; a refusal throws its sentence. */
+async function call<T>(method: string, route: string, body?: FormData): Promise<T> {
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  const response = await fetch(`${API}/${route}`, {
+    method,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body,
+  }).catch(() => null);
+  if (!response) throw new ServiceRefusal('The service cannot be reached; try again.');
+  const answer = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+  if (!response.ok || answer === null) {
+    const message = typeof answer?.message === 'string' ? answer.message : 'The service refused the request.';
+    const errors = answer?.errors;
+    throw new ServiceRefusal(
+      message,
+      typeof errors === 'object' && errors !== null ? (errors as Record<string, string>) : {},
+    );
+  }
+  return answer as T;
+}
+
+/** Uploads one picture: `image` is the address a record keeps, `url` shows it until a record does. */
+export async function uploadPicture(file: File): Promise<{ image: string; url: string }> {
+  const form = new FormData();
+  form.append('picture', file, file.name);
+  const answer = await call<{ image?: unknown; url?: unknown }>('POST', 'uploads', form);
+  if (typeof answer.image !== 'string' || typeof answer.url !== 'string') {
+    throw new ServiceRefusal('The service gave no address for the picture.');
+  }
+  return { image: answer.image, url: answer.url };
+}
+
+/** The settings the console's pages use; an unreadable answer gives none. */
+export async function consoleSettings(): Promise<{ mapTilesUrl: string | null }> {
+  const answer = await call<{ map_tiles_url?: unknown }>('GET', 'settings');
+  return { mapTilesUrl: typeof answer.map_tiles_url === 'string' ? answer.map_tiles_url : null };
+}
 
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {

@@ -34,6 +34,7 @@ export interface ChallengeRow {
   location_long: number | null;
   points: number;
   created: string;
+  retired_at: string | null;
 }
 
 export interface ParticipationRow {

@@ -303,70 +303,89 @@ async function tokenMember(ctx: Context, request: FastifyRequest): Promise<numbe
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, engine } = ctx;
-  const limits = (): Limits => ({
-    perDay: ctx.settings.uploadsPerDay,
-    bytesPerDay: ctx.settings.uploadBytesPerDay,
-  });
-
   app.post('/files/upload', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
-    if (!request.isMultipart()) throw new HttpError(400, 'Send the pictures as multipart/form-data');
-    // Refused before a byte is read: a full disk must still leave the database room to write.
-    if ((await ctx.diskSpace(ctx.dirs.uploads)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
-      return fail(NO_ROOM);
-    }
-    const usage = await usageOf(db, member.id);
-    const spent = overLimit({ count: usage.count + 1, bytes: usage.bytes + 1 }, limits());
-    if (spent) return fail(spent);
-
-    const temporary: string[] = [];
-    const temp = () => {
-      const file = path.join(ctx.dirs.uploads, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
-      temporary.push(file);
-      return file;
-    };
-    const stored: string[] = [];
-    let kept = false;
-    try {
-      // Each part goes to a file as it arrives, never whole into memory; everything is read and
-      // checked before anything gets a stored name, so a refused request leaves no files.
-      const received: string[] = [];
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 10, parts: 15 },
-      })) {
-        if (part.type !== 'file' || part.fieldname !== 'images') {
-          throw new HttpError(400, 'Send each picture as a file part named "images"');
-        }
-        const file = temp();
-        await pipeline(part.file, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
-        if (part.file.truncated) throw new HttpError(413, 'Each picture may have at most 10 MiB');
-        received.push(file);
-      }
-      if (received.length === 0) throw new HttpError(400, 'The upload holds no pictures');
-      const pictures = [];
-      for (const file of received) {
-        const output = temp();
-        // The service chooses every stored name; nothing the request sends reaches a file path.
-        const name = `${randomBytes(16).toString('hex')}.jpg`;
-        pictures.push({ name, output, ...(await reencodePicture(file, output)) });
-      }
-      for (const picture of pictures) {
-        const target = path.join(ctx.dirs.uploads, picture.name);
-        await rename(picture.output, target);
-        stored.push(target);
-      }
-      const refusal = await recordUploads(db, engine, member.id, pictures, limits());
-      if (refusal) return fail(refusal);
-      kept = true;
-      return ok(pictures.map((picture) => `upload:${picture.name}`));
-    } catch (error) {
-      if (isOutOfRoom(error)) return fail(NO_ROOM);
-      throw error;
-    } finally {
-      await removeQuietly(kept ? temporary : [...temporary, ...stored]);
-    }
+    const stored = await storePictures(ctx, request, member.id, {
+      field: 'images',
+      files: MAX_PICTURES_PER_UPLOAD,
+    });
+    if ('refusal' in stored) return fail(stored.refusal);
+    return ok(stored.names.map((name) => `upload:${name}`));
   });
+}
+
+/**
+ * Receives the pictures of a multipart request for `memberId`: each file is sniffed, re-encoded
+ * (which drops its metadata) and only renamed to its stored name once whole, and the lot is
+ * counted against the member's daily limits. A malformed request throws an `HttpError`; a refusal
+ * by the rules (limits, a full disk) is answered as a sentence, and leaves no files behind.
+ */
+export async function storePictures(
+  ctx: Context,
+  request: FastifyRequest,
+  memberId: number,
+  { field, files }: { field: string; files: number },
+): Promise<{ names: string[] } | { refusal: string }> {
+  const { db, engine } = ctx;
+  const limits: Limits = {
+    perDay: ctx.settings.uploadsPerDay,
+    bytesPerDay: ctx.settings.uploadBytesPerDay,
+  };
+  if (!request.isMultipart()) throw new HttpError(400, 'Send the pictures as multipart/form-data');
+  // Refused before a byte is read: a full disk must still leave the database room to write.
+  if ((await ctx.diskSpace(ctx.dirs.uploads)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
+    return { refusal: NO_ROOM };
+  }
+  const usage = await usageOf(db, memberId);
+  const spent = overLimit({ count: usage.count + 1, bytes: usage.bytes + 1 }, limits);
+  if (spent) return { refusal: spent };
+
+  const temporary: string[] = [];
+  const temp = () => {
+    const file = path.join(ctx.dirs.uploads, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+    temporary.push(file);
+    return file;
+  };
+  const stored: string[] = [];
+  let kept = false;
+  try {
+    // Each part goes to a file as it arrives, never whole into memory; everything is read and
+    // checked before anything gets a stored name, so a refused request leaves no files.
+    const received: string[] = [];
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_PICTURE_BYTES, files, fields: 10, parts: files + 10 },
+    })) {
+      if (part.type !== 'file' || part.fieldname !== field) {
+        throw new HttpError(400, `Send each picture as a file part named "${field}"`);
+      }
+      const file = temp();
+      await pipeline(part.file, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      if (part.file.truncated) throw new HttpError(413, 'Each picture may have at most 10 MiB');
+      received.push(file);
+    }
+    if (received.length === 0) throw new HttpError(400, 'The upload holds no pictures');
+    const pictures = [];
+    for (const file of received) {
+      const output = temp();
+      // The service chooses every stored name; nothing the request sends reaches a file path.
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      pictures.push({ name, output, ...(await reencodePicture(file, output)) });
+    }
+    for (const picture of pictures) {
+      const target = path.join(ctx.dirs.uploads, picture.name);
+      await rename(picture.output, target);
+      stored.push(target);
+    }
+    const refusal = await recordUploads(db, engine, memberId, pictures, limits);
+    if (refusal) return { refusal };
+    kept = true;
+    return { names: pictures.map((picture) => picture.name) };
+  } catch (error) {
+    if (isOutOfRoom(error)) return { refusal: NO_ROOM };
+    throw error;
+  } finally {
+    await removeQuietly(kept ? temporary : [...temporary, ...stored]);
+  }
 }
 
 /**

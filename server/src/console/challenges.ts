@@ -5,13 +5,14 @@ import { nowIso, type Row } from '../db';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 import { cleanHtml } from './sanitize';
+import { pictureRefusal } from './uploads';
 
 type ChallengeFields = Omit<Row<'challenges'>, 'id' | 'created'>;
 
 const SORTABLE = ['id', 'challenge', 'points', 'created', 'category_id', 'base_id'] as const;
-const FILTERS = ['q', 'id', 'category_id', 'base_id'];
+const FILTERS = ['q', 'id', 'category_id', 'base_id', 'retired'];
 /** Fields of a record that the console sends back unchanged on an edit and that are not edited. */
-const READ_ONLY = ['id', 'created'];
+const READ_ONLY = ['id', 'created', 'retired_at'];
 const EDITABLE = [
   'challenge',
   'description',
@@ -23,12 +24,12 @@ const EDITABLE = [
   'location_lat',
   'location_long',
   'points',
+  'retired',
 ];
-/** A stored picture of the service (a seed picture or an upload), as records keep them. */
-const PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
 
+/** A challenge as the console shows it: `retired` says whether members still see it. */
 export function challengeRecord(row: Row<'challenges'>) {
-  return { ...row, is_digital: row.is_digital === 1 };
+  return { ...row, is_digital: row.is_digital === 1, retired: row.retired_at !== null };
 }
 
 export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -63,8 +64,12 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       throw fieldError('description', 'The description must be a text of at most 50,000 characters.');
     }
     const image = pick('image') ?? null;
-    if (image !== null && (typeof image !== 'string' || !PICTURE.test(image))) {
-      throw fieldError('image', 'The picture must be one stored by the service.');
+    if (image !== null) {
+      if (typeof image !== 'string')
+        throw fieldError('image', 'The picture must be one stored by the service.');
+      // The picture the challenge already shows stays; a new one must be a staff upload or a seed picture.
+      const refusal = image === current?.image ? null : await pictureRefusal(db, image);
+      if (refusal) throw fieldError('image', refusal);
     }
     const points = pick('points');
     if (!Number.isSafeInteger(points) || (points as number) < 0 || (points as number) > 10_000) {
@@ -113,6 +118,10 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
         'Give both coordinates of the place, or neither.',
       );
     }
+    const retired = has('retired') ? given.retired : (current?.retired_at ?? null) !== null;
+    if (typeof retired !== 'boolean') {
+      throw fieldError('retired', 'Say whether the challenge is retired.');
+    }
     return {
       challenge: title.trim(),
       description: cleanHtml(description, ctx.settings.embedHosts),
@@ -124,13 +133,15 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       location_lat: lat as number | null,
       location_long: long as number | null,
       points: points as number,
+      // A challenge retired again keeps the date it was first retired.
+      retired_at: retired ? (current?.retired_at ?? nowIso()) : null,
     };
   }
 
   app.get<{ Querystring: Record<string, unknown> }>('/challenges', async (request, reply) => {
     const list = listQuery(request.query, SORTABLE, FILTERS, ['created', 'desc']);
     let query = db.selectFrom('challenges');
-    const { q, id, category_id: category, base_id: base } = list.filter;
+    const { q, id, category_id: category, base_id: base, retired } = list.filter;
     if (q !== undefined && q !== '') {
       const pattern = likePattern(q);
       query = query.where(sql<boolean>`lower(challenge) LIKE ${pattern} ESCAPE '\\'`);
@@ -138,6 +149,11 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
     if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
     if (category !== undefined) query = query.where('category_id', 'in', idsOf(category, 'category_id'));
     if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    if (retired !== undefined) {
+      if (typeof retired !== 'boolean')
+        throw new ConsoleError(400, 'The filter "retired" takes true or false');
+      query = query.where('retired_at', retired ? 'is not' : 'is', null);
+    }
     const column = SORTABLE.find((field) => field === list.sort) ?? 'created';
     const { rows, total } = await readPage(query, list, column);
     return sendPage(reply, 'challenges', list, rows.map(challengeRecord), total);
@@ -167,7 +183,23 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       .where('id', '=', current.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    await ctx.record(request, 'challenge-edited', `challenges/${row.id}`);
+    const action =
+      current.retired_at !== null && row.retired_at === null ? 'challenge-brought-back' : 'challenge-edited';
+    await ctx.record(request, action, `challenges/${row.id}`);
+    return challengeRecord(row);
+  });
+
+  // Retiring takes a challenge out of the members' lists; nothing is deleted, so its participations,
+  // proofs and the points they earned stay, and an edit with `retired: false` brings it back.
+  app.delete<{ Params: { id: string } }>('/challenges/:id', async (request) => {
+    const current = await find(pathId(request.params.id));
+    const row = await db
+      .updateTable('challenges')
+      .set({ retired_at: current.retired_at ?? nowIso() })
+      .where('id', '=', current.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await ctx.record(request, 'challenge-retired', `challenges/${row.id}`);
     return challengeRecord(row);
   });
 }

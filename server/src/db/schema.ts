@@ -49,6 +49,8 @@ export interface Database {
     location_long: number | null;
     points: Generated<number>;
     created: string;
+    /** When staff retired the challenge; none while it is offered. */
+    retired_at: string | null;
   };
   uploads: {
     name: string;

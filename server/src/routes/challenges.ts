@@ -10,6 +10,9 @@ import { challengeRecord, type ChallengeRow } from '../records';
 import { fileReference, idParam, noQuery } from '../schemas';
 import { uploadedBy, uploadsLock } from '../uploads';
 
+/** The refusal of an accept of a challenge that staff have taken out of the available lists. */
+export const RETIRED = 'This challenge is no longer offered, so it cannot be accepted.';
+
 interface ProofBody {
   note: string;
   photo: string;
@@ -72,6 +75,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       let query = db
         .selectFrom('challenges as c')
         .selectAll('c')
+        .where('c.retired_at', 'is', null)
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
@@ -131,6 +135,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       const member = memberOf(request);
       const row = await findChallenge(request.params.id);
       if (member.type !== 'volunteer') return fail('Only volunteers can accept challenges');
+      if (row.retired_at !== null) return fail(RETIRED);
       const inserted = await db
         .insertInto('participations')
         .values({ member_id: member.id, challenge_id: row.id, accepted: nowIso() })
