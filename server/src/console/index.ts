@@ -13,6 +13,7 @@ import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
 import { ConsoleError } from './rest';
+import { settingsResource } from './settings';
 
 /** What a console call without a staff member's token is answered. */
 export const STAFF_ONLY = 'Sign in to the console with a staff account.';
@@ -133,6 +134,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         proofResource(guarded, cctx);
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
+        settingsResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },
