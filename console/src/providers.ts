@@ -14,6 +14,12 @@ const httpClient = (url: string, options: fetchUtils.Options = {}) => {
 
 export const dataProvider = simpleRestProvider(API, httpClient);
 
+/** A call of the console's API that is not a resource's (the settings, the dashboard). */
+export async function fetchConsole<T>(route: string): Promise<T> {
+  const { json } = await httpClient(`${API}/${route}`);
+  return json as T;
+}
+
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
     const response = await fetch(`${API}/login`, {

@@ -303,6 +303,7 @@ describe('the notification form’s refusals', () => {
   test('the list shows the sends, newest first, with their audience', async () => {
     const { service, api } = await consoleOf();
     const member = await memberWithPhones(service, []);
+    await service.sql("UPDATE members SET surname = 'Member' WHERE id = ?", member.id);
     await api('POST', 'notifications', { title: 'First', content: 'To all.' });
     await api('POST', 'notifications', { title: 'Second', content: 'To one.', member_id: member.id });
     const list = await api('GET', 'notifications?sort=["id","DESC"]&range=[0,9]');
@@ -316,6 +317,23 @@ describe('the notification form’s refusals', () => {
       ['Second', 'member', 1],
       ['First', 'everyone', expect.any(Number)],
     ]);
+    expect(list.body[0].audience_name).toBe('Test Member');
+  });
+
+  test('the audience pickers search the bases and teams by name', async () => {
+    const { service, api } = await consoleOf();
+    const network = await smallNetwork(service);
+    const bases = await api('GET', `bases?filter=${encodeURIComponent('{"q":"patr"}')}`);
+    expect(bases.body).toEqual([{ id: network.base, base: 'Patras', country: 'GR' }]);
+    const teams = await api(
+      'GET',
+      `teams?filter=${encodeURIComponent(JSON.stringify({ id: [network.team] }))}`,
+    );
+    expect(teams.body.map((row: { team: string }) => row.team)).toEqual(['Gulls']);
+    expect((await api('GET', `teams/${network.team}`)).body.team).toBe('Gulls');
+    expect((await api('GET', 'bases/999999')).status).toBe(404);
+    // A wildcard typed into the search is looked for as it is.
+    expect((await api('GET', `bases?filter=${encodeURIComponent('{"q":"%"}')}`)).body).toEqual([]);
   });
 });
 

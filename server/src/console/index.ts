@@ -9,6 +9,7 @@ import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
 import { challengeResource } from './challenges';
+import { lookupResources } from './lookups';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
@@ -135,6 +136,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
         settingsResource(guarded, cctx);
+        lookupResources(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

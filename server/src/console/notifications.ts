@@ -66,7 +66,7 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     }
     const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
     const { rows, total } = await readPage(query, list, column);
-    return sendPage(reply, 'notifications', list, rows, total);
+    return sendPage(reply, 'notifications', list, await withAudienceNames(db, rows), total);
   });
 
   app.get<{ Params: { id: string } }>('/notifications/:id', async (request) => {
@@ -76,7 +76,7 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
       .where('id', '=', pathId(request.params.id))
       .executeTakeFirst();
     if (!row) throw new ConsoleError(404, 'This notification does not exist');
-    return row;
+    return (await withAudienceNames(db, [row]))[0];
   });
 
   /**
@@ -197,6 +197,44 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
       created: now,
     };
   });
+}
+
+/** The sends with the name of the member, base or team each went to (`audience_name`). */
+async function withAudienceNames<T extends { audience: string; audience_id: number | null }>(
+  db: DB,
+  rows: T[],
+): Promise<(T & { audience_name: string | null })[]> {
+  const idsOf = (kind: string) => [
+    ...new Set(
+      rows
+        .filter((row) => row.audience === kind && row.audience_id !== null)
+        .map((row) => row.audience_id as number),
+    ),
+  ];
+  const names = new Map<string, string>();
+  const members = idsOf('member');
+  if (members.length > 0) {
+    for (const row of await db
+      .selectFrom('members')
+      .select(['id', 'name', 'surname'])
+      .where('id', 'in', members)
+      .execute())
+      names.set(`member ${row.id}`, `${row.name} ${row.surname}`);
+  }
+  const bases = idsOf('base');
+  if (bases.length > 0) {
+    for (const row of await db.selectFrom('bases').select(['id', 'base']).where('id', 'in', bases).execute())
+      names.set(`base ${row.id}`, row.base);
+  }
+  const teams = idsOf('team');
+  if (teams.length > 0) {
+    for (const row of await db.selectFrom('teams').select(['id', 'team']).where('id', 'in', teams).execute())
+      names.set(`team ${row.id}`, row.team);
+  }
+  return rows.map((row) => ({
+    ...row,
+    audience_name: names.get(`${row.audience} ${row.audience_id}`) ?? null,
+  }));
 }
 
 /** A picture of the service's own, given as its stored name or its address here; else refused. */
