@@ -3,6 +3,7 @@ import { HashRouter } from 'react-router-dom';
 
 import { authProvider, dataProvider } from './providers';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
+import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
 import { NotificationCreate, NotificationList } from './notifications';
 import { ProofEdit, ProofList } from './proofs';
@@ -30,6 +31,7 @@ export function App() {
         title="Vellorim console"
         dataProvider={dataProvider}
         authProvider={authProvider}
+        dashboard={Dashboard}
         requireAuth
         disableTelemetry
         theme={theme}

@@ -9,6 +9,7 @@ import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
 import { challengeResource } from './challenges';
+import { dashboardResource } from './dashboard';
 import { lookupResources } from './lookups';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
@@ -137,6 +138,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         notificationResource(guarded, cctx);
         settingsResource(guarded, cctx);
         lookupResources(guarded, cctx);
+        dashboardResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },
