@@ -10,7 +10,8 @@ import { ProofEdit, ProofList } from './proofs';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
- * and for a focused field's label on its grey, and a required field's asterisk that reads on white.
+ * and for a focused field's label on its grey, a required field's asterisk that reads on white, and
+ * spinners with a name.
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
@@ -18,6 +19,8 @@ const theme: RaThemeOptions = {
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },
+    // The spinners (the app bar's while a page loads, a search's) are named for screen readers.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
   },
 };
 
