@@ -59,13 +59,9 @@ export function pushStandinRoutes(app: FastifyInstance, prefix: string, options:
       ids.length > 2000 ||
       !ids.every((id) => typeof id === 'string')
     ) {
-      return reply
-        .code(400)
-        .send({
-          errors: [
-            'You must include which players, segments, or tags you wish to send this notification to.',
-          ],
-        });
+      return reply.code(400).send({
+        errors: ['You must include which players, segments, or tags you wish to send this notification to.'],
+      });
     }
     if (typeof body.contents?.en !== 'string') {
       return reply.code(400).send({ errors: ['Notification contents for each language must be a string'] });
