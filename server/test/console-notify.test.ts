@@ -158,16 +158,18 @@ describe('pushing a notification staff send', () => {
     expect(server.received[0].big_picture).toBe(`${service.origin}/pictures/challenge-1.jpg`);
   });
 
-  test('a phone signed out of the app is not pushed to', async () => {
+  test('a phone signed out of the app, or whose sign-in ended, is not pushed to', async () => {
     const server = await standin();
     const { service, api } = await consoleOf(pushTo(server));
-    const stays = await memberWithPhones(service, ['stays-phone']);
+    await memberWithPhones(service, ['stays-phone']);
     const leaves = await memberWithPhones(service, ['leaves-phone']);
+    const lapses = await memberWithPhones(service, ['lapsed-phone']);
     await service.call('GET', 'account/logout', { token: leaves.token });
+    // A token that ended without the logout call, as when its lifetime ran out.
+    await service.sql('DELETE FROM sessions WHERE member_id = ?', lapses.id);
     await api('POST', 'notifications', { title: 'Hello', content: 'All of you.' });
     await service.app.vellorim.settled();
     expect(phonesOf(server.received)).toEqual(['stays-phone']);
-    expect(stays.id).toBeGreaterThan(0);
   });
 
   test('a failing push service leaves the stored notifications, and its failure is logged without the key', async () => {

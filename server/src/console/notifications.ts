@@ -24,9 +24,9 @@ const PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
 type PushState = 'off' | 'pending' | 'sent' | 'failed' | 'none';
 
 /**
- * The phones a send is pushed to: those its members registered, while the session they were
- * registered with is still open (a phone signed out of the app gets nothing). Registrations older
- * than sessions (no session kept) are taken as they are.
+ * The phones a send is pushed to: those its members registered. A registration belongs to the
+ * sign-in it was made with and goes with it (signed out, reset, ended), so a phone signed out of
+ * the app gets nothing.
  */
 async function playersOf(db: DB, sendId: number): Promise<string[]> {
   const rows = await db
@@ -34,18 +34,6 @@ async function playersOf(db: DB, sendId: number): Promise<string[]> {
     .innerJoin('notifications', 'notifications.member_id', 'devices.member_id')
     .select('devices.player_id')
     .where('notifications.send_id', '=', sendId)
-    .where((eb) =>
-      eb.or([
-        eb('devices.token_hash', 'is', null),
-        eb.exists(
-          eb
-            .selectFrom('sessions')
-            .select('sessions.token_hash')
-            .whereRef('sessions.token_hash', '=', 'devices.token_hash')
-            .whereRef('sessions.member_id', '=', 'devices.member_id'),
-        ),
-      ]),
-    )
     .orderBy('devices.player_id')
     .execute();
   return rows.map((row) => row.player_id);
