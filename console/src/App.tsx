@@ -3,14 +3,15 @@ import { HashRouter } from 'react-router-dom';
 
 import { authProvider, dataProvider } from './providers';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
+import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
 import { NotificationCreate, NotificationList } from './notifications';
 import { ProofEdit, ProofList } from './proofs';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
- * and for a focused field's label on its grey, a red that reads on white and on the grey of a toolbar, and a required field's
- * asterisk that reads on white.
+ * and for a focused field's label on its grey, a red that reads on white and on the grey of a
+ * toolbar, a required field's asterisk that reads on white, and spinners with a name.
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
@@ -24,6 +25,8 @@ const theme: RaThemeOptions = {
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },
+    // The spinners (the app bar's while a page loads, a search's) are named for screen readers.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
   },
 };
 
@@ -37,6 +40,7 @@ export function App() {
         title="Vellorim console"
         dataProvider={dataProvider}
         authProvider={authProvider}
+        dashboard={Dashboard}
         requireAuth
         disableTelemetry
         theme={theme}

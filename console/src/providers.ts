@@ -65,6 +65,12 @@ export async function consoleSettings(): Promise<{ mapTilesUrl: string | null }>
   return { mapTilesUrl: typeof answer.map_tiles_url === 'string' ? answer.map_tiles_url : null };
 }
 
+/** A call of the console's API that is not a resource's (the settings, the dashboard). */
+export async function fetchConsole<T>(route: string): Promise<T> {
+  const { json } = await httpClient(`${API}/${route}`);
+  return json as T;
+}
+
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
     const response = await fetch(`${API}/login`, {

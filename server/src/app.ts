@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -27,6 +28,8 @@ import { consoleRoutes } from './console';
 import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
 import { createHasher, type HashCost, type Hasher } from './passwords';
+import { createPush } from './push';
+import { PUSH_STANDIN_APP_ID, PUSH_STANDIN_FILE, fileRecorder, pushStandinRoutes } from './pushStandin';
 import { makeUrlFor } from './records';
 import { accountRoutes } from './routes/account';
 import { challengeRoutes } from './routes/challenges';
@@ -191,6 +194,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  // The stand-in's key is the service's own (the same in every process on one data folder).
+  const standinKey = settings.pushStandin
+    ? createHmac('sha256', key).update('push-standin').digest('hex')
+    : '';
+  const standinAppId = settings.pushAppId || PUSH_STANDIN_APP_ID;
+  const push = settings.pushStandin
+    ? createPush({
+        pushAppId: standinAppId,
+        pushApiKey: standinKey,
+        pushApiUrl: () => {
+          const address = app.server.address();
+          const port = typeof address === 'object' && address ? address.port : settings.port;
+          return `${listeningOrigin(settings.host, port)}/push-standin`;
+        },
+      })
+    : createPush(settings);
   const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
   const ctx: Context = {
     db,
@@ -206,6 +225,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
     hasher,
     sessions,
+    push,
     background,
   };
 
@@ -300,6 +320,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   appLinkRoutes(app, settings);
   healthRoutes(app, { db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });
   if (settings.geocodingStandin) geocodeRoutes(app);
+  if (settings.pushStandin) {
+    pushStandinRoutes(app, '/push-standin', {
+      appId: standinAppId,
+      apiKey: standinKey,
+      record: fileRecorder(path.join(dirs.data, PUSH_STANDIN_FILE)),
+    });
+  }
 
   // Stored files are found by names of a fixed shape only, so no request can name another path.
   uploadFileRoute(app, ctx);

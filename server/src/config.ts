@@ -62,10 +62,19 @@ export interface Settings {
   /** iOS Universal Links: the developer team id and the app's bundle id. */
   appleTeamId: string;
   iosBundleId: string;
+  /** The hosted push service's application id (UUID) and REST key; without both nothing is pushed. */
+  pushAppId: string;
+  /** A secret: never logged, never in an answer. */
+  pushApiKey: string;
+  /** The push service's REST address. */
+  pushApiUrl: string;
+  /** Push to a local stand-in of the push service under /push-standin/, which records what it gets. */
+  pushStandin: boolean;
 }
 
 export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_APP_ID = 'org.vellorim.app';
+export const DEFAULT_PUSH_API_URL = 'https://api.onesignal.com';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@vellorim.org';
 export const DEFAULT_DEMO_PASSWORD = 'vellorim-demo';
@@ -226,6 +235,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       'IOS_BUNDLE_ID',
       'a bundle id such as org.vellorim.app',
     ),
+    pushAppId: matching(
+      env.PUSH_APP_ID,
+      '',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+      'PUSH_APP_ID',
+      'the push application id (a UUID)',
+    ),
+    pushApiKey: env.PUSH_API_KEY?.trim() ?? '',
+    pushApiUrl: address(env.PUSH_API_URL, DEFAULT_PUSH_API_URL, 'PUSH_API_URL'),
+    pushStandin: flag(env.PUSH_STANDIN),
   };
   if (env.NODE_ENV?.trim() === 'production' && !settings.publicUrl) {
     throw new Error(

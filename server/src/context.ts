@@ -5,6 +5,7 @@ import type { Settings } from './config';
 import type { DB, Engine } from './db';
 import type { Outbox } from './mail';
 import type { Hasher } from './passwords';
+import type { Push } from './push';
 import type { UrlFor } from './records';
 import type { DiskSpace } from './uploads';
 
@@ -35,6 +36,8 @@ export interface Context {
   hasher: Hasher;
   /** Sign-in tokens and their lifetimes. */
   sessions: SessionStore;
+  /** Pushes to the members' phones; the form that sends nothing when no key is set. */
+  push: Push;
   /** Runs work apart from any answer (its failure is logged); closing the service waits for it. */
   background(work: () => Promise<void>): void;
 }

@@ -6,6 +6,7 @@ import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
 import { listeningOrigin } from './addresses';
 import { buildServer } from './app';
 import { readSettings } from './config';
+import { PUSH_STANDIN_FILE } from './pushStandin';
 import { fileLogStream } from './requestLog';
 import { closeOnSignals, runMain } from './run';
 
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
     logger: { level: 'info', stream: fileLogStream(logFile) },
     seed: true,
     geocodingStandin: true,
+    // Without a key of the hosted push service, pushes go to the stand-in, which records them.
+    pushStandin: settings.pushStandin || !settings.pushApiKey,
     webRoot,
     // Answers and mails name the address printed below.
     publicUrl: origin,
@@ -50,6 +53,9 @@ async function main(): Promise<void> {
       `  Console:      ${origin}/console/${consoleBuilt ? '' : ' (not built)'}`,
       `  Staff account: ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
+      app.vellorim.settings.pushStandin
+        ? `  Pushes:       ${path.join(settings.dataDir, PUSH_STANDIN_FILE)} (the push service's stand-in)`
+        : `  Pushes:       the push service at ${settings.pushApiUrl}`,
       `  Service log:  ${logFile} (every request; warnings and errors show here too)`,
       '',
     ].join('\n'),

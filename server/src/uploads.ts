@@ -282,7 +282,10 @@ export async function uploadedBy(db: DB, reference: string, memberId: number): P
   return row ? row.name : null;
 }
 
-/** Whether the picture is public: a member's avatar, or a picture of a record everybody sees. */
+/**
+ * Whether the picture is public: a member's avatar, or a picture of a record everybody sees (a
+ * notification's too: staff put only their own uploads or seed pictures on records).
+ */
 async function isPublic(db: DB, name: string): Promise<boolean> {
   const key = `uploads/${name}`;
   const found = await sql<{
@@ -291,7 +294,8 @@ async function isPublic(db: DB, name: string): Promise<boolean> {
     OR EXISTS (SELECT 1 FROM teams WHERE image = ${key})
     OR EXISTS (SELECT 1 FROM challenges WHERE image = ${key})
     OR EXISTS (SELECT 1 FROM events WHERE image = ${key})
-    OR EXISTS (SELECT 1 FROM posts WHERE image = ${key})`.execute(db);
+    OR EXISTS (SELECT 1 FROM posts WHERE image = ${key})
+    OR EXISTS (SELECT 1 FROM notifications WHERE image = ${key})`.execute(db);
   return found.rows.length > 0;
 }
 

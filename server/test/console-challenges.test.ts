@@ -297,7 +297,7 @@ describe('the console’s settings and the map', () => {
           headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
         });
       const answer = await read(token);
-      expect(await answer.json()).toEqual({ map_tiles_url: tiles });
+      expect(await answer.json()).toEqual({ push: false, map_tiles_url: tiles });
       const refused = await read();
       expect([refused.status, await refused.json()]).toEqual([401, { message: STAFF_ONLY }]);
 

@@ -70,6 +70,10 @@ test('settings are read from the environment', () => {
     ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`,
     APPLE_TEAM_ID: 'ABCDE12345',
     IOS_BUNDLE_ID: 'org.example.ios',
+    PUSH_APP_ID: '0F1E2D3C-4B5A-4978-8695-A4B3C2D1E0F9',
+    PUSH_API_KEY: ' a push key ',
+    PUSH_API_URL: 'https://push.example',
+    PUSH_STANDIN: '1',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -104,7 +108,22 @@ test('settings are read from the environment', () => {
     androidCertSha256: [FINGERPRINT, FINGERPRINT],
     appleTeamId: 'ABCDE12345',
     iosBundleId: 'org.example.ios',
+    pushAppId: '0F1E2D3C-4B5A-4978-8695-A4B3C2D1E0F9',
+    pushApiKey: 'a push key',
+    pushApiUrl: 'https://push.example',
+    pushStandin: true,
   });
+});
+
+test('push is off by default, towards the hosted service; a malformed app id stops the start', () => {
+  expect(readSettings({})).toMatchObject({
+    pushAppId: '',
+    pushApiKey: '',
+    pushApiUrl: 'https://api.onesignal.com',
+    pushStandin: false,
+  });
+  expect(() => readSettings({ PUSH_APP_ID: 'not-a-uuid' })).toThrow(/PUSH_APP_ID/);
+  expect(() => readSettings({ PUSH_API_URL: 'ftp://push.example' })).toThrow(/PUSH_API_URL/);
 });
 
 test('sessions, audit log and proxies have safe defaults', () => {

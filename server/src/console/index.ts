@@ -9,10 +9,13 @@ import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
 import { challengeResource } from './challenges';
+import { dashboardResource } from './dashboard';
+import { lookupResources } from './lookups';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
 import { ConsoleError } from './rest';
+import { settingsResource } from './settings';
 import { uploadResource } from './uploads';
 
 /** What a console call without a staff member's token is answered. */
@@ -135,8 +138,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
         uploadResource(guarded, cctx);
-        // What the console's pages need of the service's settings: the web map's tiles.
-        guarded.get('/settings', async () => ({ map_tiles_url: ctx.settings.mapTilesUrl }));
+        settingsResource(guarded, cctx);
+        lookupResources(guarded, cctx);
+        dashboardResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

@@ -1,43 +1,78 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { nowIso } from '../db';
+import { nowIso, type DB } from '../db';
+import { writeTransaction } from '../db/dialect';
 import type { ConsoleContext } from './index';
+import { pictureRefusal } from './uploads';
 import { ConsoleError, fieldError, idsOf, listQuery, pathId, readPage, sendPage } from './rest';
 
-const SORTABLE = ['id', 'created', 'member_id', 'title'] as const;
-const FILTERS = ['member_id', 'id'];
+const SORTABLE = ['id', 'created', 'title', 'recipients', 'devices'] as const;
+const FILTERS = ['id', 'audience'];
 const AUDIENCE = ['member_id', 'base_id', 'team_id'] as const;
-const FIELDS = ['title', 'content', 'challenge_id', ...AUDIENCE];
+const FIELDS = ['title', 'content', 'image', 'challenge_id', ...AUDIENCE];
+
+/** Who a notification went to, as its send records it. */
+const AUDIENCE_NAME = { member_id: 'member', base_id: 'base', team_id: 'team' } as const;
+
+/** A picture stored by the service, as records keep it. */
+const PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
+
+/**
+ * `push` of a send: "off" when no push service is configured, "pending" until the push service
+ * answered, then "sent" or "failed"; "none" when none of its members has a registered phone.
+ */
+type PushState = 'off' | 'pending' | 'sent' | 'failed' | 'none';
+
+/**
+ * The phones a send is pushed to: those its members registered. A registration belongs to the
+ * sign-in it was made with and goes with it (signed out, reset, ended), so a phone signed out of
+ * the app gets nothing.
+ */
+async function playersOf(db: DB, sendId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .innerJoin('notifications', 'notifications.member_id', 'devices.member_id')
+    .select('devices.player_id')
+    .where('notifications.send_id', '=', sendId)
+    .orderBy('devices.player_id')
+    .execute();
+  return rows.map((row) => row.player_id);
+}
 
 export function notificationResource(app: FastifyInstance, ctx: ConsoleContext): void {
-  const { db } = ctx;
+  const { db, engine } = ctx;
 
+  /** The notifications staff sent, newest first: audience, members reached, phones pushed. */
   app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (request, reply) => {
     const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
-    let query = db.selectFrom('notifications');
-    const { member_id: member, id } = list.filter;
-    if (member !== undefined) query = query.where('member_id', 'in', idsOf(member, 'member_id'));
+    let query = db.selectFrom('notification_sends');
+    const { id, audience } = list.filter;
     if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (audience !== undefined) {
+      if (typeof audience !== 'string') throw new ConsoleError(400, 'The filter "audience" takes a text');
+      query = query.where('audience', '=', audience);
+    }
     const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
     const { rows, total } = await readPage(query, list, column);
-    return sendPage(reply, 'notifications', list, rows, total);
+    return sendPage(reply, 'notifications', list, await withAudienceNames(db, rows), total);
   });
 
   app.get<{ Params: { id: string } }>('/notifications/:id', async (request) => {
     const row = await db
-      .selectFrom('notifications')
+      .selectFrom('notification_sends')
       .selectAll()
       .where('id', '=', pathId(request.params.id))
       .executeTakeFirst();
     if (!row) throw new ConsoleError(404, 'This notification does not exist');
-    return row;
+    return (await withAudienceNames(db, [row]))[0];
   });
 
   /**
    * Sends a notification: stored in the list of every member it is for (everyone without an
-   * audience; else one member, a base or a team). The answer is the first row written, with the
-   * number of members it reached.
+   * audience; else one member, a base or a team), then, after the answer, pushed to their phones
+   * where a push service is configured. A slow or failing push service changes nothing of the
+   * answer nor of the stored lists; its outcome is kept on the send.
    */
   app.post('/notifications', async (request) => {
     const body = request.body as Record<string, unknown> | null;
@@ -55,6 +90,9 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     if (typeof content !== 'string' || content.trim() === '' || content.length > 2000) {
       throw fieldError('content', 'Write the text of the notification, at most 2,000 characters.');
     }
+    const image = pictureKey(body.image ?? null, ctx.origin());
+    const refusal = image === null ? null : await pictureRefusal(db, image);
+    if (refusal) throw fieldError('image', refusal);
     const challenge = body.challenge_id ?? null;
     if (challenge !== null) {
       const found = Number.isSafeInteger(challenge)
@@ -69,40 +107,163 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     const given = AUDIENCE.filter((key) => body[key] !== undefined && body[key] !== null);
     if (given.length > 1)
       throw fieldError(given[1], 'Send to everyone, one member, a base or a team: one of them.');
-    let members = db.selectFrom('members').where('suspended', '=', 0);
-    if (given.length === 1) {
-      const key = given[0];
+    const key = given[0];
+    let audienceId: number | null = null;
+    if (key) {
       const value = body[key];
       if (!Number.isSafeInteger(value) || (value as number) < 1) throw fieldError(key, 'Choose who gets it.');
-      members = members.where(key === 'member_id' ? 'id' : key, '=', value as number);
+      audienceId = value as number;
     }
+    const staff = ctx.staffOf(request);
     const now = nowIso();
-    const inserted = await db
-      .insertInto('notifications')
-      .columns(['member_id', 'title', 'content', 'image', 'created', 'challenge_id'])
-      .expression(
-        members.select([
-          'id',
-          sql<string>`CAST(${title.trim()} AS TEXT)`.as('title'),
-          sql<string>`CAST(${content.trim()} AS TEXT)`.as('content'),
-          sql<null>`NULL`.as('image'),
-          sql<string>`CAST(${now} AS TEXT)`.as('created'),
-          sql<number | null>`CAST(${challenge} AS INTEGER)`.as('challenge_id'),
-        ]),
-      )
-      .returning('id')
-      .execute();
-    if (inserted.length === 0) {
-      throw fieldError(given[0] ?? 'title', 'Nobody would get this notification.');
+    const pushState: PushState = ctx.push.configured ? 'pending' : 'off';
+    const sent = await writeTransaction(db, engine, [], async (trx) => {
+      let members = trx.selectFrom('members').where('suspended', '=', 0);
+      if (key && audienceId !== null)
+        members = members.where(key === 'member_id' ? 'id' : key, '=', audienceId);
+      const send = await trx
+        .insertInto('notification_sends')
+        .values({
+          title: title.trim(),
+          content: content.trim(),
+          image,
+          challenge_id: challenge as number | null,
+          audience: key ? AUDIENCE_NAME[key] : 'everyone',
+          audience_id: audienceId,
+          recipients: 0,
+          push: pushState,
+          created: now,
+          staff_id: staff.id,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const inserted = await trx
+        .insertInto('notifications')
+        .columns(['member_id', 'title', 'content', 'image', 'created', 'challenge_id', 'send_id'])
+        .expression(
+          members.select([
+            'id',
+            sql<string>`CAST(${title.trim()} AS TEXT)`.as('title'),
+            sql<string>`CAST(${content.trim()} AS TEXT)`.as('content'),
+            sql<string | null>`CAST(${image} AS TEXT)`.as('image'),
+            sql<string>`CAST(${now} AS TEXT)`.as('created'),
+            sql<number | null>`CAST(${challenge} AS INTEGER)`.as('challenge_id'),
+            sql<number>`CAST(${send.id} AS INTEGER)`.as('send_id'),
+          ]),
+        )
+        .returning('id')
+        .execute();
+      // Nobody to send to: nothing is kept, the transaction is undone.
+      if (inserted.length === 0) throw fieldError(key ?? 'title', 'Nobody would get this notification.');
+      await trx
+        .updateTable('notification_sends')
+        .set({ recipients: inserted.length })
+        .where('id', '=', send.id)
+        .execute();
+      return { id: send.id, recipients: inserted.length };
+    });
+    await ctx.record(request, 'notification-sent', `notifications/${sent.id} to ${sent.recipients} members`);
+    if (ctx.push.configured) {
+      const url = ctx.urlFor(request);
+      ctx.background(() =>
+        pushSend(ctx, request.log, sent.id, {
+          title: title.trim(),
+          text: content.trim(),
+          image: url(image),
+          data: challenge === null ? {} : { challenge_id: challenge },
+        }),
+      );
     }
-    const first = Math.min(...inserted.map((row) => row.id));
-    await ctx.record(request, 'notification-sent', `notifications/${first} to ${inserted.length} members`);
     return {
-      id: first,
+      id: sent.id,
       title: title.trim(),
       content: content.trim(),
+      image,
       challenge_id: challenge,
-      recipients: inserted.length,
+      audience: key ? AUDIENCE_NAME[key] : 'everyone',
+      audience_id: audienceId,
+      recipients: sent.recipients,
+      devices: 0,
+      push: pushState,
+      created: now,
     };
   });
+}
+
+/** The sends with the name of the member, base or team each went to (`audience_name`). */
+async function withAudienceNames<T extends { audience: string; audience_id: number | null }>(
+  db: DB,
+  rows: T[],
+): Promise<(T & { audience_name: string | null })[]> {
+  const idsOf = (kind: string) => [
+    ...new Set(
+      rows
+        .filter((row) => row.audience === kind && row.audience_id !== null)
+        .map((row) => row.audience_id as number),
+    ),
+  ];
+  const names = new Map<string, string>();
+  const members = idsOf('member');
+  if (members.length > 0) {
+    for (const row of await db
+      .selectFrom('members')
+      .select(['id', 'name', 'surname'])
+      .where('id', 'in', members)
+      .execute())
+      names.set(`member ${row.id}`, `${row.name} ${row.surname}`);
+  }
+  const bases = idsOf('base');
+  if (bases.length > 0) {
+    for (const row of await db.selectFrom('bases').select(['id', 'base']).where('id', 'in', bases).execute())
+      names.set(`base ${row.id}`, row.base);
+  }
+  const teams = idsOf('team');
+  if (teams.length > 0) {
+    for (const row of await db.selectFrom('teams').select(['id', 'team']).where('id', 'in', teams).execute())
+      names.set(`team ${row.id}`, row.team);
+  }
+  return rows.map((row) => ({
+    ...row,
+    audience_name: names.get(`${row.audience} ${row.audience_id}`) ?? null,
+  }));
+}
+
+/** A picture of the service's own, given as its stored name or its address here; else refused. */
+function pictureKey(value: unknown, origin: string): string | null {
+  if (value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 500) {
+    throw fieldError('image', 'The picture must be one stored by the service.');
+  }
+  let text = value.trim();
+  if (text.startsWith(`${origin}/`)) text = text.slice(origin.length + 1).split('?')[0];
+  if (!PICTURE.test(text)) throw fieldError('image', 'The picture must be one stored by the service.');
+  return text;
+}
+
+/** Pushes a stored send to its members' phones and keeps the outcome on the send. */
+async function pushSend(
+  ctx: ConsoleContext,
+  log: FastifyBaseLogger,
+  sendId: number,
+  message: { title: string; text: string; image: string | null; data: Record<string, unknown> },
+): Promise<void> {
+  const { db } = ctx;
+  const players = await playersOf(db, sendId);
+  if (players.length === 0) {
+    await db.updateTable('notification_sends').set({ push: 'none' }).where('id', '=', sendId).execute();
+    return;
+  }
+  try {
+    const result = await ctx.push.send({ ...message, players });
+    await db
+      .updateTable('notification_sends')
+      .set({ push: 'sent', devices: result.sent })
+      .where('id', '=', sendId)
+      .execute();
+  } catch (error) {
+    // The push service's failure is told by its status alone; the key is never part of it.
+    const reason = error instanceof Error ? error.message : 'unknown failure';
+    log.warn({ sendId, reason }, 'a notification could not be pushed');
+    await db.updateTable('notification_sends').set({ push: 'failed' }).where('id', '=', sendId).execute();
+  }
 }

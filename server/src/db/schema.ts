@@ -114,6 +114,26 @@ export interface Database {
     image: string | null;
     created: string;
     challenge_id: number | null;
+    /** The staff send it came from; none for the service's own (a rejected proof). */
+    send_id: number | null;
+  };
+  notification_sends: {
+    id: Generated<number>;
+    title: string;
+    content: string;
+    image: string | null;
+    challenge_id: number | null;
+    /** "everyone", "member", "base" or "team"; `audience_id` names the member, base or team. */
+    audience: string;
+    audience_id: number | null;
+    /** Members whose list got it. */
+    recipients: number;
+    /** Phones the push service took. */
+    devices: Generated<number>;
+    /** "off", "pending", "sent", "failed" or "none" (no phone registered). */
+    push: string;
+    created: string;
+    staff_id: number | null;
   };
   badges: { id: Generated<number>; badge: string; description: string; image: string; rule: string };
   member_badges: { member_id: number; badge_id: number; awarded: string };
