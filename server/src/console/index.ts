@@ -9,6 +9,7 @@ import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
 import { challengeResource } from './challenges';
+import { contentResources } from './content';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
@@ -133,6 +134,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         proofResource(guarded, cctx);
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
+        contentResources(guarded, cctx);
       });
     },
     { prefix: '/console/api' },
