@@ -1,41 +1,14 @@
 import { STAFF_ONLY } from '../src/console';
+import { consoleApi, type ConsoleApi } from './consoleApi';
 import { newMember, startService, type Service } from './helpers';
 
 let service: Service;
-let staffToken: string;
+let api: ConsoleApi;
 let member: { token: string };
-
-const STAFF = { email: 'staff@vellorim.org', password: 'vellorim-staff' };
-
-interface Reply<T = any> {
-  status: number;
-  body: T;
-  headers: Headers;
-}
-
-/** A call under /console/api/, with the staff token unless another (or none: null) is given. */
-async function api<T = any>(
-  method: string,
-  route: string,
-  { body, token }: { body?: unknown; token?: string | null } = {},
-): Promise<Reply<T>> {
-  const headers: Record<string, string> = {};
-  const bearer = token === undefined ? staffToken : token;
-  if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${service.origin}/console/api/${route}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as T, headers: response.headers };
-}
 
 beforeAll(async () => {
   service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
-  const signed = await api<{ token: string }>('POST', 'login', { body: STAFF, token: null });
-  expect(signed.status).toBe(200);
-  staffToken = signed.body.token;
+  api = await consoleApi(service);
   member = await newMember(service);
 });
 afterAll(() => service.stop());
@@ -235,12 +208,9 @@ describe('a refused post or event writes nothing and names its field', () => {
     expect((await api('GET', `events/${created.body.id}`)).body).toEqual(created.body);
   });
 
-  test.each(['[]', '"text"', 'null'])('a body of %s is refused', async (raw) => {
-    const response = await fetch(`${service.origin}/console/api/posts`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${staffToken}`, 'content-type': 'application/json' },
-      body: raw,
-    });
-    expect(response.status).toBe(400);
+  test.each([[[]], ['text'], [null], [42]])('a body of %j is refused', async (body) => {
+    const answer = await api('POST', 'posts', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
   });
 });

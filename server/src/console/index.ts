@@ -8,6 +8,7 @@ import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
+import { categoryResources } from './categories';
 import { challengeResource } from './challenges';
 import { contentResources } from './content';
 import { memberResource } from './members';
@@ -135,6 +136,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
         contentResources(guarded, cctx);
+        categoryResources(guarded, cctx);
       });
     },
     { prefix: '/console/api' },
