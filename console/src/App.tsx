@@ -2,6 +2,10 @@ import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin'
 import { HashRouter } from 'react-router-dom';
 
 import { authProvider, dataProvider } from './providers';
+import { BaseCreate, BaseEdit, BaseList } from './bases';
+import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
+import { EventCreate, EventEdit, EventList } from './events';
+import { PostCreate, PostEdit, PostList } from './posts';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
 import { MemberEdit, MemberList } from './members';
 import { NotificationCreate, NotificationList } from './notifications';
@@ -9,11 +13,17 @@ import { ProofEdit, ProofList } from './proofs';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
- * and for a focused field's label on its grey, and a required field's asterisk that reads on white.
+ * and for a focused field's label on its grey, a red that reads on the grey of a pressed or hovered
+ * button (the delete button's), and a required field's asterisk that reads on white.
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
-  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#1565c0' } },
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#1565c0' },
+    secondary: { main: '#1565c0' },
+    error: { main: '#b71c1c' },
+  },
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },
@@ -38,6 +48,34 @@ export function App() {
         <Resource name="proofs" list={ProofList} edit={ProofEdit} options={{ label: 'Proofs to review' }} />
         <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
         <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
+        <Resource
+          name="posts"
+          list={PostList}
+          create={PostCreate}
+          edit={PostEdit}
+          recordRepresentation="title"
+        />
+        <Resource
+          name="events"
+          list={EventList}
+          create={EventCreate}
+          edit={EventEdit}
+          recordRepresentation="title"
+        />
+        <Resource
+          name="categories"
+          list={CategoryList}
+          create={CategoryCreate}
+          edit={CategoryEdit}
+          recordRepresentation="name"
+        />
+        <Resource
+          name="bases"
+          list={BaseList}
+          create={BaseCreate}
+          edit={BaseEdit}
+          recordRepresentation="base"
+        />
       </Admin>
     </HashRouter>
   );
