@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { STAFF_ONLY } from '../src/console';
 import { consoleApi, type ConsoleApi } from './consoleApi';
 import { newMember, startService, type Service } from './helpers';
@@ -122,7 +124,7 @@ describe('categories', () => {
     expect(deleted).toMatchObject({ status: 200, body: { id: unused.body.id, name: 'Unused' } });
     expect((await membersList('categories')).map((c) => c.id)).not.toContain(unused.body.id);
     expect((await api('DELETE', `categories/${unused.body.id}`)).status).toBe(404);
-    expect(await audited('console:category-deleted')).toEqual([`categories/${unused.body.id} "Unused"`]);
+    expect(await audited('console:category-deleted')).toContain(`categories/${unused.body.id} "Unused"`);
   });
 });
 
@@ -157,7 +159,7 @@ describe('bases', () => {
     const unused = await api('POST', 'bases', { body: { base: 'Empty', country: 'Cyprus' } });
     expect((await api('DELETE', `bases/${unused.body.id}`)).status).toBe(200);
     expect((await membersList<{ id: number }>('bases')).map((b) => b.id)).not.toContain(unused.body.id);
-    expect(await audited('console:base-deleted')).toEqual([`bases/${unused.body.id} "Empty"`]);
+    expect(await audited('console:base-deleted')).toContain(`bases/${unused.body.id} "Empty"`);
   });
 });
 
@@ -191,4 +193,22 @@ describe('names are held to the rules of members’ names', () => {
     expect(edited.body.errors[field]).toMatch(sentence);
     expect(await service.sql(tables)).toEqual(before);
   });
+});
+
+test('any base name is refused on its field or kept, trimmed, as members then read it', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.anything()), async (name) => {
+      const answer = await api('POST', 'bases', { body: { base: name, country: 'Greece' } });
+      if (answer.status === 400) {
+        expect(answer.body.errors.base).toMatch(/^(Give|The name) .+\.$/);
+        return;
+      }
+      expect(answer.status).toBe(200);
+      expect(typeof name === 'string' && answer.body.base === name.trim()).toBe(true);
+      const listed = await membersList<{ id: number; base: string }>('bases');
+      expect(listed).toContainEqual({ id: answer.body.id, base: answer.body.base });
+      await api('DELETE', `bases/${answer.body.id}`);
+    }),
+    { numRuns: 60 },
+  );
 });

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { dateTimeOf, pictureOf } from '../src/console/fields';
 import { ConsoleError } from '../src/console/rest';
+import { cleanHtml } from '../src/console/sanitize';
 
 /** The field's sentence when refused, else what was kept. */
 function outcome<T>(read: () => T): { kept: T } | { refused: string } {
@@ -56,5 +57,44 @@ test('a picture field keeps only the service’s stored pictures', () => {
         );
       }
     }),
+  );
+});
+
+test('no HTML, however put together, keeps a script, an event attribute or a script address', () => {
+  const pieces = fc.constantFrom(
+    '<script>',
+    '</script>',
+    '<a href="',
+    'javascript:',
+    'JaVaScRiPt&#58;',
+    'data:text/html,',
+    '" onclick="x()">',
+    '<img src=x onerror=y()>',
+    '<iframe src="https://evil.example/">',
+    '<svg onload=1>',
+    '<p>',
+    '</p>',
+    '<',
+    '>',
+    '"',
+    "'",
+    '=',
+    ' ',
+    'text',
+  );
+  fc.assert(
+    fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 12 }), (parts) => {
+      const clean = cleanHtml(parts.join(''), ['www.youtube.com']);
+      // Text keeps no raw "<" or ">", so every "<…>" left is a tag the sanitiser let through.
+      for (const [tag] of clean.matchAll(/<[^>]*>/g)) {
+        // Attribute values are quoted and escaped: what is left outside them are names.
+        const names = tag.replace(/"[^"]*"/g, '""');
+        expect(names).not.toMatch(/^<\/?(script|svg|style|object|embed|form)\b/i);
+        expect(names).not.toMatch(/\son[a-z]+\s*=/i);
+        expect(tag).not.toMatch(/(href|src)="\s*(javascript|data|vbscript)/i);
+        expect(tag).not.toMatch(/evil/);
+      }
+    }),
+    { numRuns: 500 },
   );
 });
