@@ -2,6 +2,10 @@ import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin'
 import { HashRouter } from 'react-router-dom';
 
 import { authProvider, dataProvider } from './providers';
+import { BaseCreate, BaseEdit, BaseList } from './bases';
+import { CategoryCreate, CategoryEdit, CategoryList } from './categories';
+import { EventCreate, EventEdit, EventList } from './events';
+import { PostCreate, PostEdit, PostList } from './posts';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
 import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
@@ -10,8 +14,9 @@ import { ProofEdit, ProofList } from './proofs';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
- * and for a focused field's label on its grey, a red that reads on white and on the grey of a
- * toolbar, a required field's asterisk that reads on white, and spinners with a name.
+ * and for a focused field's label on its grey, a red that reads on white and on the grey of a pressed
+ * or hovered button (the delete button's), a required field's asterisk that reads on white, and
+ * spinners with a name.
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
@@ -49,6 +54,34 @@ export function App() {
         <Resource name="proofs" list={ProofList} edit={ProofEdit} options={{ label: 'Proofs to review' }} />
         <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
         <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
+        <Resource
+          name="posts"
+          list={PostList}
+          create={PostCreate}
+          edit={PostEdit}
+          recordRepresentation="title"
+        />
+        <Resource
+          name="events"
+          list={EventList}
+          create={EventCreate}
+          edit={EventEdit}
+          recordRepresentation="title"
+        />
+        <Resource
+          name="categories"
+          list={CategoryList}
+          create={CategoryCreate}
+          edit={CategoryEdit}
+          recordRepresentation="name"
+        />
+        <Resource
+          name="bases"
+          list={BaseList}
+          create={BaseCreate}
+          edit={BaseEdit}
+          recordRepresentation="base"
+        />
       </Admin>
     </HashRouter>
   );

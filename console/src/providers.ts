@@ -12,6 +12,8 @@ const httpClient = (url: string, options: fetchUtils.Options = {}) => {
   if (options.body === undefined) headers.delete('Content-Type');
   const token = sessionStorage.getItem(TOKEN_KEY);
   if (token) headers.set('Authorization', `Bearer ${token}`);
+  // The data provider labels its body-less deletes as text/plain, and the service reads JSON only.
+  if (options.body === undefined) headers.delete('Content-Type');
   return fetchUtils.fetchJson(url, { ...options, headers });
 };
 

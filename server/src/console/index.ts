@@ -8,9 +8,11 @@ import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
+import { categoryResources } from './categories';
 import { challengeResource } from './challenges';
 import { dashboardResource } from './dashboard';
 import { lookupResources } from './lookups';
+import { contentResources } from './content';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
@@ -141,6 +143,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         settingsResource(guarded, cctx);
         lookupResources(guarded, cctx);
         dashboardResource(guarded, cctx);
+        contentResources(guarded, cctx);
+        categoryResources(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

@@ -5,32 +5,11 @@ import type { ConsoleContext } from './index';
 import { ConsoleError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 
 /**
- * The bases and teams, read only, for the pickers that choose among them (a notification's
- * audience): searched by name (`q`) and fetched by id.
+ * The teams, read only, for the pickers that choose among them (a notification's audience):
+ * searched by name (`q`) and fetched by id. The bases are a resource of their own.
  */
 export function lookupResources(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db } = ctx;
-
-  app.get<{ Querystring: Record<string, unknown> }>('/bases', async (request, reply) => {
-    const list = listQuery(request.query, ['id', 'base'], ['q', 'id'], ['base', 'asc']);
-    let query = db.selectFrom('bases');
-    const { q, id } = list.filter;
-    if (q !== undefined && q !== '')
-      query = query.where(sql<boolean>`lower(base) LIKE ${likePattern(q)} ESCAPE '\\'`);
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    const { rows, total } = await readPage(query, list, list.sort === 'base' ? 'base' : 'id');
-    return sendPage(reply, 'bases', list, rows, total);
-  });
-
-  app.get<{ Params: { id: string } }>('/bases/:id', async (request) => {
-    const row = await db
-      .selectFrom('bases')
-      .selectAll()
-      .where('id', '=', pathId(request.params.id))
-      .executeTakeFirst();
-    if (!row) throw new ConsoleError(404, 'This base does not exist');
-    return row;
-  });
 
   app.get<{ Querystring: Record<string, unknown> }>('/teams', async (request, reply) => {
     const list = listQuery(request.query, ['id', 'team'], ['q', 'id'], ['team', 'asc']);

@@ -1,0 +1,32 @@
+import { AutocompleteInput, ReferenceField, ReferenceInput, TextField } from 'react-admin';
+
+/** A date typed in the staff member's own time, sent with its zone (UTC) as the service asks. */
+export function withZone(value: string | null | undefined): string | null {
+  if (!value) return null;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? value : time.toISOString();
+}
+
+/** The challenge a post or an event belongs to, found by its title; none is allowed. */
+export function LinkedChallengeInput() {
+  return (
+    <ReferenceInput source="challenge_id" reference="challenges" sort={{ field: 'created', order: 'DESC' }}>
+      <AutocompleteInput
+        label="Linked challenge (optional)"
+        optionText="challenge"
+        filterToQuery={(q: string) => ({ q })}
+        helperText="Members see its card under the text."
+        fullWidth
+      />
+    </ReferenceInput>
+  );
+}
+
+/** The title of the linked challenge, in a list. */
+export function LinkedChallengeField() {
+  return (
+    <ReferenceField source="challenge_id" reference="challenges" label="Challenge" link={false} emptyText="—">
+      <TextField source="challenge" />
+    </ReferenceField>
+  );
+}
