@@ -8,10 +8,12 @@ import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
+import { blockResource } from './blocks';
 import { challengeResource } from './challenges';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
+import { reportResource } from './reports';
 import { ConsoleError } from './rest';
 
 /** What a console call without a staff member's token is answered. */
@@ -133,6 +135,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         proofResource(guarded, cctx);
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
+        reportResource(guarded, cctx);
+        blockResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

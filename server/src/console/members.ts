@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Row } from '../db';
+import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/dialect';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
@@ -24,6 +25,31 @@ export function memberRecord(row: Row<'members'>) {
     suspended: row.suspended === 1,
     created: row.created,
   };
+}
+
+/**
+ * Suspends a member inside a write transaction: every token of theirs ends (and their phones' push
+ * registrations with them), so no call of theirs passes afterwards.
+ */
+export async function suspendMember(trx: Kysely<Database>, memberId: number) {
+  const updated = await trx
+    .updateTable('members')
+    .set({ suspended: 1 })
+    .where('id', '=', memberId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx.deleteFrom('devices').where('member_id', '=', memberId).execute();
+  await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  return updated;
+}
+
+/** Why `staff` may not suspend `target`, if they may not. */
+export function suspensionRefused(staff: Row<'members'>, target: Row<'members'>): string | null {
+  if (target.id === staff.id) return 'You cannot suspend your own account.';
+  if (target.role !== null && staff.role !== 'admin') {
+    return 'Only an admin can suspend or lift a member of staff.';
+  }
+  return null;
 }
 
 export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -82,24 +108,18 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     if (typeof body.suspended !== 'boolean') throw fieldError('suspended', 'Suspended is true or false.');
     const suspend = body.suspended;
     if (suspend === (target.suspended === 1)) return memberRecord(target);
-    if (suspend && target.id === staff.id)
-      throw fieldError('suspended', 'You cannot suspend your own account.');
-    if (target.role !== null && staff.role !== 'admin') {
-      throw fieldError('suspended', 'Only an admin can suspend or lift a member of staff.');
-    }
-    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) => {
-      const updated = await trx
-        .updateTable('members')
-        .set({ suspended: suspend ? 1 : 0 })
-        .where('id', '=', target.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      if (suspend) {
-        await trx.deleteFrom('devices').where('member_id', '=', target.id).execute();
-        await trx.deleteFrom('sessions').where('member_id', '=', target.id).execute();
-      }
-      return updated;
-    });
+    const refusal = suspensionRefused(staff, target);
+    if (refusal && (suspend || target.id !== staff.id)) throw fieldError('suspended', refusal);
+    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) =>
+      suspend
+        ? suspendMember(trx, target.id)
+        : trx
+            .updateTable('members')
+            .set({ suspended: 0 })
+            .where('id', '=', target.id)
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+    );
     await ctx.record(request, suspend ? 'member-suspended' : 'member-lifted', `members/${target.id}`);
     return memberRecord(row);
   });

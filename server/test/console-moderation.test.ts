@@ -1,0 +1,257 @@
+import { STAFF_ONLY } from '../src/console';
+import { addStaff } from '../src/staff';
+import { newMember, startService, type Service } from './helpers';
+
+let service: Service;
+let staffToken: string;
+
+const STAFF = { email: 'staff@vellorim.org', password: 'vellorim-staff' };
+
+interface Reply<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A call under /console/api/, with the staff token unless another (or none: null) is given. */
+async function api<T = any>(
+  method: string,
+  route: string,
+  { body, token }: { body?: unknown; token?: string | null } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = {};
+  const bearer = token === undefined ? staffToken : token;
+  if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.origin}/console/api/${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as T) : (null as T),
+    headers: response.headers,
+  };
+}
+
+const login = (email: string, password: string) =>
+  api<{ token: string; role: string; message?: string }>('POST', 'login', {
+    body: { email, password },
+    token: null,
+  });
+
+const filter = (value: unknown) => `filter=${encodeURIComponent(JSON.stringify(value))}`;
+
+async function idOf(email: string): Promise<number> {
+  return (await service.sql<{ id: number }>('SELECT id FROM members WHERE email = ?', email))[0].id;
+}
+
+/** A member with an id, a token and the e-mail address used. */
+async function member(fields: Parameters<typeof newMember>[1] = {}) {
+  const made = await newMember(service, fields);
+  return { ...made, id: await idOf(made.email) };
+}
+
+/** A member of staff (or an admin) with a password and a console token. */
+async function staffMember(admin: boolean) {
+  const made = await member();
+  const { db, engine } = service.app.vellorim;
+  await addStaff(db, engine, made.email, admin);
+  const signed = await login(made.email, made.password);
+  expect(signed.status).toBe(200);
+  return { ...made, consoleToken: signed.body.token };
+}
+
+async function reportOf(reporter: { token: string }, reported: { id: number }, comment = 'Rude in the chat') {
+  const [category] = await service.sql<{ id: number }>(
+    "SELECT id FROM categories WHERE type = 'member_report' ORDER BY position LIMIT 1",
+  );
+  const sent = await service.call('POST', `members/${reported.id}/report`, {
+    token: reporter.token,
+    body: { comment, category_id: category.id },
+  });
+  expect(sent.body).toMatchObject({ status: 'ok' });
+  const [row] = await service.sql<{ id: number }>(
+    'SELECT id FROM reports WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+    reported.id,
+  );
+  return row.id;
+}
+
+const signedOut = async (token: string) =>
+  (await service.call('GET', 'account', { token })).body.error === 'login_required';
+
+beforeAll(async () => {
+  service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
+  const signed = await login(STAFF.email, STAFF.password);
+  expect(signed.status).toBe(200);
+  staffToken = signed.body.token;
+});
+afterAll(() => service.stop());
+
+describe('only staff reach moderation', () => {
+  const routes: [string, string, unknown][] = [
+    ['GET', 'reports', null],
+    ['GET', 'reports/1', null],
+    ['PUT', 'reports/1', { status: 'suspended' }],
+    ['GET', 'blocks', null],
+    ['GET', 'blocks/1-2', null],
+    ['DELETE', 'blocks/1-2', null],
+  ];
+
+  test.each(routes)('%s %s is refused without a staff token', async (method, route, body) => {
+    const someone = await member();
+    const before = await service.sql('SELECT COUNT(*) AS n FROM blocks');
+    for (const token of [null, someone.token, 'f'.repeat(64)]) {
+      const answer = await api(method, route, { body: body ?? undefined, token });
+      expect([answer.status, answer.body]).toEqual([401, { message: STAFF_ONLY }]);
+    }
+    expect(await service.sql('SELECT id FROM members WHERE suspended = 1')).toEqual([]);
+    expect(await service.sql('SELECT COUNT(*) AS n FROM blocks')).toEqual(before);
+  });
+});
+
+describe('the reports queue', () => {
+  test('lists open reports newest first with both members, the reason and the comment', async () => {
+    const reporter = await member({ name: 'Rita', surname: 'Reporter' });
+    const reported = await member({ name: 'Bob', surname: 'Reported' });
+    const first = await reportOf(reporter, reported, 'First');
+    const other = await member();
+    const second = await reportOf(other, reported, 'Second');
+    const queue = await api('GET', `reports?${filter({ member_id: reported.id })}`);
+    expect(queue.status).toBe(200);
+    expect(queue.body.map((row: { id: number }) => row.id)).toEqual([second, first]);
+    expect(queue.headers.get('content-range')).toBe('reports 0-1/2');
+    expect(queue.body[1]).toMatchObject({
+      id: first,
+      status: 'open',
+      reporter_id: reporter.id,
+      reporter: 'Rita Reporter',
+      member_id: reported.id,
+      member: 'Bob Reported',
+      reason: expect.any(String),
+      comment: 'First',
+      settled: null,
+    });
+    expect(queue.body[1]).not.toHaveProperty('password_hash');
+    expect((await api('GET', `reports/${first}`)).body).toMatchObject({ id: first, comment: 'First' });
+    expect((await api('GET', 'reports/999999')).status).toBe(404);
+    expect((await api('GET', `reports?${filter({ status: 'closed' })}`)).status).toBe(400);
+  });
+
+  test('a dismissal settles the report, records who and how, and leaves the member be', async () => {
+    const reporter = await member();
+    const reported = await member();
+    const id = await reportOf(reporter, reported);
+    const dismissed = await api('PUT', `reports/${id}`, { body: { id, status: 'dismissed' } });
+    expect(dismissed.status).toBe(200);
+    expect(dismissed.body).toMatchObject({
+      id,
+      status: 'dismissed',
+      settled: expect.any(String),
+      settled_by: await idOf(STAFF.email),
+      settled_by_email: STAFF.email,
+    });
+    expect(await signedOut(reported.token)).toBe(false);
+    // Out of the open queue, still found by its status.
+    const open = await api('GET', `reports?${filter({ member_id: reported.id })}`);
+    expect(open.body).toEqual([]);
+    const settled = await api('GET', `reports?${filter({ member_id: reported.id, status: 'dismissed' })}`);
+    expect(settled.body.map((row: { id: number }) => row.id)).toEqual([id]);
+    // Settled once: the other answer is refused next to the field, the same one is answered as it is.
+    const again = await api('PUT', `reports/${id}`, { body: { status: 'suspended' } });
+    expect(again).toMatchObject({ status: 400, body: { errors: { status: expect.any(String) } } });
+    expect(await signedOut(reported.token)).toBe(false);
+    expect((await api('PUT', `reports/${id}`, { body: { status: 'dismissed' } })).status).toBe(200);
+    const audited = await service.sql<{ event: string }>(
+      "SELECT event FROM audit_log WHERE detail = ? AND event LIKE 'console:%'",
+      `reports/${id}`,
+    );
+    expect(audited.map((row) => row.event)).toEqual(['console:report-dismissed']);
+  });
+
+  test('suspending from a report ends every token of the reported member', async () => {
+    const reporter = await member();
+    const reported = await member();
+    const second = await service.call<{ token: string }>('POST', 'account/login', {
+      body: { username: reported.email, password: reported.password },
+    });
+    const id = await reportOf(reporter, reported);
+    const answers = await Promise.all(
+      [1, 2].map(() => api('PUT', `reports/${id}`, { body: { status: 'suspended' } })),
+    );
+    for (const answer of answers) {
+      expect(answer).toMatchObject({ status: 200, body: { status: 'suspended', member_suspended: true } });
+    }
+    for (const token of [reported.token, second.body.data.token]) expect(await signedOut(token)).toBe(true);
+    expect(await service.sql('SELECT token_hash FROM sessions WHERE member_id = ?', reported.id)).toEqual([]);
+    expect(await signedOut(reporter.token)).toBe(false);
+    const audited = await service.sql<{ event: string; detail: string }>(
+      "SELECT event, detail FROM audit_log WHERE detail IN (?, ?) AND event LIKE 'console:%' ORDER BY id",
+      `reports/${id}`,
+      `members/${reported.id}`,
+    );
+    expect(audited).toEqual([
+      { event: 'console:report-suspended', detail: `reports/${id}` },
+      { event: 'console:member-suspended', detail: `members/${reported.id}` },
+    ]);
+  });
+
+  test.each([
+    [{ status: 'banned' }, 'status'],
+    [{}, 'status'],
+  ])('%j is refused with a sentence for %s', async (body, field) => {
+    const id = await reportOf(await member(), await member());
+    const answer = await api('PUT', `reports/${id}`, { body });
+    expect(answer).toMatchObject({ status: 400, body: { errors: { [field]: expect.any(String) } } });
+    expect((await api('GET', `reports/${id}`)).body.status).toBe('open');
+  });
+
+  test('staff who are not admins cannot suspend a member of staff from a report', async () => {
+    const colleague = await staffMember(false);
+    const id = await reportOf(await member(), colleague);
+    const answer = await api('PUT', `reports/${id}`, { body: { status: 'suspended' } });
+    expect(answer).toMatchObject({ status: 400, body: { errors: { status: expect.any(String) } } });
+    expect(await signedOut(colleague.token)).toBe(false);
+    expect((await api('GET', `reports/${id}`)).body.status).toBe('open');
+  });
+});
+
+describe('blocks', () => {
+  test('are listed, who blocked whom and when, and lifted', async () => {
+    const blocker = await member({ name: 'Ann', surname: 'Blocker' });
+    const blocked = await member({ name: 'Ben', surname: 'Blocked' });
+    await service.call('POST', `members/${blocked.id}/block`, { token: blocker.token });
+    expect((await service.call('GET', `members/${blocker.id}`, { token: blocked.token })).status).toBe(404);
+
+    const list = await api('GET', `blocks?${filter({ member_id: blocker.id })}`);
+    const id = `${blocker.id}-${blocked.id}`;
+    expect(list.body).toEqual([
+      {
+        id,
+        member_id: blocker.id,
+        member: 'Ann Blocker',
+        member_email: blocker.email,
+        blocked_id: blocked.id,
+        blocked: 'Ben Blocked',
+        blocked_email: blocked.email,
+        created: expect.any(String),
+      },
+    ]);
+    expect(list.headers.get('content-range')).toBe('blocks 0-0/1');
+    expect((await api('GET', `blocks?${filter({ id: [id, 'x-1'] })}`)).body).toHaveLength(1);
+
+    const lifted = await api('DELETE', `blocks/${id}`);
+    expect(lifted).toMatchObject({ status: 200, body: { id } });
+    expect((await service.call('GET', `members/${blocker.id}`, { token: blocked.token })).status).toBe(200);
+    expect((await api('GET', `blocks?${filter({ member_id: blocker.id })}`)).body).toEqual([]);
+    expect((await api('DELETE', `blocks/${id}`)).status).toBe(404);
+    for (const bad of ['1', '0-1', '1-2-3', "1-1' OR 1=1"]) {
+      expect((await api('DELETE', `blocks/${encodeURIComponent(bad)}`)).status).toBe(404);
+    }
+    const audited = await service.sql('SELECT event FROM audit_log WHERE detail = ?', `blocks/${id}`);
+    expect(audited).toEqual([{ event: 'console:block-lifted' }]);
+  });
+});
