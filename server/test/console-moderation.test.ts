@@ -1,6 +1,11 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
 import { STAFF_ONLY } from '../src/console';
 import { addStaff } from '../src/staff';
-import { newMember, startService, type Service } from './helpers';
+import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;
 let staffToken: string;
@@ -99,6 +104,8 @@ describe('only staff reach moderation', () => {
     ['GET', 'blocks', null],
     ['GET', 'blocks/1-2', null],
     ['DELETE', 'blocks/1-2', null],
+    ['GET', 'members/2/export', null],
+    ['DELETE', 'members/2', null],
   ];
 
   test.each(routes)('%s %s is refused without a staff token', async (method, route, body) => {
@@ -110,6 +117,7 @@ describe('only staff reach moderation', () => {
     }
     expect(await service.sql('SELECT id FROM members WHERE suspended = 1')).toEqual([]);
     expect(await service.sql('SELECT COUNT(*) AS n FROM blocks')).toEqual(before);
+    expect(await service.sql('SELECT id FROM members WHERE deleted IS NOT NULL')).toEqual([]);
   });
 });
 
@@ -253,5 +261,221 @@ describe('blocks', () => {
     }
     const audited = await service.sql('SELECT event FROM audit_log WHERE detail = ?', `blocks/${id}`);
     expect(audited).toEqual([{ event: 'console:block-lifted' }]);
+  });
+});
+
+async function upload(token: string): Promise<string> {
+  const jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#228833' } })
+    .jpeg()
+    .toBuffer();
+  const answer = await service.call<string[]>('POST', 'files/upload', {
+    token,
+    body: pictureForm([{ bytes: jpeg, name: 'photo.jpg' }]),
+  });
+  expect(answer.body).toMatchObject({ status: 'ok' });
+  return answer.body.data[0];
+}
+
+/** A member who proved a challenge, set an avatar, reported and blocked someone, and was reported. */
+async function busyMember() {
+  const someone = await member({ name: 'Dana', surname: 'Doe' });
+  const other = await member();
+  const [challenge] = await service.sql<{ id: number; points: number }>(
+    'SELECT id, points FROM challenges ORDER BY id LIMIT 1',
+  );
+  await service.call('POST', `challenges/${challenge.id}/accept`, { token: someone.token });
+  const photo = await upload(someone.token);
+  const proved = await service.call('POST', `challenges/${challenge.id}/proof`, {
+    token: someone.token,
+    body: {
+      note: 'my own words',
+      photo,
+      location: 'Syntagma Square',
+      rating: 5,
+      latitude: 37.97,
+      longitude: 23.73,
+    },
+  });
+  expect(proved.body).toMatchObject({ status: 'ok' });
+  const avatar = await upload(someone.token);
+  expect(
+    (await service.call('POST', 'account', { token: someone.token, body: { avatar } })).body,
+  ).toMatchObject({
+    status: 'ok',
+  });
+  await service.call('POST', 'notifications/devices', {
+    token: someone.token,
+    body: { player_id: 'phone-1' },
+  });
+  const sent = await reportOf(someone, other, 'They were rude');
+  const about = await reportOf(other, someone, 'Dana spammed');
+  await service.call('POST', `members/${other.id}/block`, { token: someone.token });
+  await service.call('POST', 'account/request-reset', { body: { email: someone.email } });
+  return { someone, other, challenge, photo, avatar, sent, about };
+}
+
+describe('a member’s data', () => {
+  test('the export holds the account, proofs, uploads’ addresses and reports sent, never a secret', async () => {
+    const { someone, other, challenge, photo, avatar, sent } = await busyMember();
+    const response = await fetch(`${service.origin}/console/api/members/${someone.id}/export`, {
+      headers: { authorization: `Bearer ${staffToken}` },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-disposition')).toBe(
+      `attachment; filename="member-${someone.id}.json"`,
+    );
+    const text = await response.text();
+    const data = JSON.parse(text);
+    expect(data.account).toMatchObject({
+      id: someone.id,
+      email: someone.email,
+      name: 'Dana',
+      surname: 'Doe',
+    });
+    expect(data.proofs).toEqual([
+      expect.objectContaining({
+        challenge_id: challenge.id,
+        note: 'my own words',
+        location: 'Syntagma Square',
+        status: 'approved',
+        photo: expect.stringMatching(new RegExp(`/${photo.replace('upload:', 'uploads/')}\\?exp=`)),
+      }),
+    ]);
+    const names = [photo, avatar].map((ref) => ref.replace('upload:', ''));
+    expect(data.uploads.map((row: { name: string }) => row.name).sort()).toEqual([...names].sort());
+    for (const row of data.uploads) expect(row.address).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.jpg/);
+    expect(data.reports_sent).toEqual([
+      expect.objectContaining({ id: sent, member_id: other.id, comment: 'They were rude' }),
+    ]);
+    expect(data.blocks).toEqual([expect.objectContaining({ blocked_id: other.id })]);
+
+    // No secret, in any field: the hash, the sign-in token (or its hash), the reset token's hash.
+    const [{ password_hash: hash }] = await service.sql<{ password_hash: string }>(
+      'SELECT password_hash FROM members WHERE id = ?',
+      someone.id,
+    );
+    const secrets = [
+      hash,
+      someone.token,
+      ...(
+        await service.sql<{ token_hash: string }>(
+          'SELECT token_hash FROM sessions WHERE member_id = ?',
+          someone.id,
+        )
+      ).map((row) => row.token_hash),
+      ...(
+        await service.sql<{ token_hash: string }>(
+          'SELECT token_hash FROM reset_tokens WHERE member_id = ?',
+          someone.id,
+        )
+      ).map((row) => row.token_hash),
+    ];
+    expect(secrets.length).toBeGreaterThanOrEqual(4);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(/password|token|scrypt/i);
+    const audited = await service.sql(
+      'SELECT event FROM audit_log WHERE detail = ? AND event LIKE ?',
+      `members/${someone.id}`,
+      'console:%',
+    );
+    expect(audited).toEqual([{ event: 'console:member-exported' }]);
+  });
+
+  test('a deleted member cannot sign in, is in no list, and the reports about them stay without personal data', async () => {
+    const { someone, other, photo, avatar, about, challenge } = await busyMember();
+    const [{ n: proofsBefore }] = await service.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM participations WHERE proof_date IS NOT NULL',
+    );
+    const uploadsDir = service.app.vellorim.settings.uploadsDir || path.join(service.dataDir, 'uploads');
+    const files = [photo, avatar].map((ref) => path.join(uploadsDir, ref.replace('upload:', '')));
+    for (const file of files) expect(existsSync(file)).toBe(true);
+
+    const deleted = await api('DELETE', `members/${someone.id}`);
+    expect(deleted).toMatchObject({ status: 200, body: { id: someone.id, deleted: expect.any(String) } });
+
+    // Signed out and unable to sign in again, by the old address or any other way.
+    expect(await signedOut(someone.token)).toBe(true);
+    const again = await service.call('POST', 'account/login', {
+      body: { username: someone.email, password: someone.password },
+    });
+    expect(again.body).toMatchObject({ status: 'error' });
+    // In no list: the console's members, the leaderboards, a profile, a search by the old address.
+    const [row] = await service.sql<Record<string, unknown>>(
+      'SELECT * FROM members WHERE id = ?',
+      someone.id,
+    );
+    expect(row).toMatchObject({
+      name: 'Deleted',
+      surname: 'member',
+      avatar: null,
+      phone: null,
+      score: 0,
+      bio: '',
+    });
+    expect(row.email).not.toBe(someone.email);
+    const listed = await api('GET', 'members?range=[0,499]');
+    expect(listed.body.map((m: { id: number }) => m.id)).not.toContain(someone.id);
+    expect((await api('GET', `members?${filter({ q: someone.email })}`)).body).toEqual([]);
+    const boards = await service.call<Record<string, { id: number }[]>>('GET', 'leaderboards', {
+      token: other.token,
+    });
+    for (const board of Object.values(boards.body.data)) {
+      expect(board.map((m) => m.id)).not.toContain(someone.id);
+    }
+    expect((await service.call('GET', `members/${someone.id}`, { token: other.token })).status).toBe(404);
+    // Their personal data is gone: files, tokens, devices, blocks, proofs' photos and notes.
+    for (const file of files) expect(existsSync(file)).toBe(false);
+    for (const table of [
+      'sessions',
+      'reset_tokens',
+      'devices',
+      'uploads',
+      'notifications',
+      'member_badges',
+    ]) {
+      expect(await service.sql(`SELECT * FROM ${table} WHERE member_id = ?`, someone.id)).toEqual([]);
+    }
+    expect(
+      await service.sql('SELECT * FROM blocks WHERE member_id = ? OR blocked_id = ?', someone.id, someone.id),
+    ).toEqual([]);
+    expect(
+      await service.sql(
+        'SELECT note, photo, location, latitude, longitude FROM participations WHERE member_id = ?',
+        someone.id,
+      ),
+    ).toEqual([{ note: null, photo: null, location: null, latitude: null, longitude: null }]);
+    // The proof still counts in the network's counter.
+    const count = await service.call<{ count: number }>('GET', 'challenges/proofs-count', {
+      token: other.token,
+    });
+    expect(count.body.data.count).toBe(Number(proofsBefore));
+    expect(challenge.id).toBeGreaterThan(0);
+
+    // The report about them stays, naming no one.
+    const report = await api('GET', `reports/${about}`);
+    expect(report.body).toMatchObject({
+      id: about,
+      member_id: someone.id,
+      member: 'Deleted member',
+      comment: 'Dana spammed',
+    });
+    expect(JSON.stringify(report.body)).not.toContain(someone.email);
+    // Not twice, and not lifted back into an account.
+    expect((await api('DELETE', `members/${someone.id}`)).status).toBe(404);
+    expect((await api('PUT', `members/${someone.id}`, { body: { suspended: false } })).status).toBe(400);
+    const audited = await service.sql(
+      'SELECT event FROM audit_log WHERE detail = ? AND event LIKE ?',
+      `members/${someone.id}`,
+      'console:%',
+    );
+    expect(audited).toEqual([{ event: 'console:member-deleted' }]);
+  });
+
+  test('staff accounts and one’s own are not deleted', async () => {
+    const colleague = await staffMember(false);
+    expect((await api('DELETE', `members/${colleague.id}`)).status).toBe(400);
+    expect((await api('DELETE', `members/${await idOf(STAFF.email)}`)).status).toBe(400);
+    expect(await signedOut(colleague.token)).toBe(false);
+    expect((await api('DELETE', 'members/999999')).status).toBe(404);
   });
 });

@@ -7,7 +7,7 @@
   -- them, their proofs in the network's counts and the records naming them stay sound.
   ALTER TABLE members ADD COLUMN deleted TEXT;
   -- The rankings leave tombstones out and still read the best members from the index alone.
-  CREATE INDEX members_by_score_live ON members (score DESC, id) INCLUDE (name, surname, avatar, deleted);
-  CREATE INDEX members_by_base_score_live ON members (base_id, score DESC, id) INCLUDE (name, surname, avatar, deleted);
   DROP INDEX members_by_score_covering;
   DROP INDEX members_by_base_score_covering;
+  CREATE INDEX members_by_score_covering ON members (score DESC, id) INCLUDE (name, surname, avatar, deleted);
+  CREATE INDEX members_by_base_score_covering ON members (base_id, score DESC, id) INCLUDE (name, surname, avatar, deleted);
