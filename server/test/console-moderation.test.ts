@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { STAFF_ONLY } from '../src/console';
+import { consoleWrites, STAFF_ONLY } from '../src/console';
+import { ADMINS_ONLY } from '../src/console/staff';
 import { addStaff } from '../src/staff';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
@@ -477,5 +478,172 @@ describe('a member’s data', () => {
     expect((await api('DELETE', `members/${await idOf(STAFF.email)}`)).status).toBe(400);
     expect(await signedOut(colleague.token)).toBe(false);
     expect((await api('DELETE', 'members/999999')).status).toBe(404);
+  });
+});
+
+describe('staff and the audit log', () => {
+  test('the console says who is signed in and with which role', async () => {
+    const me = await api('GET', 'me');
+    expect(me.body).toEqual({
+      id: await idOf(STAFF.email),
+      email: STAFF.email,
+      name: expect.any(String),
+      role: 'staff',
+    });
+    expect((await api('GET', 'me', { token: null })).status).toBe(401);
+  });
+
+  test('a member of staff who is not an admin is refused the admins’ pages with a sentence', async () => {
+    const someone = await member();
+    for (const [method, route, body] of [
+      ['GET', 'staff', undefined],
+      ['GET', `staff/${someone.id}`, undefined],
+      ['PUT', `staff/${someone.id}`, { role: 'admin' }],
+      ['GET', 'audit', undefined],
+      ['GET', 'audit/1', undefined],
+    ] as const) {
+      const answer = await api(method, route, { body });
+      expect([answer.status, answer.body]).toEqual([403, { message: ADMINS_ONLY }]);
+    }
+    expect(await service.sql('SELECT role FROM members WHERE id = ?', someone.id)).toEqual([{ role: null }]);
+  });
+
+  test('an admin lists the staff and gives or takes a role', async () => {
+    const chief = await staffMember(true);
+    const as = { token: chief.consoleToken };
+    const someone = await member();
+    const staff = await api('GET', 'staff?range=[0,99]', as);
+    expect(staff.status).toBe(200);
+    expect(staff.body.map((row: { role: string }) => row.role)).not.toContain(null);
+    expect(staff.body.map((row: { email: string }) => row.email)).toEqual(
+      expect.arrayContaining([STAFF.email, chief.email]),
+    );
+    expect(staff.body[0]).not.toHaveProperty('password_hash');
+
+    const promoted = await api('PUT', `staff/${someone.id}`, { ...as, body: { role: 'staff' } });
+    expect(promoted.body).toMatchObject({ id: someone.id, role: 'staff' });
+    const signed = await login(someone.email, someone.password);
+    expect(signed).toMatchObject({ status: 200, body: { role: 'staff' } });
+    const demoted = await api('PUT', `staff/${someone.id}`, { ...as, body: { role: null } });
+    expect(demoted.body).toMatchObject({ role: null });
+    // The console token of a member whose role was taken no longer opens the console.
+    expect((await api('GET', 'reports', { token: signed.body.token })).status).toBe(401);
+
+    for (const [id, body] of [
+      [someone.id, { role: 'owner' }],
+      [chief.id, { role: 'staff' }],
+    ] as const) {
+      const refused = await api('PUT', `staff/${id}`, { ...as, body });
+      expect(refused).toMatchObject({
+        status: 400,
+        body: { errors: { role: expect.stringMatching(/\.$/) } },
+      });
+    }
+    expect(await service.sql('SELECT role FROM members WHERE id = ?', chief.id)).toEqual([{ role: 'admin' }]);
+    const audited = await service.sql<{ detail: string }>(
+      "SELECT detail FROM audit_log WHERE event = 'console:role-changed' AND member_id = ? ORDER BY id",
+      chief.id,
+    );
+    expect(audited.map((row) => row.detail)).toEqual([
+      `members/${someone.id} to staff`,
+      `members/${someone.id} to none`,
+    ]);
+  });
+
+  test('the audit log: who, what, when, from where, newest first, by actor and by action', async () => {
+    const chief = await staffMember(true);
+    const as = { token: chief.consoleToken };
+    const id = await reportOf(await member(), await member());
+    await api('PUT', `reports/${id}`, { body: { status: 'dismissed' } });
+    const staffId = await idOf(STAFF.email);
+    const page = await api('GET', `audit?${filter({ actor_id: staffId })}&range=[0,0]`, as);
+    expect(page.body).toEqual([
+      {
+        id: expect.any(Number),
+        at: expect.any(String),
+        action: 'console:report-dismissed',
+        actor_id: staffId,
+        actor: STAFF.email,
+        ip: '127.0.0.1',
+        detail: `reports/${id}`,
+      },
+    ]);
+    expect(page.headers.get('content-range')).toMatch(/^audit 0-0\/\d+$/);
+    const all = await api('GET', 'audit?range=[0,9]', as);
+    const ids = all.body.map((row: { id: number }) => row.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const byAction = await api('GET', `audit?${filter({ action: 'console:report-dismissed' })}`, as);
+    expect(byAction.body.length).toBeGreaterThan(0);
+    expect(new Set(byAction.body.map((row: { action: string }) => row.action))).toEqual(
+      new Set(['console:report-dismissed']),
+    );
+    expect((await api('GET', `audit/${page.body[0].id}`, as)).body).toEqual(page.body[0]);
+    for (const bad of [{ detail: 'x' }, { action: ['a'] }, { actor_id: 'me' }]) {
+      expect((await api('GET', `audit?${filter(bad)}`, as)).status).toBe(400);
+    }
+  });
+
+  test('every console call that changes something writes a line of the audit log', async () => {
+    const chief = await staffMember(true);
+    const as = { token: chief.consoleToken };
+    const [challenge] = await service.sql<{ id: number }>('SELECT id FROM challenges ORDER BY id LIMIT 1');
+    const writes: Record<string, () => Promise<Reply>> = {
+      'POST /console/api/challenges': () =>
+        api('POST', 'challenges', {
+          ...as,
+          body: { challenge: 'Audited', description: '<p>x</p>', category_id: 1, points: 5 },
+        }),
+      'PUT /console/api/challenges/:id': () =>
+        api('PUT', `challenges/${challenge.id}`, { ...as, body: { points: 11 } }),
+      'PUT /console/api/proofs/:id': async () => {
+        const prover = await member();
+        await service.call('POST', `challenges/${challenge.id}/accept`, { token: prover.token });
+        await service.call('POST', `challenges/${challenge.id}/proof`, {
+          token: prover.token,
+          body: { note: '', photo: await upload(prover.token), location: '', rating: 5 },
+        });
+        return api('PUT', `proofs/${prover.id}-${challenge.id}`, {
+          ...as,
+          body: { status: 'rejected', reason: 'No.' },
+        });
+      },
+      'PUT /console/api/members/:id': async () =>
+        api('PUT', `members/${(await member()).id}`, { ...as, body: { suspended: true } }),
+      'DELETE /console/api/members/:id': async () => api('DELETE', `members/${(await member()).id}`, as),
+      'POST /console/api/notifications': () =>
+        api('POST', 'notifications', {
+          ...as,
+          body: { title: 'Audited', content: 'x', member_id: chief.id },
+        }),
+      'PUT /console/api/reports/:id': async () =>
+        api('PUT', `reports/${await reportOf(await member(), await member())}`, {
+          ...as,
+          body: { status: 'dismissed' },
+        }),
+      'DELETE /console/api/blocks/:id': async () => {
+        const [a, b] = [await member(), await member()];
+        await service.call('POST', `members/${b.id}/block`, { token: a.token });
+        return api('DELETE', `blocks/${a.id}-${b.id}`, as);
+      },
+      'PUT /console/api/staff/:id': async () =>
+        api('PUT', `staff/${(await member()).id}`, { ...as, body: { role: 'staff' } }),
+    };
+    // A write added to the console without a row here fails this test until it is audited and listed.
+    expect([...consoleWrites].sort()).toEqual(Object.keys(writes).sort());
+    const lines = async () =>
+      Number(
+        (
+          await service.sql<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM audit_log WHERE member_id = ? AND event LIKE 'console:%'",
+            chief.id,
+          )
+        )[0].n,
+      );
+    for (const [route, write] of Object.entries(writes)) {
+      const before = await lines();
+      const answer = await write();
+      expect([route, answer.status]).toEqual([route, 200]);
+      expect((await lines()) > before ? route : `${route} wrote no audit line`).toBe(route);
+    }
   });
 });

@@ -14,7 +14,14 @@ import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
 import { reportResource } from './reports';
+import { staffResource } from './staff';
 import { ConsoleError } from './rest';
+
+/**
+ * The console's calls that change something ("PUT /console/api/members/:id"…), as the routes were
+ * registered: each of them writes a line of the audit log, and the tests hold every one to it.
+ */
+export const consoleWrites = new Set<string>();
 
 /** What a console call without a staff member's token is answered. */
 export const STAFF_ONLY = 'Sign in to the console with a staff account.';
@@ -131,12 +138,18 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
           record: (request, action, detail) =>
             audit(db, `console:${action}`, { memberId: request.member?.id ?? null, ip: request.ip, detail }),
         };
+        guarded.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) {
+            if (method !== 'GET' && method !== 'HEAD') consoleWrites.add(`${method} ${route.url}`);
+          }
+        });
         challengeResource(guarded, cctx);
         proofResource(guarded, cctx);
         memberResource(guarded, cctx);
         notificationResource(guarded, cctx);
         reportResource(guarded, cctx);
         blockResource(guarded, cctx);
+        staffResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

@@ -11,3 +11,5 @@
   DROP INDEX members_by_base_score_covering;
   CREATE INDEX members_by_score_covering ON members (score DESC, id, name, surname, avatar, deleted);
   CREATE INDEX members_by_base_score_covering ON members (base_id, score DESC, id, name, surname, avatar, deleted);
+  -- The audit log read by who acted.
+  CREATE INDEX audit_log_by_member ON audit_log (member_id, id);
