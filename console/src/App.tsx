@@ -1,11 +1,16 @@
 import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
 import { HashRouter } from 'react-router-dom';
 
+import { AuditList } from './audit';
+import { BlockList } from './blocks';
 import { authProvider, dataProvider } from './providers';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
 import { MemberEdit, MemberList } from './members';
+import { NotFound } from './notFound';
 import { NotificationCreate, NotificationList } from './notifications';
 import { ProofEdit, ProofList } from './proofs';
+import { ReportList } from './reports';
+import { StaffEdit, StaffList } from './staff';
 
 /**
  * The default theme, with blues dark enough for white text (the app bar takes the secondary one)
@@ -13,10 +18,20 @@ import { ProofEdit, ProofList } from './proofs';
  */
 const theme: RaThemeOptions = {
   ...defaultTheme,
-  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#1565c0' } },
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#1565c0' },
+    secondary: { main: '#1565c0' },
+    // The notices and the buttons that suspend or delete, dark enough for their text.
+    error: { main: '#b71c1c' },
+    info: { main: '#01579b' },
+    success: { main: '#1b5e20' },
+  },
   components: {
     ...defaultTheme.components,
     MuiFormLabel: { styleOverrides: { asterisk: { color: '#a40000' } } },
+    // An empty list's message, dark enough to read (the default is the disabled grey).
+    RaEmpty: { styleOverrides: { root: { '& .RaEmpty-message': { color: 'rgba(0, 0, 0, 0.7)' } } } },
   },
 };
 
@@ -33,11 +48,35 @@ export function App() {
         requireAuth
         disableTelemetry
         theme={theme}
+        catchAll={NotFound}
       >
-        <Resource name="challenges" list={ChallengeList} create={ChallengeCreate} edit={ChallengeEdit} />
-        <Resource name="proofs" list={ProofList} edit={ProofEdit} options={{ label: 'Proofs to review' }} />
-        <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
-        <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
+        {(permissions: unknown) => (
+          <>
+            <Resource name="challenges" list={ChallengeList} create={ChallengeCreate} edit={ChallengeEdit} />
+            <Resource
+              name="proofs"
+              list={ProofList}
+              edit={ProofEdit}
+              options={{ label: 'Proofs to review' }}
+            />
+            <Resource name="reports" list={ReportList} options={{ label: 'Reports' }} />
+            <Resource name="blocks" list={BlockList} options={{ label: 'Blocks' }} />
+            <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
+            <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
+            {permissions === 'admin' ? (
+              <>
+                <Resource
+                  name="staff"
+                  list={StaffList}
+                  edit={StaffEdit}
+                  recordRepresentation="email"
+                  options={{ label: 'Staff' }}
+                />
+                <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />
+              </>
+            ) : null}
+          </>
+        )}
       </Admin>
     </HashRouter>
   );
