@@ -120,7 +120,7 @@ test('a member reports another; staff suspend them from the queue, and they are 
   await phone.context().close();
 });
 
-test('staff export a member’s data as JSON', async ({ page, service }) => {
+test('staff export a member’s data as JSON, then delete the member', async ({ page, service }) => {
   const someone = await registerMember(service, 'Ezra');
   await signInToConsole(page, service);
   await page.getByRole('menuitem', { name: 'Members' }).click();
@@ -142,6 +142,21 @@ test('staff export a member’s data as JSON', async ({ page, service }) => {
   expect(data.account).toMatchObject({ email: someone.email, name: 'Ezra' });
   expect(Array.isArray(data.proofs)).toBe(true);
   expect(text).not.toMatch(/password|token/i);
+
+  // Deleting asks first; afterwards the member is in no list and cannot sign in.
+  await page.getByRole('button', { name: 'Delete member' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete this member?' });
+  await expect(dialog).toBeVisible();
+  await expectConsoleAccessible(page, 'confirmation of a deletion');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Members', exact: true })).toBeVisible();
+  await page.getByLabel('Search by name or e-mail').fill(someone.email);
+  await expect(page.getByText(/No Members found/)).toBeVisible();
+  const refused = (await service.api('POST', 'account/login', {
+    username: someone.email,
+    password: someone.password,
+  })) as { status: string };
+  expect(refused.status).toBe('error');
 });
 
 test('an admin reads the audit log; a member of staff who is not admin does not see it', async ({

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
 import sharp from 'sharp';
 
 import { consoleWrites, STAFF_ONLY } from '../src/console';
@@ -252,8 +253,12 @@ describe('blocks', () => {
     expect(list.headers.get('content-range')).toBe('blocks 0-0/1');
     expect((await api('GET', `blocks?${filter({ id: [id, 'x-1'] })}`)).body).toHaveLength(1);
 
-    const lifted = await api('DELETE', `blocks/${id}`);
-    expect(lifted).toMatchObject({ status: 200, body: { id } });
+    // As the console's data provider sends a removal: an empty body named text/plain.
+    const lifted = await fetch(`${service.origin}/console/api/blocks/${id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${staffToken}`, 'content-type': 'text/plain' },
+    });
+    expect([lifted.status, await lifted.json()]).toEqual([200, expect.objectContaining({ id })]);
     expect((await service.call('GET', `members/${blocker.id}`, { token: blocked.token })).status).toBe(200);
     expect((await api('GET', `blocks?${filter({ member_id: blocker.id })}`)).body).toEqual([]);
     expect((await api('DELETE', `blocks/${id}`)).status).toBe(404);
@@ -391,8 +396,21 @@ describe('a member’s data', () => {
     const files = [photo, avatar].map((ref) => path.join(uploadsDir, ref.replace('upload:', '')));
     for (const file of files) expect(existsSync(file)).toBe(true);
 
-    const deleted = await api('DELETE', `members/${someone.id}`);
-    expect(deleted).toMatchObject({ status: 200, body: { id: someone.id, deleted: expect.any(String) } });
+    const deleted = await fetch(`${service.origin}/console/api/members/${someone.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${staffToken}`, 'content-type': 'text/plain' },
+    });
+    expect([deleted.status, await deleted.json()]).toEqual([
+      200,
+      expect.objectContaining({ id: someone.id, deleted: expect.any(String) }),
+    ]);
+    // A text body is no record: refused, never read.
+    const text = await fetch(`${service.origin}/console/api/reports/1`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${staffToken}`, 'content-type': 'text/plain' },
+      body: 'status=suspended',
+    });
+    expect(text.status).toBe(400);
 
     // Signed out and unable to sign in again, by the old address or any other way.
     expect(await signedOut(someone.token)).toBe(true);
@@ -645,5 +663,59 @@ describe('staff and the audit log', () => {
       expect([route, answer.status]).toEqual([route, 200]);
       expect((await lines()) > before ? route : `${route} wrote no audit line`).toBe(route);
     }
+  });
+});
+
+describe('hostile queries', () => {
+  test('any filter, sort or settlement is answered or refused with a sentence, never a fault', async () => {
+    const chief = await staffMember(true);
+    const value = fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.oneof(fc.string(), fc.integer()), { maxLength: 3 }),
+      fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+    );
+    const field = fc.constantFrom(
+      'status',
+      'member_id',
+      'reporter_id',
+      'blocked_id',
+      'id',
+      'actor_id',
+      'action',
+      'q',
+      'role',
+      'deleted',
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('reports', 'blocks', 'audit', 'staff', 'members'),
+        fc.dictionary(field, value, { maxKeys: 3 }),
+        fc.oneof(fc.constant(undefined), fc.tuple(fc.string(), fc.constantFrom('ASC', 'DESC'))),
+        async (resource, filterValue, sort) => {
+          const query = [filter(filterValue), sort ? `sort=${encodeURIComponent(JSON.stringify(sort))}` : ''];
+          const answer = await api('GET', `${resource}?${query.filter(Boolean).join('&')}`, {
+            token: chief.consoleToken,
+          });
+          expect([200, 400]).toContain(answer.status);
+          if (answer.status === 400) expect(typeof answer.body.message).toBe('string');
+          else expect(Array.isArray(answer.body)).toBe(true);
+        },
+      ),
+      { numRuns: 60 },
+    );
+    const id = await reportOf(await member(), await member());
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.string(), value, { maxKeys: 3 }), async (body) => {
+        // A settlement, or the state it is in (answered as it is), is not hostile.
+        if (['dismissed', 'suspended', 'open'].includes(body.status as string)) return;
+        const answer = await api('PUT', `reports/${id}`, { body, token: chief.consoleToken });
+        expect(answer.status).toBe(400);
+      }),
+      { numRuns: 40 },
+    );
+    expect((await api('GET', `reports/${id}`)).body.status).toBe('open');
   });
 });

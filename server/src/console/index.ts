@@ -70,6 +70,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         return reply.code(500).send({ message: 'Something went wrong on our side; try again later' });
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+      // The data provider names a removal's empty body text/plain. A text body is kept as text, which
+      // no handler takes for a record, so a write sent as text is refused rather than read.
+      api.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) =>
+        done(null, body === '' ? undefined : body),
+      );
 
       api.post<{ Body: { email: string; password: string } }>(
         '/login',
