@@ -111,7 +111,8 @@ test('a member reports another; staff suspend them from the queue, and they are 
   })) as { status: string };
   expect(refused.status).toBe('error');
 
-  // The blocks page, visited on the way.
+  // The blocks page, visited on the way, once the notice has gone (axe reads a fading one as too pale).
+  await expect(page.getByText('The member is suspended and signed out.')).toBeHidden();
   await page.getByRole('menuitem', { name: 'Blocks' }).click();
   await expect(page.getByRole('heading', { name: 'Blocks', exact: true })).toBeVisible();
   await expectConsoleAccessible(page, 'blocks list');
@@ -147,6 +148,8 @@ test('staff export a member’s data as JSON, then delete the member', async ({ 
   await page.getByRole('button', { name: 'Delete member' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete this member?' });
   await expect(dialog).toBeVisible();
+  // Once its fade-in has ended: axe reads the colours of a half-faded dialog as too pale.
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
   await expectConsoleAccessible(page, 'confirmation of a deletion');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('heading', { name: 'Members', exact: true })).toBeVisible();
@@ -190,4 +193,28 @@ test('an admin reads the audit log; a member of staff who is not admin does not 
   await expect(page.getByRole('row').filter({ hasText: 'console-sign-in' }).first()).toBeVisible();
 
   await staffPage.context().close();
+});
+
+test('staff lift a block between two members', async ({ page, service }) => {
+  const blocker = await registerMember(service, 'Bastian');
+  const token = await apiToken(service, blocker.email, blocker.password);
+  const demo = await apiData<Summary>(service, 'GET', 'account', await apiToken(service));
+  await apiData(service, 'POST', `members/${demo.id}/block`, token);
+
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Blocks' }).click();
+  const row = page.getByRole('row').filter({ hasText: blocker.email });
+  await expect(row).toBeVisible();
+  await expectConsoleAccessible(page, 'blocks list');
+  await row.getByRole('button', { name: 'Lift' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Lift this block?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('row').filter({ hasText: blocker.email })).toHaveCount(0);
+  // The demo member sees the blocker's profile again.
+  const blockerId = (await apiData<Summary>(service, 'GET', 'account', token)).id;
+  const profile = (await service.api('GET', `members/${blockerId}`, undefined, await apiToken(service))) as {
+    status: string;
+  };
+  expect(profile.status).toBe('ok');
 });
