@@ -435,6 +435,15 @@ describe('a member’s data', () => {
     const listed = await api('GET', 'members?range=[0,499]');
     expect(listed.body.map((m: { id: number }) => m.id)).not.toContain(someone.id);
     expect((await api('GET', `members?${filter({ q: someone.email })}`)).body).toEqual([]);
+    // A record naming them still finds the tombstone by its id.
+    const byId = await api('GET', `members?${filter({ id: [someone.id] })}`);
+    expect(byId.body).toEqual([
+      expect.objectContaining({
+        id: someone.id,
+        name: 'Deleted',
+        email: expect.not.stringContaining(someone.email),
+      }),
+    ]);
     const boards = await service.call<Record<string, { id: number }[]>>('GET', 'leaderboards', {
       token: other.token,
     });

@@ -67,10 +67,13 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
     let query = db.selectFrom('members');
     const { q, id, role, suspended, base_id: base, deleted } = list.filter;
-    // Deleted members' rows stay only to keep other records sound: they are no one to list.
+    // Deleted members' rows stay only to keep other records sound: they are no one to list, though
+    // a record that names one still finds it by its id.
     if (deleted !== undefined && typeof deleted !== 'boolean')
       throw new ConsoleError(400, 'The deleted filter is true or false');
-    query = query.where('deleted', deleted === true ? 'is not' : 'is', null);
+    if (deleted !== undefined || id === undefined) {
+      query = query.where('deleted', deleted === true ? 'is not' : 'is', null);
+    }
     if (q !== undefined && q !== '') {
       const pattern = likePattern(q);
       query = query.where(
