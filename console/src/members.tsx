@@ -1,15 +1,26 @@
 import {
   BooleanField,
   BooleanInput,
+  Button,
   Datagrid,
+  DeleteWithConfirmButton,
   Edit,
   EmailField,
   List,
   NumberField,
+  SaveButton,
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
+  TopToolbar,
+  useNotify,
+  usePermissions,
+  useRecordContext,
+  useRedirect,
 } from 'react-admin';
+
+import { downloadMemberExport } from './providers';
 
 const filters = [<TextInput key="q" source="q" label="Search by name or e-mail" alwaysOn />];
 
@@ -29,11 +40,55 @@ export function MemberList() {
   );
 }
 
+/** Downloads everything the service keeps of the member, as JSON. */
+function ExportButton() {
+  const record = useRecordContext<{ id: number }>();
+  const notify = useNotify();
+  if (!record) return null;
+  const exportData = () =>
+    downloadMemberExport(record.id).catch((error: unknown) =>
+      notify(error instanceof Error ? error.message : 'The export failed; try again.', { type: 'error' }),
+    );
+  return <Button label="Export data (JSON)" onClick={() => void exportData()} />;
+}
+
+/** For admins: the member's staff role. */
+function RoleButton() {
+  const record = useRecordContext<{ id: number }>();
+  const { permissions } = usePermissions();
+  const redirect = useRedirect();
+  if (!record || permissions !== 'admin') return null;
+  return <Button label="Staff role" onClick={() => redirect('edit', 'staff', record.id)} />;
+}
+
+function MemberActions() {
+  return (
+    <TopToolbar>
+      <RoleButton />
+      <ExportButton />
+    </TopToolbar>
+  );
+}
+
+/** Saving, and deleting the member's personal data after a confirmation. */
+function MemberToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      <DeleteWithConfirmButton
+        label="Delete member"
+        confirmTitle="Delete this member?"
+        confirmContent="Their account, photos and uploads are removed for good and they can no longer sign in. Reports about them stay, naming no one."
+      />
+    </Toolbar>
+  );
+}
+
 /** Suspending and lifting; a suspension signs the member out everywhere. */
 export function MemberEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <SimpleForm>
+    <Edit mutationMode="pessimistic" actions={<MemberActions />}>
+      <SimpleForm toolbar={<MemberToolbar />}>
         <TextField source="email" />
         <BooleanInput source="suspended" label="Suspended" />
       </SimpleForm>

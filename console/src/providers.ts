@@ -98,7 +98,32 @@ export const authProvider: AuthProvider = {
       throw new Error('Sign in again.');
     }
   },
+  /** The signed-in member of staff's role, "staff" or "admin": the admins' pages show by it. */
   async getPermissions() {
-    return undefined;
+    if (!sessionStorage.getItem(TOKEN_KEY)) return undefined;
+    const { json } = await httpClient(`${API}/me`);
+    const role = (json as { role?: unknown } | null)?.role;
+    return role === 'admin' || role === 'staff' ? role : undefined;
   },
 };
+
+/** Downloads a member's data as the JSON file the service writes. */
+export async function downloadMemberExport(id: number | string): Promise<void> {
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  const response = await fetch(`${API}/members/${encodeURIComponent(String(id))}/export`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  if (!response.ok) {
+    const body = (await response.json().catch(() => ({}))) as { message?: unknown };
+    throw new Error(typeof body.message === 'string' ? body.message : 'The export failed; try again.');
+  }
+  const address = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = `member-${String(id)}.json`;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(address), 1000);
+}

@@ -32,6 +32,7 @@ function buildRanking(db: DB, scope: Scope) {
   let query = db
     .selectFrom('members as m')
     .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
+    .where('m.deleted', 'is', null)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -60,7 +61,7 @@ function buildRanking(db: DB, scope: Scope) {
  * one base and of the bases of the base's country. Each list is read along an index on (score, id)
  * or on (base, score, id), which also hold the columns answered, and stops after `length` rows
  * (SQLite and PostgreSQL both take a country's few bases from the second index and keep the best
- * of them), so a call costs about the same with 100 members or 100,000. Members the viewer blocked are left out of every ranking the
+ * of them), so a call costs about the same with 100 members or 100,000. Members the viewer blocked, and deleted members, are left out of every ranking the
  * viewer sees.
  */
 export async function leaderboards(

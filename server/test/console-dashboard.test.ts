@@ -64,6 +64,9 @@ beforeAll(async () => {
     await member('m2@example.org'),
     await member('m3@example.org'),
   ];
+  // A deleted member's row stays as a tombstone, which is no member any more.
+  const gone = await member('gone@example.org');
+  await service.sql('UPDATE members SET deleted = ? WHERE id = ?', new Date().toISOString(), gone);
   a = await challenge('Plant a tree');
   b = await challenge('Clean the beach');
   const c = await challenge('Paint a bench');
@@ -78,7 +81,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 describe('the dashboard', () => {
-  test('counts the members without staff, this week’s proofs and the challenges proved most', async () => {
+  test('counts the members without staff or deleted ones, this week’s proofs and the challenges proved most', async () => {
     const { status, body } = await api('dashboard');
     expect(status).toBe(200);
     expect(body.members).toBe(3);

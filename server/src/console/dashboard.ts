@@ -21,7 +21,7 @@ function weekStart(time: number): number {
 
 /**
  * The figures of the console's first page, counted in UTC days: the members (accounts without a
- * staff role), the proofs of this week (since Monday), the challenges proved most, and the proofs
+ * staff role, deleted ones not counted), the proofs of this week (since Monday), the challenges proved most, and the proofs
  * of each of the last 90 days, oldest first, a day without any as 0. A proof counts while it
  * stands: a rejected one is no longer a proof.
  */
@@ -38,6 +38,7 @@ export function dashboardResource(app: FastifyInstance, ctx: ConsoleContext): vo
       .selectFrom('members')
       .select((eb) => eb.fn.countAll<number | string>().as('members'))
       .where('role', 'is', null)
+      .where('deleted', 'is', null)
       .execute()) as { members: number | string }[];
 
     const [{ proofs }] = (await db

@@ -9,6 +9,7 @@ import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
 import { accountRule, addressRules, throttles, waitWords } from '../throttle';
 import { categoryResources } from './categories';
+import { blockResource } from './blocks';
 import { challengeResource } from './challenges';
 import { dashboardResource } from './dashboard';
 import { lookupResources } from './lookups';
@@ -16,9 +17,17 @@ import { contentResources } from './content';
 import { memberResource } from './members';
 import { notificationResource } from './notifications';
 import { proofResource } from './proofs';
+import { reportResource } from './reports';
+import { staffResource } from './staff';
 import { ConsoleError } from './rest';
 import { settingsResource } from './settings';
 import { uploadResource } from './uploads';
+
+/**
+ * The console's calls that change something ("PUT /console/api/members/:id"…), as the routes were
+ * registered: each of them writes a line of the audit log, and the tests hold every one to it.
+ */
+export const consoleWrites = new Set<string>();
 
 /** What a console call without a staff member's token is answered. */
 export const STAFF_ONLY = 'Sign in to the console with a staff account.';
@@ -67,6 +76,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         return reply.code(500).send({ message: 'Something went wrong on our side; try again later' });
       });
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+      // The data provider names a removal's empty body text/plain. A text body is kept as text, which
+      // no handler takes for a record, so a write sent as text is refused rather than read.
+      api.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) =>
+        done(null, body === '' ? undefined : body),
+      );
 
       api.post<{ Body: { email: string; password: string } }>(
         '/login',
@@ -135,6 +149,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
           record: (request, action, detail) =>
             audit(db, `console:${action}`, { memberId: request.member?.id ?? null, ip: request.ip, detail }),
         };
+        guarded.addHook('onRoute', (route) => {
+          for (const method of [route.method].flat()) {
+            if (method !== 'GET' && method !== 'HEAD') consoleWrites.add(`${method} ${route.url}`);
+          }
+        });
         challengeResource(guarded, cctx);
         proofResource(guarded, cctx);
         memberResource(guarded, cctx);
@@ -145,6 +164,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         dashboardResource(guarded, cctx);
         contentResources(guarded, cctx);
         categoryResources(guarded, cctx);
+        reportResource(guarded, cctx);
+        blockResource(guarded, cctx);
+        staffResource(guarded, cctx);
       });
     },
     { prefix: '/console/api' },

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Row } from '../db';
+import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/dialect';
 import type { ConsoleContext } from './index';
+import { deleteMember, memberExport } from './memberData';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 
 const SORTABLE = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
-const FILTERS = ['q', 'id', 'role', 'suspended', 'base_id'];
+const FILTERS = ['q', 'id', 'role', 'suspended', 'base_id', 'deleted'];
 
 /** What the console shows of a member: never the password's hash. */
 export function memberRecord(row: Row<'members'>) {
@@ -23,7 +25,33 @@ export function memberRecord(row: Row<'members'>) {
     role: row.role,
     suspended: row.suspended === 1,
     created: row.created,
+    deleted: row.deleted,
   };
+}
+
+/**
+ * Suspends a member inside a write transaction: every token of theirs ends (and their phones' push
+ * registrations with them), so no call of theirs passes afterwards.
+ */
+export async function suspendMember(trx: Kysely<Database>, memberId: number) {
+  const updated = await trx
+    .updateTable('members')
+    .set({ suspended: 1 })
+    .where('id', '=', memberId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx.deleteFrom('devices').where('member_id', '=', memberId).execute();
+  await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  return updated;
+}
+
+/** Why `staff` may not suspend `target`, if they may not. */
+export function suspensionRefused(staff: Row<'members'>, target: Row<'members'>): string | null {
+  if (target.id === staff.id) return 'You cannot suspend your own account.';
+  if (target.role !== null && staff.role !== 'admin') {
+    return 'Only an admin can suspend or lift a member of staff.';
+  }
+  return null;
 }
 
 export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -38,7 +66,14 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
   app.get<{ Querystring: Record<string, unknown> }>('/members', async (request, reply) => {
     const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
     let query = db.selectFrom('members');
-    const { q, id, role, suspended, base_id: base } = list.filter;
+    const { q, id, role, suspended, base_id: base, deleted } = list.filter;
+    // Deleted members' rows stay only to keep other records sound: they are no one to list, though
+    // a record that names one still finds it by its id.
+    if (deleted !== undefined && typeof deleted !== 'boolean')
+      throw new ConsoleError(400, 'The deleted filter is true or false');
+    if (deleted !== undefined || id === undefined) {
+      query = query.where('deleted', deleted === true ? 'is not' : 'is', null);
+    }
     if (q !== undefined && q !== '') {
       const pattern = likePattern(q);
       query = query.where(
@@ -66,6 +101,28 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     memberRecord(await find(pathId(request.params.id))),
   );
 
+  /** A member's own data as one JSON file, for a request of theirs to see what is kept. */
+  app.get<{ Params: { id: string } }>('/members/:id/export', async (request, reply) => {
+    const target = await find(pathId(request.params.id));
+    const data = await memberExport(db, target, ctx.urlFor(request));
+    await ctx.record(request, 'member-exported', `members/${target.id}`);
+    return reply.header('content-disposition', `attachment; filename="member-${target.id}.json"`).send(data);
+  });
+
+  /** Deleting a member: their personal data goes, the row stays as a tombstone (see deleteMember). */
+  app.delete<{ Params: { id: string } }>('/members/:id', async (request) => {
+    const target = await find(pathId(request.params.id));
+    const staff = ctx.staffOf(request);
+    if (target.deleted !== null) throw new ConsoleError(404, 'This member was deleted already');
+    if (target.id === staff.id) throw new ConsoleError(400, 'You cannot delete your own account.');
+    if (target.role !== null) {
+      throw new ConsoleError(400, 'Take the staff role away first; then the account can be deleted.');
+    }
+    const row = await deleteMember(db, engine, ctx.dirs.uploads, target.id);
+    await ctx.record(request, 'member-deleted', `members/${target.id}`);
+    return memberRecord(row);
+  });
+
   /**
    * Suspending and lifting. A suspension ends every token of the member (and their phones' push
    * registrations) in the same transaction, so no call of theirs passes afterwards. The other
@@ -79,27 +136,22 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     }
     const staff = ctx.staffOf(request);
     if (body.suspended === undefined) return memberRecord(target);
+    if (target.deleted !== null) throw fieldError('suspended', 'This account was deleted.');
     if (typeof body.suspended !== 'boolean') throw fieldError('suspended', 'Suspended is true or false.');
     const suspend = body.suspended;
     if (suspend === (target.suspended === 1)) return memberRecord(target);
-    if (suspend && target.id === staff.id)
-      throw fieldError('suspended', 'You cannot suspend your own account.');
-    if (target.role !== null && staff.role !== 'admin') {
-      throw fieldError('suspended', 'Only an admin can suspend or lift a member of staff.');
-    }
-    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) => {
-      const updated = await trx
-        .updateTable('members')
-        .set({ suspended: suspend ? 1 : 0 })
-        .where('id', '=', target.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      if (suspend) {
-        await trx.deleteFrom('devices').where('member_id', '=', target.id).execute();
-        await trx.deleteFrom('sessions').where('member_id', '=', target.id).execute();
-      }
-      return updated;
-    });
+    const refusal = suspensionRefused(staff, target);
+    if (refusal && (suspend || target.id !== staff.id)) throw fieldError('suspended', refusal);
+    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) =>
+      suspend
+        ? suspendMember(trx, target.id)
+        : trx
+            .updateTable('members')
+            .set({ suspended: 0 })
+            .where('id', '=', target.id)
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+    );
     await ctx.record(request, suspend ? 'member-suspended' : 'member-lifted', `members/${target.id}`);
     return memberRecord(row);
   });

@@ -33,6 +33,8 @@ export interface Database {
     role: 'staff' | 'admin' | null;
     /** 1 while suspended: no sign-in, no token. */
     suspended: Generated<number>;
+    /** When the member's account was deleted: the row stays, without personal data. */
+    deleted: Generated<string | null>;
   };
   sessions: { token_hash: string; member_id: number; created: string; last_used: string | null };
   reset_tokens: { token_hash: string; member_id: number; expires: string; used: string | null };
@@ -144,6 +146,11 @@ export interface Database {
     category_id: number | null;
     comment: string;
     created: string;
+    /** "open" until staff settle it: "dismissed", or "suspended" (the reported member). */
+    status: Generated<'open' | 'dismissed' | 'suspended'>;
+    settled: Generated<string | null>;
+    /** The member of staff who settled it. */
+    settled_by: Generated<number | null>;
   };
   blocks: { member_id: number; blocked_id: number; created: string };
   devices: { player_id: string; member_id: number; token_hash: string | null; created: string };

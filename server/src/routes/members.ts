@@ -126,7 +126,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
    */
   async function findMember(id: string, viewer?: MemberRow): Promise<MemberRow> {
     const row = await db.selectFrom('members').selectAll().where('id', '=', Number(id)).executeTakeFirst();
-    if (!row || (viewer && (await hasBlocked(db, row.id, viewer.id))))
+    if (!row || row.deleted !== null || (viewer && (await hasBlocked(db, row.id, viewer.id))))
       throw new HttpError(404, 'Member not found');
     return row;
   }

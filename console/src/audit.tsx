@@ -1,0 +1,21 @@
+import { Datagrid, DateField, List, NumberInput, TextField, TextInput } from 'react-admin';
+
+const filters = [
+  <TextInput key="action" source="action" label="Action" alwaysOn />,
+  <NumberInput key="actor_id" source="actor_id" label="Actor's id" alwaysOn />,
+];
+
+/** Every staff action, and the members' sign-ins: who, what, when, from where; newest first. */
+export function AuditList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} title="Audit log">
+      <Datagrid rowClick={false} bulkActionButtons={false}>
+        <DateField source="at" label="When" showTime />
+        <TextField source="actor" label="Who" />
+        <TextField source="action" label="What" />
+        <TextField source="detail" label="On" />
+        <TextField source="ip" label="From" />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,98 @@
+import type { MouseEvent } from 'react';
+import {
+  Button,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  SelectInput,
+  TextField,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  useUpdate,
+} from 'react-admin';
+
+interface Report {
+  id: number;
+  status: string;
+  member: string | null;
+  member_suspended: boolean;
+}
+
+const STATUSES = [
+  { id: 'open', name: 'Open' },
+  { id: 'dismissed', name: 'Dismissed' },
+  { id: 'suspended', name: 'Member suspended' },
+  { id: 'all', name: 'All' },
+];
+
+const filters = [<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />];
+
+/** Dismisses the report, or suspends the reported member (which signs them out everywhere). */
+function Settle({ status, label }: { status: 'dismissed' | 'suspended'; label: string }) {
+  const record = useRecordContext<Report>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [update, { isPending }] = useUpdate();
+  if (!record || record.status !== 'open') return null;
+  const settle = (event: MouseEvent) => {
+    // The row itself opens nothing; the button alone acts.
+    event.stopPropagation();
+    update(
+      'reports',
+      { id: record.id, data: { status }, previousData: record },
+      {
+        mutationMode: 'pessimistic',
+        onSuccess: () => {
+          notify(status === 'suspended' ? 'The member is suspended and signed out.' : 'Report dismissed.', {
+            type: 'info',
+          });
+          refresh();
+        },
+        onError: (error) =>
+          notify(error instanceof Error ? error.message : 'The report could not be settled.', {
+            type: 'error',
+          }),
+      },
+    );
+  };
+  return (
+    <Button
+      label={label}
+      aria-label={`${label}: report ${record.id} about ${record.member ?? 'a member'}`}
+      onClick={settle}
+      disabled={isPending}
+      color={status === 'suspended' ? 'error' : 'primary'}
+      variant="outlined"
+    />
+  );
+}
+
+/** The reports queue: the open reports first, newest first. */
+export function ReportList() {
+  return (
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'open' }}
+      sort={{ field: 'created', order: 'DESC' }}
+    >
+      <Datagrid rowClick={false} bulkActionButtons={false}>
+        <DateField source="created" label="Sent" showTime />
+        <TextField source="reporter" label="Reporter" />
+        <TextField source="member" label="Reported member" />
+        <TextField source="reason" label="Reason" />
+        <TextField source="comment" label="Comment" />
+        <FunctionField<Report>
+          label="Status"
+          render={(record) =>
+            record.status === 'open' && record.member_suspended ? 'open (member suspended)' : record.status
+          }
+        />
+        <TextField source="settled_by_email" label="Settled by" />
+        <Settle status="dismissed" label="Dismiss" />
+        <Settle status="suspended" label="Suspend member" />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,52 @@
+import {
+  Datagrid,
+  Edit,
+  EmailField,
+  List,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  Toolbar,
+  SaveButton,
+} from 'react-admin';
+
+const ROLES = [
+  { id: 'staff', name: 'Staff' },
+  { id: 'admin', name: 'Admin' },
+  { id: 'none', name: 'None (a member again)' },
+];
+
+const filters = [<TextInput key="q" source="q" label="Search by name or e-mail" alwaysOn />];
+
+/** The network's staff and their roles. */
+export function StaffList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'ASC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="name" />
+        <TextField source="surname" />
+        <EmailField source="email" />
+        <TextField source="role" />
+      </Datagrid>
+    </List>
+  );
+}
+
+/** Changing a role; taking it away makes the account a member's again. */
+export function StaffEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect="list">
+      <SimpleForm
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
+        <TextField source="email" />
+        <SelectInput source="role" choices={ROLES} format={(role) => role ?? 'none'} />
+      </SimpleForm>
+    </Edit>
+  );
+}

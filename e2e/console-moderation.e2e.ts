@@ -1,0 +1,220 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { CONSOLE_VIEWPORT, expectConsoleAccessible, openConsole, signInToConsole } from './console';
+import { DEMO, expect, test, type Service } from './fixtures';
+import { apiData, apiToken, expectAccessible, signIn } from './journeys';
+
+const ROOT = path.resolve(__dirname, '..');
+
+test.use({ viewport: CONSOLE_VIEWPORT, hasTouch: false });
+
+interface Summary {
+  id: number;
+}
+
+/** A new member of the network, registered at the demo member's base, with a known password. */
+async function registerMember(service: Service, name: string) {
+  const account = await apiData<{ base_id: number }>(service, 'GET', 'account', await apiToken(service));
+  const email = `${name.toLowerCase()}.${Date.now()}@example.org`;
+  const password = 'a long member password';
+  await apiData(service, 'POST', 'account/register', undefined, {
+    name,
+    surname: 'Tester',
+    email,
+    password,
+    base_id: account.base_id,
+  });
+  return { email, password };
+}
+
+/** An admin account, made as the network makes one (`npm run staff -- add … --admin`). */
+async function addAdmin(service: Service) {
+  const email = `admin.${Date.now()}@example.org`;
+  const password = 'a long admin password';
+  const printed = execFileSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/staff.ts', 'add', email, '--admin'],
+    { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  const token = /token=([0-9a-f]+)/.exec(printed)?.[1];
+  expect(token, printed).toBeTruthy();
+  await apiData(service, 'POST', 'account/reset-password', undefined, { password, token });
+  return { email, password };
+}
+
+/** A browser context of its own, as another person's browser. */
+async function openContext(browser: Browser, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: 'block' });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  return context.newPage();
+}
+
+test('a member reports another; staff suspend them from the queue, and they are signed out', async ({
+  page,
+  browser,
+  service,
+}) => {
+  test.setTimeout(180_000);
+  const demoToken = await apiToken(service);
+  const demo = await apiData<Summary>(service, 'GET', 'account', demoToken);
+  const reporter = await registerMember(service, 'Rhea');
+
+  // The reported member, signed in on a phone of their own.
+  const reportedPhone = await openContext(browser, 390, 844);
+  await signIn(reportedPhone, service);
+
+  // The reporter, on another phone, opens the demo member's profile from a ranking and reports them.
+  const phone = await openContext(browser, 390, 844);
+  await signIn(phone, service, reporter.email, reporter.password);
+  await phone.getByTestId('tabs.leaderboards').click();
+  const boards = phone.getByTestId('leaderboards.screen');
+  await expect(boards).toBeVisible();
+  await boards.getByTestId('leaderboards.tab.local').click();
+  await boards.getByTestId(`leaderboards.row.${demo.id}`).first().click();
+  const profile = phone.getByTestId('profile.screen');
+  await expect(profile.getByTestId('profile.name')).toBeVisible();
+  await profile.getByTestId('profile.optionsButton').click();
+  await phone.getByTestId('profile.report').click();
+  await expect(phone.getByTestId('profile.reportForm')).toBeVisible();
+  await phone.getByTestId('profile.comment').fill('Shouts at the volunteers');
+  await expectAccessible(phone, 'profile report form');
+  await phone.getByTestId('profile.sendReport').click();
+  await expect(phone.getByTestId('profile.options')).toBeHidden();
+
+  // Staff see it in the queue and suspend the reported member.
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Reports' }).click();
+  const row = page.getByRole('row').filter({ hasText: 'Shouts at the volunteers' });
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('Rhea Tester');
+  await expectConsoleAccessible(page, 'reports queue');
+  await row.getByRole('button', { name: /^Suspend member: report/ }).click();
+  await expect(page.getByText('The member is suspended and signed out.')).toBeVisible();
+  // Settled: out of the open queue.
+  await expect(page.getByRole('row').filter({ hasText: 'Shouts at the volunteers' })).toHaveCount(0);
+
+  // The suspended member's next call signs them out: the app shows its sign-in screen.
+  await reportedPhone.getByTestId('tabs.account').click();
+  await reportedPhone.reload();
+  await expect(reportedPhone.getByTestId('login.email')).toBeVisible();
+  await expect(reportedPhone.getByTestId('login.submit')).toBeVisible();
+  const refused = (await service.api('POST', 'account/login', {
+    username: DEMO.email,
+    password: DEMO.password,
+  })) as { status: string };
+  expect(refused.status).toBe('error');
+
+  // The blocks page, visited on the way, once the notice has gone (axe reads a fading one as too pale).
+  await expect(page.getByText('The member is suspended and signed out.')).toBeHidden();
+  await page.getByRole('menuitem', { name: 'Blocks' }).click();
+  await expect(page.getByRole('heading', { name: 'Blocks', exact: true })).toBeVisible();
+  await expectConsoleAccessible(page, 'blocks list');
+
+  await reportedPhone.context().close();
+  await phone.context().close();
+});
+
+test('staff export a member’s data as JSON, then delete the member', async ({ page, service }) => {
+  const someone = await registerMember(service, 'Ezra');
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByLabel('Search by name or e-mail').fill(someone.email);
+  const row = page.getByRole('row').filter({ hasText: someone.email });
+  await expect(row).toBeVisible();
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await row.getByText('Ezra', { exact: true }).click();
+  const exportButton = page.getByRole('button', { name: 'Export data (JSON)' });
+  await expect(exportButton).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Delete member' })).toBeVisible();
+  await expectConsoleAccessible(page, 'member page');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), exportButton.click()]);
+  expect(download.suggestedFilename()).toMatch(/^member-\d+\.json$/);
+  const file = await download.path();
+  const text = readFileSync(file, 'utf8');
+  const data = JSON.parse(text) as { account: { email: string; name: string }; proofs: unknown[] };
+  expect(data.account).toMatchObject({ email: someone.email, name: 'Ezra' });
+  expect(Array.isArray(data.proofs)).toBe(true);
+  expect(text).not.toMatch(/password|token/i);
+
+  // Deleting asks first; afterwards the member is in no list and cannot sign in.
+  await page.getByRole('button', { name: 'Delete member' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete this member?' });
+  await expect(dialog).toBeVisible();
+  // Once its fade-in has ended: axe reads the colours of a half-faded dialog as too pale.
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  await expectConsoleAccessible(page, 'confirmation of a deletion');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Members', exact: true })).toBeVisible();
+  await page.getByLabel('Search by name or e-mail').fill(someone.email);
+  await expect(page.getByText(/No Members found/)).toBeVisible();
+  const refused = (await service.api('POST', 'account/login', {
+    username: someone.email,
+    password: someone.password,
+  })) as { status: string };
+  expect(refused.status).toBe('error');
+});
+
+test('an admin reads the audit log; a member of staff who is not admin does not see it', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const admin = await addAdmin(service);
+
+  // A staff action to find in the log.
+  const staffPage = await openContext(browser, CONSOLE_VIEWPORT.width, CONSOLE_VIEWPORT.height);
+  await signInToConsole(staffPage, service);
+  await expect(staffPage.getByRole('menuitem', { name: 'Reports' })).toBeVisible();
+  await expect(staffPage.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
+  await openConsole(staffPage, service, 'audit');
+  await expect(staffPage.getByText('This page is not here')).toBeVisible();
+  await expect(staffPage.getByRole('columnheader', { name: 'What' })).toHaveCount(0);
+  await expectConsoleAccessible(staffPage, 'page that staff who are not admins reach at #/audit');
+
+  await signInToConsole(page, service, admin);
+  await page.getByRole('menuitem', { name: 'Audit log' }).click();
+  await expect(page.getByRole('columnheader', { name: 'What' })).toBeVisible();
+  const signIns = page.getByRole('row').filter({ hasText: 'console-sign-in' });
+  await expect(signIns.first()).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: admin.email }).first()).toBeVisible();
+  await expectConsoleAccessible(page, 'audit log');
+  // Filtered by action.
+  await page.getByLabel('Action').fill('console-sign-in-failed');
+  await expect(page.getByText('No Audit log found using the current filters.')).toBeVisible();
+  await page.getByLabel('Action').fill('console-sign-in');
+  await expect(page.getByRole('row').filter({ hasText: 'console-sign-in' }).first()).toBeVisible();
+
+  await staffPage.context().close();
+});
+
+test('staff lift a block between two members', async ({ page, service }) => {
+  const blocker = await registerMember(service, 'Bastian');
+  const token = await apiToken(service, blocker.email, blocker.password);
+  const demo = await apiData<Summary>(service, 'GET', 'account', await apiToken(service));
+  await apiData(service, 'POST', `members/${demo.id}/block`, token);
+
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Blocks' }).click();
+  const row = page.getByRole('row').filter({ hasText: blocker.email });
+  await expect(row).toBeVisible();
+  await expectConsoleAccessible(page, 'blocks list');
+  await row.getByRole('button', { name: 'Lift' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Lift this block?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('row').filter({ hasText: blocker.email })).toHaveCount(0);
+  // The demo member sees the blocker's profile again.
+  const blockerId = (await apiData<Summary>(service, 'GET', 'account', token)).id;
+  const profile = (await service.api('GET', `members/${blockerId}`, undefined, await apiToken(service))) as {
+    status: string;
+  };
+  expect(profile.status).toBe('ok');
+});
