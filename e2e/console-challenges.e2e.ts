@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_STAFF, expect, test, type Service } from './fixtures';
-import { CONSOLE_VIEWPORT, expectConsoleAccessible, openConsole, signInToConsole } from './console';
+import { CONSOLE_VIEWPORT, expectConsoleAccessible, openConsole, settled, signInToConsole } from './console';
 import { apiData, apiToken, cardsOf, signIn, tabBar } from './journeys';
 
 test.use({ viewport: CONSOLE_VIEWPORT, hasTouch: false });
@@ -60,10 +60,6 @@ async function pasteHtml(page: Page, html: string) {
   }, html);
 }
 
-/** Waits until no transition or ripple runs, so that axe reads colours as they settle. */
-const settled = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-
 const score = async (service: Service, token: string) =>
   (await apiData<{ score: number }>(service, 'GET', 'account', token)).score;
 
@@ -85,6 +81,7 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
   });
 
   await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Challenges' }).click();
   await expectConsoleAccessible(page, 'challenges list');
   await page.getByRole('link', { name: 'Create' }).click();
   await expect(page.getByLabel('Title')).toBeVisible();

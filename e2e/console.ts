@@ -35,7 +35,28 @@ export async function signInToConsole(
   await expect(page.getByRole('menuitem', { name: 'Challenges' })).toBeVisible();
 }
 
-/** A console page has no axe finding of impact "serious" or "critical". */
+/**
+ * Waits until no fade, transition or ripple is under way (a spinner's endless turn does not count),
+ * so that axe reads colours as they settle rather than halfway through a fade.
+ */
+export const settled = (page: Page): Promise<void> =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+
+/** A console page, once settled, has no axe finding of impact "serious" or "critical". */
 export async function expectConsoleAccessible(page: Page, name: string): Promise<void> {
+  await settled(page);
   await expectAxeClean(page, `the console's ${name}`);
 }
