@@ -109,7 +109,8 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
 
   await page.getByLabel('Points').fill('40');
-  await page.getByLabel('Category id').fill('1');
+  await page.getByRole('combobox', { name: 'Category' }).click();
+  await page.getByRole('option', { name: 'Environment' }).click();
   await page.getByLabel('Latitude').fill('37.9386');
   await page.getByLabel('Longitude').fill('23.6931');
   await settled(page);
@@ -236,7 +237,8 @@ test('the service’s refusal of a coordinate shows next to the field, and what 
   await page.locator('.ProseMirror').click();
   await page.keyboard.type('Every bench of the park.');
   await page.getByLabel('Points').fill('15');
-  await page.getByLabel('Category id').fill('2');
+  await page.getByRole('combobox', { name: 'Category' }).click();
+  await page.getByRole('option', { name: 'Community' }).click();
   await page.getByLabel('Latitude').fill('120');
   await page.getByLabel('Longitude').fill('23.7');
   await page.getByRole('button', { name: 'Save' }).click();

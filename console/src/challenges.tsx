@@ -9,6 +9,8 @@ import {
   List,
   NumberField,
   NumberInput,
+  ReferenceField,
+  ReferenceInput,
   SimpleForm,
   TextField,
   TextInput,
@@ -45,7 +47,9 @@ export function ChallengeList() {
         <TextField source="id" />
         <TextField source="challenge" />
         <NumberField source="points" />
-        <NumberField source="category_id" label="Category" />
+        <ReferenceField source="category_id" reference="categories" label="Category" link={false}>
+          <TextField source="name" />
+        </ReferenceField>
         <DateField source="created" />
         <BooleanField source="retired" />
       </Datagrid>
@@ -61,8 +65,17 @@ function ChallengeForm({ toolbar }: { toolbar?: ReactElement }) {
       <DescriptionInput source="description" label="Description" />
       <PictureInput source="image" label="Picture" />
       <NumberInput source="points" validate={required()} />
-      <NumberInput source="category_id" label="Category id" validate={required()} />
-      <NumberInput source="base_id" label="Base id (empty: every base)" />
+      <ReferenceInput
+        source="category_id"
+        reference="categories"
+        filter={{ type: 'challenge' }}
+        perPage={100}
+      >
+        <SelectInput label="Category" optionText="name" validate={required()} />
+      </ReferenceInput>
+      <ReferenceInput source="base_id" reference="bases" perPage={100}>
+        <SelectInput label="Base" optionText="base" emptyText="Every base" />
+      </ReferenceInput>
       <BooleanInput source="is_digital" label="Done online" />
       <PlaceInput latitudeSource="location_lat" longitudeSource="location_long" label="Place" />
       <BooleanInput source="retired" label="Retired (members no longer see it)" />
