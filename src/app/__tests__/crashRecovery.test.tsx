@@ -47,6 +47,18 @@ const turn = () =>
     for (let step = 0; step < 10; step += 1) await new Promise((resolve) => setImmediate(resolve));
   });
 
+/** The machine's own clock, which fake timers leave alone. */
+const elapsedMs = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e6;
+
+/**
+ * Turns the event loop until `done` holds, for up to ten seconds of the machine's time: on a busy
+ * machine the read-back and the counting take more turns than on a quiet one.
+ */
+async function turnUntil(done: () => boolean | Promise<boolean>): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!(await done()) && elapsedMs(start) < 10_000) await turn();
+}
+
 /**
  * One app run, as the root draws it: the boundary outside, the store and its read-back gate. With
  * `openAfterMs` the failing screen is opened that long after the start (on the test's clock).
@@ -68,7 +80,7 @@ async function runApp({ openAfterMs }: { openAfterMs?: number } = {}) {
   );
   const screen = await render(app(openAfterMs === undefined));
   if (openAfterMs !== undefined) {
-    for (let step = 0; step < 100 && screen.queryByTestId('first') === null; step += 1) await turn();
+    await turnUntil(() => screen.queryByTestId('first') !== null);
     // The member reads the first screen for a while, then opens the next one.
     await act(async () => {
       jest.advanceTimersByTime(openAfterMs);
@@ -77,16 +89,10 @@ async function runApp({ openAfterMs }: { openAfterMs?: number } = {}) {
     await screen.rerender(app(true));
   }
   const drawn = () => screen.queryByTestId('app.error') ?? screen.queryByTestId('screen');
-  for (let step = 0; step < 100 && drawn() === null; step += 1) await turn();
+  await turnUntil(() => drawn() !== null);
   const failed = screen.queryByTestId('app.error') !== null;
   // The failure is counted in the background; a restart comes later than that.
-  for (
-    let step = 0;
-    step < 100 && failed && !(await readDrawFailures(keyValueStore)).lastRunFailed;
-    step += 1
-  ) {
-    await turn();
-  }
+  await turnUntil(async () => !failed || (await readDrawFailures(keyValueStore)).lastRunFailed);
   await persistor.flush();
   persistor.pause();
   await screen.unmount();
