@@ -234,6 +234,7 @@ function phoneFetch(input: string | URL, init: RequestInit = {}): Promise<Respon
       return;
     }
     const xhr = new NativeXMLHttpRequest();
+    const sentIn = round;
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -241,9 +242,12 @@ function phoneFetch(input: string | URL, init: RequestInit = {}): Promise<Respon
       signal?.removeEventListener('abort', onAbort);
       outcome();
     };
+    // A request dropped by a reset says nothing more, also when its caller's time-out ends it
+    // later: that answer would reach a test that is over.
     function onAbort() {
+      if (round === sentIn) settle(() => reject(abortError()));
+      else settle(() => undefined);
       xhr.abort();
-      settle(() => reject(abortError()));
     }
     signal?.addEventListener('abort', onAbort);
     xhr.onload = () => {

@@ -46,8 +46,12 @@ describe('a reset between tests', () => {
       completions.push(args),
     );
     let settled = false;
+    ApiClient.get('slow', { timeout: 30 }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     nativeGet(`${service.apiUrl}slow`, 30, () => (settled = true));
-    await until(() => service.count('GET slow') === 1);
+    await until(() => service.count('GET slow') === 2);
 
     resetNativeNetworking();
     await nativeNetworkingClosed();

@@ -116,6 +116,8 @@ async function send(config: RequestConfig): Promise<HttpResponse> {
           controller.abort();
         }, config.timeout)
       : undefined;
+  // Under Node (tests, scripts) a call's time-out alone must not keep the process running.
+  (timer as { unref?: () => void } | undefined)?.unref?.();
   try {
     let answer: Response;
     let data: unknown;
