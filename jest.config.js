@@ -18,7 +18,6 @@ const esmPackages = [
   '@formidable-webview',
   'react-leaflet',
   '@react-leaflet',
-  'axios',
   // The HTML renderer writes tables back out as HTML with these ESM-only helpers.
   'stringify-entities',
   'character-entities-html4',

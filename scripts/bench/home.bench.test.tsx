@@ -2,7 +2,7 @@
  * The home screen's challenge list with 1,000 challenges: the first draw, and the redraw after a
  * category chip switch (median of several runs). Prints figures; asserts nothing about time.
  */
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../test/http/serviceDouble';
 
 import { performance } from 'node:perf_hooks';

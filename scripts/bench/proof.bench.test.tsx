@@ -3,7 +3,7 @@
  * against a local reference service (upload, proof call, route change). Also the size of the
  * uploaded picture. Prints figures; asserts nothing about time.
  */
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { settle, until } from '../../test/http/serviceDouble';
 import {
   installNativeNetworking,

@@ -339,7 +339,10 @@ async function main() {
       const b = await measure(browser, blank.url, '[data-testid="blank.text"]', { heap: true });
       if (b) blankRuns.push(b);
       const line = [`blank ${b?.ms.toFixed(0) ?? '—'} ms`];
-      for (const app of apps) {
+      // The export measured first in a round is measured right after the blank's heap figure,
+      // which slowed it by about 15 % (an A/B run against the same run with the two swapped);
+      // taking turns spreads that over both.
+      for (const app of run % 2 ? [...apps].reverse() : apps) {
         const l = await measure(browser, app.service.url, '[data-testid="login.submit"]', { heap: false });
         const h = await measure(browser, app.service.url, '[data-testid^="challengeItem."]', {
           storageState: app.stored,

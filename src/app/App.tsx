@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { FLASH_DURATION } from '@/platform/flash';
+import { preloadModal } from '@/platform/modal';
 import { serviceWorker } from '@/platform/serviceWorker';
 import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
@@ -61,9 +62,10 @@ const STATUS_BAR_HEIGHT = getStatusBarHeight();
 const LINKING = createWebLinking();
 const showTitle = () => showDocumentTitle(navigationRef.getCurrentRoute()?.name);
 
-// Once the first screen after the splash is drawn, the secondary screens' code is fetched in the
-// background, so that opening one later (the bell, a challenge) needs no connection; then the web
-// export's offline copy is set up, whose downloads would otherwise hold back the first screen's.
+// Once the first screen after the splash is drawn, the secondary screens' code and the sheets'
+// (the filters, the overflow menu) are fetched in the background, so that opening one later (the
+// bell, a challenge, the filters) needs no connection and no wait; then the web export's offline
+// copy is set up, whose downloads would otherwise hold back the first screen's.
 let firstScreenDrawn = false;
 function onStateChange() {
   showTitle();
@@ -71,6 +73,7 @@ function onStateChange() {
   if (firstScreenDrawn || name === undefined || name === 'splash') return;
   firstScreenDrawn = true;
   preloadWhenIdle(SECONDARY_SCREENS);
+  whenIdle(() => void preloadModal());
   whenIdle(() => serviceWorker.register());
 }
 

@@ -1,6 +1,5 @@
-import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-
 import { osName } from '@/platform/device';
+import { createHttpClient, isHttpFailure, type HttpClient, type RequestConfig } from '@/platform/http';
 import { logger } from '@/platform/logger';
 import { restart as restartApp } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
@@ -27,23 +26,20 @@ export const LOGOUT_TIMEOUT_MS = 5000;
 export const clientTimeouts = { logoutMs: LOGOUT_TIMEOUT_MS };
 
 /** The one client of the web service. */
-export const ApiClient: AxiosInstance = create({
+export const ApiClient: HttpClient = createHttpClient({
   baseURL: Config.API_URL,
   timeout: DEFAULT_TIMEOUT_MS,
   // Browsers refuse to let a page set User-Agent (and log a warning for every call), so the
   // web build leaves the browser's own.
   headers: osName === 'web' ? {} : { 'User-Agent': `Vellorim/${APP_VERSION} ${osName}` },
-  // The service knows the member by the Token header, never by a cookie. In a browser axios
-  // would otherwise look for an XSRF cookie before every call to the page's own origin, through
-  // the asynchronous cookie store: a wait that holds each call behind whatever long task is next.
-  withXSRFToken: false,
 });
 
-// Read at send time: the start-up copies the stored token in after the client exists.
-ApiClient.interceptors.request.use((config) => {
-  config.headers.set('Token', Config.API_TOKEN);
-  return config;
-});
+// Read at send time: the start-up copies the stored token in after the client exists. The
+// service knows the member by this header, never by a cookie.
+ApiClient.interceptors.request.use((config) => ({
+  ...config,
+  headers: { ...config.headers, Token: Config.API_TOKEN },
+}));
 
 // Either sign that the member is signed out ends the sign-in; the caller still gets the answer
 // or the failure unchanged and handles it as it would any other. The sign-out is not awaited:
@@ -51,8 +47,8 @@ ApiClient.interceptors.request.use((config) => {
 // Only an answer to a call sent with the current sign-in ends it: one to a call sent before a
 // sign-out (whose token is forgotten by then) speaks of a session that is closed already, and
 // must not start a second sign-out while the app restarts.
-const sentWithCurrentToken = (config?: InternalAxiosRequestConfig): boolean =>
-  (config?.headers?.get('Token') ?? '') === Config.API_TOKEN;
+const sentWithCurrentToken = (config?: RequestConfig): boolean =>
+  (config?.headers?.Token ?? '') === Config.API_TOKEN;
 
 ApiClient.interceptors.response.use(
   (response) => {
@@ -60,7 +56,7 @@ ApiClient.interceptors.response.use(
     return response;
   },
   (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 401 && sentWithCurrentToken(error.config)) {
+    if (isHttpFailure(error) && error.response?.status === 401 && sentWithCurrentToken(error.config)) {
       void logout();
     }
     return Promise.reject(error);
@@ -170,7 +166,7 @@ export function failureMessage(error: unknown): string {
  * without an answer, or whose answer is not an envelope with a reason.
  */
 export function refusalOf(failure: unknown): string | undefined {
-  if (!isAxiosError(failure)) return undefined;
+  if (!isHttpFailure(failure)) return undefined;
   const text = toEnvelope<unknown>(failure.response?.data).error;
   return typeof text === 'string' && text !== '' ? text : undefined;
 }

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import Modal from 'react-native-modal';
 
 import { linking } from '@/platform/linking';
 import { logger } from '@/platform/logger';
+import { Modal } from '@/platform/modal';
 import { logout } from '@/service/client';
 import { APP_VERSION, Config, settings } from '@/service/config';
 

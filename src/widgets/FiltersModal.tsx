@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Modal from 'react-native-modal';
 import { useSelector } from 'react-redux';
 
+import { Modal } from '@/platform/modal';
 import type { Base, Id } from '@/service/records';
 import type { ChallengeFilters } from '@/state/selectors';
 import type { RootState } from '@/state/store';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import Modal from 'react-native-modal';
 
+import { Modal } from '@/platform/modal';
 import { primaryColor } from '@/platform/theme';
 
 import { Button } from './Button';

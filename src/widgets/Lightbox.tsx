@@ -10,9 +10,9 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import Modal from 'react-native-modal';
 
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { Modal } from '@/platform/modal';
 import { pictureSize as sizeOfPicture, type PictureSize } from '@/platform/pictureSize';
 
 import { ModalBackdrop } from './InfoModal';

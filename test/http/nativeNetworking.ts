@@ -1,11 +1,12 @@
 /**
  * React Native's own XMLHttpRequest, FormData and request-body conversion, driven by a stand-in
- * for the phone's native networking module that sends the requests with node:http. So the
- * client's calls take the same road as on a phone (axios' XHR adapter -> RN XMLHttpRequest ->
- * native module) and really reach a local server; only the native part is replaced.
+ * for the phone's native networking module that sends the requests with node:http, and a global
+ * `fetch` over that XMLHttpRequest, as a phone has. So the client's calls take the same road as
+ * on a phone (fetch -> RN XMLHttpRequest -> native module) and really reach a local server; only
+ * the native part is replaced.
  *
- * Must be loaded before axios is: axios decides when it loads whether XHR exists. Importing
- * `test/http/serviceDouble` first in a test file takes care of that.
+ * Importing `test/http/serviceDouble` first in a test file installs both before the app's code
+ * runs.
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -211,9 +212,83 @@ export function installNativeNetworking(): void {
 }
 installNativeNetworking();
 
-const g = globalThis as { XMLHttpRequest?: unknown };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-g.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+const NativeXMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default as {
+  new (): XMLHttpRequest;
+};
+
+const abortError = (): Error => new DOMException('The request was aborted', 'AbortError');
+
+/**
+ * A phone's `fetch`: React Native's is whatwg-fetch over its XMLHttpRequest, which receives
+ * bodies as native blobs and reads them with the native file reader. Jest has neither, so this
+ * one asks the native layer for bytes and reads them as UTF-8 text or as an ArrayBuffer, which is
+ * what a phone's reader gives. Everything else (headers, the FormData body, the abort) goes
+ * through the XMLHttpRequest as on a phone.
+ */
+function phoneFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const xhr = new NativeXMLHttpRequest();
+    const sentIn = round;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    // A request dropped by a reset says nothing more, also when its caller's time-out ends it
+    // later: that answer would reach a test that is over.
+    function onAbort() {
+      if (round === sentIn) settle(() => reject(abortError()));
+      else settle(() => undefined);
+      xhr.abort();
+    }
+    signal?.addEventListener('abort', onAbort);
+    xhr.onload = () => {
+      const bytes = Buffer.from(xhr.response as ArrayBuffer);
+      const headers = new Headers();
+      for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      const arrayBuffer = async () =>
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+      const text = async () => bytes.toString('utf8');
+      const response = {
+        ok: xhr.status >= 200 && xhr.status <= 299,
+        status: xhr.status,
+        statusText: xhr.statusText,
+        url: xhr.responseURL,
+        headers,
+        text,
+        arrayBuffer,
+        json: async () => JSON.parse(await text()) as unknown,
+      };
+      settle(() => resolve(response as unknown as Response));
+    };
+    xhr.onerror = () => settle(() => reject(new TypeError('Network request failed')));
+    xhr.ontimeout = () => settle(() => reject(new TypeError('Network request timed out')));
+    xhr.onabort = () => settle(() => reject(abortError()));
+    xhr.open(init.method ?? 'GET', String(input), true);
+    xhr.responseType = 'arraybuffer';
+    const headers = init.headers ?? {};
+    if (headers instanceof Headers) headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    else
+      for (const [name, value] of Array.isArray(headers) ? headers : Object.entries(headers))
+        xhr.setRequestHeader(name, value);
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
+const g = globalThis as { XMLHttpRequest?: unknown; fetch?: unknown };
+g.XMLHttpRequest = NativeXMLHttpRequest;
+g.fetch = phoneFetch;
 
 /**
  * Ends the test's networking: every request still in flight (loads nobody waits for, servers

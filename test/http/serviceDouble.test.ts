@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { settle, startServiceDouble, until, withServiceDouble } from './serviceDouble';
 import {
   currentRound,
@@ -9,11 +9,22 @@ import {
 
 import http from 'node:http';
 import { DeviceEventEmitter } from 'react-native';
-import { isAxiosError } from 'axios';
 
+import { isHttpFailure } from '@/platform/http';
 import { ApiClient } from '@/service/client';
 
 const service = withServiceDouble();
+
+/** A GET through React Native's XMLHttpRequest with a native time-out; reports how it ended. */
+function nativeGet(url: string, timeoutMs: number, ended: (how: string) => void): void {
+  const xhr = new XMLHttpRequest();
+  xhr.timeout = timeoutMs;
+  xhr.onload = () => ended('load');
+  xhr.onerror = () => ended('error');
+  xhr.ontimeout = () => ended('timeout');
+  xhr.open('GET', url);
+  xhr.send();
+}
 
 /** A plain node:http request, as a late or foreign client would send it. */
 function rawGet(url: string, headers: Record<string, string> = {}): Promise<string> {
@@ -39,7 +50,8 @@ describe('a reset between tests', () => {
       () => (settled = true),
       () => (settled = true),
     );
-    await until(() => service.count('GET slow') === 1);
+    nativeGet(`${service.apiUrl}slow`, 30, () => (settled = true));
+    await until(() => service.count('GET slow') === 2);
 
     resetNativeNetworking();
     await nativeNetworkingClosed();
@@ -79,11 +91,17 @@ test('a native time-out runs on the real clock while the test fakes timers', asy
   service.on('GET slow', 'never');
   jest.useFakeTimers();
   try {
-    const failure = await ApiClient.get('slow', { timeout: 30 }).catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    const outcome = await new Promise((resolve) => nativeGet(`${service.apiUrl}slow`, 30, resolve));
+    expect(outcome).toBe('timeout');
   } finally {
     jest.useRealTimers();
   }
+});
+
+test("the client's own time-out fails a call the service never answers", async () => {
+  service.on('GET slow', 'never');
+  const failure = await ApiClient.get('slow', { timeout: 30 }).catch((error: unknown) => error);
+  expect(isHttpFailure(failure) && failure.code).toBe('ECONNABORTED');
 });
 
 test('the calls are recorded by route and with their query', async () => {
@@ -102,7 +120,7 @@ test('a double of its own answers unscripted calls as told, and points the clien
   try {
     expect(ApiClient.defaults.baseURL).toBe(own.apiUrl);
     const failure = await ApiClient.get('unknown').catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.response?.data).toEqual({ status: 'error', error: 'not_found' });
+    expect(isHttpFailure(failure) && failure.response?.data).toEqual({ status: 'error', error: 'not_found' });
 
     ApiClient.defaults.baseURL = 'http://127.0.0.1:9/v1/';
     own.reset();

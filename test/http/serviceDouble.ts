@@ -4,7 +4,7 @@
  * The app's client reaches it the way it reaches the service on a phone, through React Native's
  * XMLHttpRequest and the native-networking stand-in.
  *
- * Import this module before anything that loads axios (the app's client, actions, screens).
+ * Import this module first in a test file, before the app's client, actions or screens.
  */
 import {
   currentRound,
@@ -16,7 +16,6 @@ import {
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { getAdapter } from 'axios';
 
 import { ApiClient } from '@/service/client';
 
@@ -154,20 +153,8 @@ function receive(req: http.IncomingMessage, body: Buffer): ReceivedRequest {
   };
 }
 
-function requireXhrClient(): void {
-  try {
-    getAdapter('xhr');
-  } catch {
-    throw new Error(
-      'axios was loaded before React Native\'s XMLHttpRequest was installed: import "test/http/serviceDouble" ' +
-        "first in the test file, before anything that loads the app's client.",
-    );
-  }
-}
-
 export async function startServiceDouble(options: ServiceDoubleOptions = {}): Promise<ServiceDouble> {
   const { pointClient = false, unscripted = OK } = options;
-  if (pointClient) requireXhrClient();
   const routes = new Map<string, Answer | Responder>();
   const requests: ReceivedRequest[] = [];
   const heldBack = new Set<http.ServerResponse>();
@@ -339,8 +326,8 @@ export function trackFinishedCalls(): { finished(path: string): number; stop(): 
       paths.push(String(response.config.url));
       return response;
     },
-    (error: { config?: { url?: string } }) => {
-      paths.push(String(error?.config?.url));
+    (error: unknown) => {
+      paths.push(String((error as { config?: { url?: string } } | undefined)?.config?.url));
       return Promise.reject(error);
     },
   );

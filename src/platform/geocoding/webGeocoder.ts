@@ -1,4 +1,4 @@
-import { create, isAxiosError } from 'axios';
+import { createHttpClient, isHttpFailure } from '@/platform/http';
 
 import type { GeocodingResult, GeocodingSetup, LatLng } from './types';
 
@@ -12,6 +12,8 @@ export class GeocodingError extends Error {
     this.name = 'GeocodingError';
   }
 }
+
+const UNREADABLE = 'The geocoding service sent no answer it could read';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -36,7 +38,7 @@ function readResult(raw: unknown): GeocodingResult | null {
  * position are left out, and results repeating an earlier address too (rows are told apart by it).
  */
 export function readGeocodingAnswer(body: unknown): GeocodingResult[] {
-  if (!isRecord(body)) throw new GeocodingError('The geocoding service sent no answer it could read');
+  if (!isRecord(body)) throw new GeocodingError(UNREADABLE);
   const status = typeof body.status === 'string' ? body.status : '';
   if (status === 'ZERO_RESULTS') return [];
   if (status !== 'OK') throw new GeocodingError(`The geocoding service answered ${status || 'no status'}`);
@@ -57,28 +59,32 @@ export const GEOCODING_TIMEOUT_MS = 15000;
 
 // A client of its own: the service client's sign-in token never goes to the geocoding service,
 // and the geocoding key never goes anywhere else.
-const http = create({ timeout: GEOCODING_TIMEOUT_MS, headers: { Accept: 'application/json' } });
+const http = createHttpClient({ timeout: GEOCODING_TIMEOUT_MS, headers: { Accept: 'application/json' } });
 
 /** A geocoder asking a web service of Google's Geocoding API shape. */
 export function createWebGeocoder(setup: () => GeocodingSetup) {
   async function lookup(query: Record<string, string>): Promise<GeocodingResult[]> {
     const { url, apiKey } = setup();
     if (!url) throw new GeocodingError('No geocoding service is set up');
-    let body: unknown;
+    let text: string;
     try {
-      const response = await http.get<unknown>(url, {
+      const response = await http.get<string>(url, {
         params: apiKey ? { ...query, key: apiKey } : query,
-        // Anything but JSON is an unreadable answer, not a text to look into.
-        transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+        responseType: 'text',
       });
-      body = response.data;
+      text = response.data;
     } catch (error) {
       // A failed request carries its address, key included: only this text goes on.
-      if (isAxiosError(error) && error.response)
+      if (isHttpFailure(error) && error.response)
         throw new GeocodingError(`The geocoding service answered HTTP ${error.response.status}`);
-      if (isAxiosError(error) && error.code === 'ERR_BAD_RESPONSE')
-        throw new GeocodingError('The geocoding service sent no answer it could read');
       throw new GeocodingError('The geocoding service could not be reached');
+    }
+    // Anything but JSON is an unreadable answer, not a text to look into.
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new GeocodingError(UNREADABLE);
     }
     return readGeocodingAnswer(body);
   }

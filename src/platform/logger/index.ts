@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpFailure } from '@/platform/http';
 
 /** The app's one logger; everything else logs through it. */
 export interface Logger {
@@ -61,7 +61,7 @@ function safelyPrintable(detail: unknown): unknown {
 }
 
 function printable(detail: unknown, depth = 0): unknown {
-  if (isAxiosError(detail)) return callFailureSummary(detail);
+  if (isHttpFailure(detail)) return callFailureSummary(detail);
   if (depth >= MAX_DEPTH || detail === null || typeof detail !== 'object' || detail instanceof Error) {
     return detail;
   }

@@ -1,4 +1,4 @@
-import { create } from 'axios';
+import { createHttpClient } from '@/platform/http';
 
 import type { DownloadBase64 } from './types';
 
@@ -19,7 +19,7 @@ export function toBase64(bytes: Uint8Array): string {
   return out;
 }
 
-const http = create({ timeout: 60000 });
+const http = createHttpClient({ timeout: 60000 });
 
 export const downloadBase64: DownloadBase64 = async (url) => {
   const response = await http.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });

@@ -10,6 +10,7 @@ import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
 import { textOf } from '@/service/text';
 import type { RootState } from '@/state/store';
+import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
 import { Header } from '@/widgets/Header';
 import { listRefreshControl, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
@@ -133,22 +134,25 @@ export default function LeaderboardsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
       <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
-      <ScreenBackground style={styles.body}>
-        <TabView renderTabBar={renderThemeTabBar}>
-          {RANKING_TABS.map(({ key, title, keyExtractor }) => (
-            <Tab key={key} title={title} testID={`leaderboards.tab.${key}`}>
-              <RankingList
-                testID={`leaderboards.${key}`}
-                data={rankings[key]}
-                keyExtractor={keyExtractor}
-                renderItem={renderMemberItem}
-                isLoading={isLoading}
-                onRefresh={refresh}
-              />
-            </Tab>
-          ))}
-        </TabView>
-      </ScreenBackground>
+      {/* Created with the tab bar, out of sight: the three rankings come after the first paint. */}
+      <DrawnAfterPaint style={styles.body}>
+        <ScreenBackground style={styles.body}>
+          <TabView renderTabBar={renderThemeTabBar}>
+            {RANKING_TABS.map(({ key, title, keyExtractor }) => (
+              <Tab key={key} title={title} testID={`leaderboards.tab.${key}`}>
+                <RankingList
+                  testID={`leaderboards.${key}`}
+                  data={rankings[key]}
+                  keyExtractor={keyExtractor}
+                  renderItem={renderMemberItem}
+                  isLoading={isLoading}
+                  onRefresh={refresh}
+                />
+              </Tab>
+            ))}
+          </TabView>
+        </ScreenBackground>
+      </DrawnAfterPaint>
     </View>
   );
 }

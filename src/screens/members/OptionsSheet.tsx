@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-modal';
 
+import { Modal } from '@/platform/modal';
 import { ModalBackdrop } from '@/widgets/InfoModal';
 
 export type OptionsMode = 'options' | 'report';

@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { deadApiUrl, until, withServiceDouble } from '../../../test/http/serviceDouble';
 import { nativeRequests } from '../../../test/http/nativeNetworking';
 
@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { isAxiosError } from 'axios';
 
 import { uploadFileUri } from '@/platform/device';
+import { isHttpFailure, type RequestConfig } from '@/platform/http';
 import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
 import {
@@ -46,6 +46,16 @@ beforeEach(async () => {
 // Lets a finished sign-out clear its running mark before the next test starts one.
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));
 
+/** The configuration of every call as the client sends it, time-out included. */
+function sentConfigs() {
+  const configs: RequestConfig[] = [];
+  const id = ApiClient.interceptors.request.use((config) => {
+    configs.push(config);
+    return config;
+  });
+  return { configs, stop: () => ApiClient.interceptors.request.eject(id) };
+}
+
 const signOutsStarted = () => dispatch.mock.calls.filter(([action]) => action.type === CLEAR_STORE).length;
 const signOutFinished = () => until(() => restartMock.mock.calls.length > 0);
 
@@ -79,7 +89,7 @@ describe('signed-out answers', () => {
     service.on('GET account', { status: 401, json: { status: 'error', error: 'unauthorized' } });
 
     const failure = await getAccount().catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.response?.status).toBe(401);
+    expect(isHttpFailure(failure) && failure.response?.status).toBe(401);
     expect(failureMessage(failure)).toBe('Request failed with status code 401');
     expect(signOutsStarted()).toBe(1);
     await signOutFinished();
@@ -208,8 +218,13 @@ describe('logout', () => {
   );
 
   test('waits only a few seconds for the service: a stalled logout call does not keep the member signed in', async () => {
-    await logout(false);
-    const [call] = nativeRequests.filter((r) => r.url.endsWith('account/logout'));
+    const sent = sentConfigs();
+    try {
+      await logout(false);
+    } finally {
+      sent.stop();
+    }
+    const [call] = sent.configs.filter((c) => c.url.endsWith('account/logout'));
     expect(call.timeout).toBe(LOGOUT_TIMEOUT_MS);
     expect(LOGOUT_TIMEOUT_MS).toBeGreaterThan(0);
     expect(LOGOUT_TIMEOUT_MS).toBeLessThanOrEqual(10000);
@@ -290,9 +305,14 @@ describe('uploadImages', () => {
   });
 
   test("has the client's time-out, like other calls", async () => {
-    await uploadImages([picture('a.jpg', 'image/jpeg', 'a')]);
-    await ApiClient.get('account');
-    expect(nativeRequests.map((r) => r.timeout)).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
+    const sent = sentConfigs();
+    try {
+      await uploadImages([picture('a.jpg', 'image/jpeg', 'a')]);
+      await ApiClient.get('account');
+    } finally {
+      sent.stop();
+    }
+    expect(sent.configs.map((c) => c.timeout)).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
   });
 
   test('a stalled upload fails at the time-out instead of waiting for ever', async () => {
@@ -300,7 +320,7 @@ describe('uploadImages', () => {
     ApiClient.defaults.timeout = 50;
     try {
       const failure = await uploadImages([picture('b.jpg', 'image/jpeg', 'b')]).catch((e: unknown) => e);
-      expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+      expect(isHttpFailure(failure) && failure.code).toBe('ECONNABORTED');
       expect(failureMessage(failure)).toBe('timeout of 50ms exceeded');
     } finally {
       ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
@@ -335,7 +355,7 @@ describe('failures', () => {
   test('a service that never answers fails with a time-out', async () => {
     service.on('GET account', 'never');
     const failure = await ApiClient.get('account', { timeout: 50 }).catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    expect(isHttpFailure(failure) && failure.code).toBe('ECONNABORTED');
     expect(failureMessage(failure)).toBe('timeout of 50ms exceeded');
     expect(signOutsStarted()).toBe(0);
   });

@@ -1,9 +1,9 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { deadApiUrl, withServiceDouble } from '../../../test/http/serviceDouble';
 
 import { inspect } from 'node:util';
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
+import { HttpFailure, type RequestConfig } from '@/platform/http';
 import { createLogger, type LogSink } from '@/platform/logger';
 import { ApiClient } from '@/service/client';
 import { Config } from '@/service/config';
@@ -43,26 +43,21 @@ afterEach(() => {
 });
 
 const built = () => {
-  const config = {
+  const config: RequestConfig = {
     method: 'post',
     url: 'account?x=1',
     baseURL: 'https://service.example/v1/',
-    headers: new AxiosHeaders({ Token: TOKEN, 'Content-Type': 'application/json' }),
+    headers: { Token: TOKEN, 'Content-Type': 'application/json' },
     data: JSON.stringify({ password: PASSWORD }),
-  } as InternalAxiosRequestConfig;
-  return new AxiosError(
-    'Request failed with status code 400',
-    'ERR_BAD_REQUEST',
+    timeout: 60000,
+    responseType: 'json',
+  };
+  return new HttpFailure('Request failed with status code 400', 'ERR_BAD_REQUEST', config, {
+    status: 400,
+    headers: {},
     config,
-    {},
-    {
-      status: 400,
-      statusText: 'Bad Request',
-      headers: {},
-      config,
-      data: { status: 'error', error: 'Too short' },
-    },
-  );
+    data: { status: 'error', error: 'Too short' },
+  });
 };
 
 // [case, the failure, what the summary says]
@@ -96,7 +91,7 @@ describe.each(['debug', 'info', 'warn', 'error'] as const)('logger.%s', (level) 
     '%s: a summary without the token, the headers or the body',
     async (_case, fail, summary) => {
       const failure = await fail();
-      expect(failure).toBeInstanceOf(AxiosError);
+      expect(failure).toBeInstanceOf(HttpFailure);
       // The failure really carries the token, so the test can see it go missing.
       expect(inspect(failure, { depth: Infinity })).toContain(TOKEN);
 

@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { settle, until, withServiceDouble, type Answer } from '../../../test/http/serviceDouble';
 
 import AsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';

@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { REFUSE_UNSCRIPTED, settle, withServiceDouble } from '../../../../test/http/serviceDouble';
 
 import * as fc from 'fast-check';

@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { deadApiUrl, withServiceDouble, type Answer } from '../../../../test/http/serviceDouble';
 
 import { StyleSheet, View } from 'react-native';

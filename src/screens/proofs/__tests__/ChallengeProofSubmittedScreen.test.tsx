@@ -1,4 +1,4 @@
-// First: React Native's XMLHttpRequest must exist before axios loads.
+// First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { settle, until, withServiceDouble } from '../../../../test/http/serviceDouble';
 
 import { Platform, Text } from 'react-native';
