@@ -283,6 +283,36 @@ describe('the service’s own push stand-in', () => {
   });
 });
 
+describe('a rejected proof', () => {
+  test('is pushed to the phones of its member alone, naming the challenge', async () => {
+    const server = await standin();
+    const { service, api } = await consoleOf(pushTo(server));
+    const prover = await memberWithPhones(service, ['fay-phone']);
+    await memberWithPhones(service, ['gus-phone']);
+    const [{ id: challenge }] = await service.sql<{ id: number }>('SELECT MIN(id) AS id FROM challenges');
+    const accepted = await service.call('POST', `challenges/${challenge}/accept`, { token: prover.token });
+    expect(accepted.body.status).toBe('ok');
+    await service.sql(
+      'UPDATE participations SET proof_date = ? WHERE member_id = ? AND challenge_id = ?',
+      new Date().toISOString(),
+      prover.id,
+      challenge,
+    );
+    const rejected = await api('PUT', `proofs/${prover.id}-${challenge}`, {
+      status: 'rejected',
+      reason: 'The photo shows another place.',
+    });
+    expect(rejected.status).toBe(200);
+    await service.app.vellorim.settled();
+    expect(phonesOf(server.received)).toEqual(['fay-phone']);
+    expect(server.received[0]).toMatchObject({
+      headings: { en: 'Proof not accepted' },
+      data: { challenge_id: challenge },
+    });
+    expect(server.received[0].contents.en).toContain('The photo shows another place.');
+  });
+});
+
 describe('the notification form’s refusals', () => {
   test.each([
     ['an outside picture', { image: 'https://elsewhere.example/cat.jpg' }, 'image'],

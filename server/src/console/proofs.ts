@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { nowIso, type DB } from '../db';
@@ -207,6 +207,8 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
     const staff = ctx.staffOf(request);
     const memberId = current.member_id;
     const challengeId = current.challenge_id;
+    // What the member is told, to be pushed to their phones once the rejection is stored.
+    let told: { title: string; content: string } | null = null;
     const rejectionId = await writeTransaction(db, engine, [{ key: `member:${memberId}` }], async (trx) => {
       const standing = await trx
         .selectFrom('participations as p')
@@ -267,17 +269,21 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const notice = {
+        title: 'Proof not accepted',
+        content: `Your proof of "${standing.challenge}" was not accepted, and its ${points} points were taken back: ${reason} You can send a new proof.`,
+      };
       await trx
         .insertInto('notifications')
         .values({
           member_id: memberId,
-          title: 'Proof not accepted',
-          content: `Your proof of "${standing.challenge}" was not accepted, and its ${points} points were taken back: ${reason} You can send a new proof.`,
+          ...notice,
           image: null,
           created: now,
           challenge_id: challengeId,
         })
         .execute();
+      told = notice;
       return row.id;
     });
     if (rejectionId === null) {
@@ -287,6 +293,43 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
       return record(request, await find(`r${latest.id}`));
     }
     await ctx.record(request, 'proof-rejected', `proofs/r${rejectionId}`);
+    const notice: { title: string; content: string } | null = told;
+    if (notice && ctx.push.configured) {
+      ctx.background(() => pushRejection(ctx, request.log, memberId, challengeId, notice));
+    }
     return record(request, await find(`r${rejectionId}`));
   });
+}
+
+/**
+ * Pushes a rejection's notice to the phones the member registered, after the answer: a slow or
+ * failing push service neither delays nor undoes the review, and its failure is logged without
+ * the service's key.
+ */
+async function pushRejection(
+  ctx: ConsoleContext,
+  log: FastifyBaseLogger,
+  memberId: number,
+  challengeId: number,
+  notice: { title: string; content: string },
+): Promise<void> {
+  const devices = await ctx.db
+    .selectFrom('devices')
+    .select('player_id')
+    .where('member_id', '=', memberId)
+    .orderBy('player_id')
+    .execute();
+  if (devices.length === 0) return;
+  try {
+    await ctx.push.send({
+      players: devices.map((device) => device.player_id),
+      title: notice.title,
+      text: notice.content,
+      image: null,
+      data: { challenge_id: challengeId },
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : 'unknown failure';
+    log.warn({ memberId, reason }, 'a rejection could not be pushed');
+  }
 }
