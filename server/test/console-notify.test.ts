@@ -309,7 +309,7 @@ describe('a rejected proof', () => {
       headings: { en: 'Proof not accepted' },
       data: { challenge_id: challenge },
     });
-    expect(server.received[0].contents.en).toContain('The photo shows another place.');
+    expect(server.received[0].contents?.en).toContain('The photo shows another place.');
   });
 });
 
