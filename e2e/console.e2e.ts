@@ -54,3 +54,34 @@ test.describe('the console', () => {
     await expect(signInForm(page).submit).toBeVisible();
   });
 });
+
+test('staff reach the sign-in, the menu and a form from the keyboard alone', async ({ page, service }) => {
+  await openConsole(page, service, 'login');
+  const form = signInForm(page);
+  await expect(form.email).toBeFocused();
+  await page.keyboard.type('staff@vellorim.org');
+  await page.keyboard.press('Tab');
+  await expect(form.password).toBeFocused();
+  await page.keyboard.type('vellorim-staff');
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menuitem', { name: 'Posts' });
+  await expect(menu).toBeVisible();
+
+  // Tab through the page until the menu's "Posts" has the focus, then open it.
+  for (let step = 0; step < 40; step += 1) {
+    if (await menu.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(menu).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/posts$/);
+  const create = page.getByRole('link', { name: 'Create' });
+  for (let step = 0; step < 40; step += 1) {
+    if (await create.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(create).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/posts\/create$/);
+  await expectConsoleAccessible(page, 'new post form, reached by keyboard');
+});
