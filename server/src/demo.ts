@@ -51,7 +51,7 @@ async function main(): Promise<void> {
       `  Data folder:  ${settings.dataDir}${app.vellorim.seeded ? ' (freshly seeded)' : ''}`,
       `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Console:      ${origin}/console/${consoleBuilt ? '' : ' (not built)'}`,
-      `  Staff account: ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
+      `  Staff:        ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
       app.vellorim.settings.pushStandin
         ? `  Pushes:       ${path.join(settings.dataDir, PUSH_STANDIN_FILE)} (the push service's stand-in)`
