@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { SaveFormat } from 'expo-image-manipulator';
 
+import { loadManipulator } from './manipulator';
 import { NotAPictureError, pictureKindOf, SIGNATURE_BYTES } from './pictureKind';
 import type { PickedImage, PickImageApi, PickImageOptions } from './types';
 
@@ -45,11 +46,11 @@ async function checkPicture(asset: ImagePicker.ImagePickerAsset): Promise<void> 
 }
 
 // The kinds the manipulator writes, by MIME type.
-const SAVE_FORMATS: Record<string, SaveFormat> = {
-  'image/jpeg': SaveFormat.JPEG,
-  'image/png': SaveFormat.PNG,
-  'image/webp': SaveFormat.WEBP,
-};
+const SAVE_FORMAT_NAMES = new Map<string, keyof typeof SaveFormat>([
+  ['image/jpeg', 'JPEG'],
+  ['image/png', 'PNG'],
+  ['image/webp', 'WEBP'],
+]);
 
 const jpegName = (fileName: string | null | undefined): string =>
   `${(fileName ?? 'photo').replace(/\.[^.]*$/, '')}.jpg`;
@@ -60,6 +61,7 @@ async function asJpeg(
   size: { width: number; height: number } | null,
   base64: boolean,
 ): Promise<PickedImage> {
+  const { ImageManipulator, SaveFormat } = await loadManipulator();
   const context = ImageManipulator.manipulate(asset.uri);
   if (size) context.resize(size);
   const image = await context.renderAsync();
@@ -92,7 +94,9 @@ async function fitted(asset: ImagePicker.ImagePickerAsset, base64: boolean): Pro
     height: asset.height,
   };
   if (!base64) return picked;
-  const format = SAVE_FORMATS[type.toLowerCase()];
+  const { ImageManipulator, SaveFormat } = await loadManipulator();
+  const formatName = SAVE_FORMAT_NAMES.get(type.toLowerCase());
+  const format = formatName && SaveFormat[formatName];
   if (!format) return asJpeg(asset, null, true);
   const image = await ImageManipulator.manipulate(asset.uri).renderAsync();
   const saved = await image.saveAsync({ format, compress: 1, base64: true });

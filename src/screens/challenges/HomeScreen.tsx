@@ -14,6 +14,7 @@ import { fetchChallenges, fetchEvents, fetchPosts } from '@/state/actions';
 import { categoriesSelectors, challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
+import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { MemoizedEventItem } from '@/widgets/EventItem';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
@@ -246,11 +247,16 @@ export default function HomeScreen() {
           <Tab key="challenges" title="Challenges" testID="home.tab.challenges">
             <ChallengesTab selectedColor={selectedColor} />
           </Tab>
+          {/* The two tabs beside the first are out of sight at start: their rows come a paint later. */}
           <Tab key="experiences" title="Experiences" testID="home.tab.experiences">
-            <EventsTab />
+            <DrawnAfterPaint style={styles.tab}>
+              <EventsTab />
+            </DrawnAfterPaint>
           </Tab>
           <Tab key="news" title="News" testID="home.tab.news">
-            <NewsTab />
+            <DrawnAfterPaint style={styles.tab}>
+              <NewsTab />
+            </DrawnAfterPaint>
           </Tab>
         </TabView>
       </ScreenBackground>

@@ -269,7 +269,9 @@ describe('proof counter poll', () => {
 });
 
 describe('confetti', () => {
-  test('is set up with 200 pieces that fade out, waits, and fires once per tap on the counter', async () => {
+  test('draws no pieces until the first tap on the counter, then 200 that fade out, one burst per tap', async () => {
+    cannon.props = null;
+    cannon.starts = 0;
     const calls = trackFinishedCalls();
     service.on('GET challenges/proofs-count', { json: { status: 'ok', data: { count: 3, max: 9 } } });
     await showHome();
@@ -279,9 +281,9 @@ describe('confetti', () => {
     });
     calls.stop();
 
-    expect(cannon.props).toMatchObject({ count: 200, fadeOut: true, autoStart: false });
-    expect(cannon.starts).toBe(0);
+    expect(cannon.props).toBeNull();
     await fireEvent.press(screen.getByTestId('home.counter'));
+    expect(cannon.props).toMatchObject({ count: 200, fadeOut: true, autoStart: false });
     await fireEvent.press(screen.getByTestId('home.counter'));
     expect(cannon.starts).toBe(2);
   });
