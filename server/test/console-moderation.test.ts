@@ -719,6 +719,27 @@ describe('staff and the audit log', () => {
 });
 
 describe('hostile queries', () => {
+  test.each([
+    ['blocks', 'blocked_id'],
+    ['reports', 'reporter_id'],
+    ['members', 'id'],
+    ['challenges', 'category_id'],
+    ['proofs', 'member_id'],
+    ['posts', 'challenge_id'],
+    ['categories', 'id'],
+    ['audit', 'actor_id'],
+    ['proofs', 'id'],
+    ['blocks', 'id'],
+    ['notifications', 'id'],
+    ['events', 'id'],
+    ['bases', 'id'],
+    ['staff', 'id'],
+  ])('%s filtered by an empty list of %s match no record', async (resource, field) => {
+    const chief = await staffMember(true);
+    const answer = await api('GET', `${resource}?${filter({ [field]: [] })}`, { token: chief.consoleToken });
+    expect([answer.status, answer.body]).toEqual([200, []]);
+  });
+
   test('any filter, sort or settlement is answered or refused with a sentence, never a fault', async () => {
     const chief = await staffMember(true);
     const value = fc.oneof(

@@ -105,7 +105,8 @@ export function idsOf(value: unknown, field: string): number[] {
   if (list.length > MAX_PAGE || !list.every((n) => Number.isSafeInteger(Number(n)) && Number(n) > 0)) {
     throw new ConsoleError(400, `The filter "${field}" takes ids`);
   }
-  return list.map(Number);
+  // An empty list matches no record. `IN ()` is not SQL on every engine; no record's id is 0.
+  return list.length === 0 ? [0] : list.map(Number);
 }
 
 /** Text to find inside a column with LIKE: its wildcards are escaped (the queries say ESCAPE '\'). */
