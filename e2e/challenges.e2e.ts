@@ -98,8 +98,20 @@ test.describe('the home screen', () => {
     await expectAccessible(page, 'home, tab "News"');
     await home.getByTestId('home.tab.challenges').click();
 
+    // "All" gives the whole list back: cards of other categories than the chosen one are drawn
+    // again (how many before a scroll is the list's own affair).
+    const all = sortedTitles(seed.available);
     await home.getByTestId('home.chips').getByText('All', { exact: true }).click();
-    await expect.poll(() => cardsOf(list).count()).toBeGreaterThan(expected.length);
+    await expect
+      .poll(async () => {
+        const titles = await titlesOf(list);
+        return (
+          titles.length > 0 &&
+          titles.some((title) => !expected.includes(title)) &&
+          titles.every((title) => all.includes(title))
+        );
+      })
+      .toBe(true);
   });
 });
 
