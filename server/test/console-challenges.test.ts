@@ -7,35 +7,20 @@ import sharp from 'sharp';
 
 import { STAFF_ONLY } from '../src/console';
 import { RETIRED } from '../src/routes/challenges';
+import { consoleCall, type Reply } from './consoleApi';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;
 let jpeg: Buffer;
 let staffToken: string;
 
-interface Reply<T = any> {
-  status: number;
-  body: T;
-  headers: Headers;
-}
-
 /** A call under /console/api/, with the staff token unless another (or none: null) is given. */
-async function api<T = any>(
+const api = <T = any>(
   method: string,
   route: string,
   { body, token }: { body?: unknown; token?: string | null } = {},
-): Promise<Reply<T>> {
-  const headers: Record<string, string> = {};
-  const bearer = token === undefined ? staffToken : token;
-  if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
-  if (body !== undefined && !(body instanceof FormData)) headers['content-type'] = 'application/json';
-  const response = await fetch(`${service.origin}/console/api/${route}`, {
-    method,
-    headers,
-    body: body === undefined || body instanceof FormData ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as T, headers: response.headers };
-}
+): Promise<Reply<T>> =>
+  consoleCall<T>(service, method, route, { body, token: token === undefined ? staffToken : token });
 
 beforeAll(async () => {
   service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });

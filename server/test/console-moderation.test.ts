@@ -7,41 +7,19 @@ import sharp from 'sharp';
 import { consoleWrites, STAFF_ONLY } from '../src/console';
 import { ADMINS_ONLY } from '../src/console/staff';
 import { addStaff } from '../src/staff';
+import { consoleCall, STAFF, type Reply } from './consoleApi';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;
 let staffToken: string;
 
-const STAFF = { email: 'staff@vellorim.org', password: 'vellorim-staff' };
-
-interface Reply<T = any> {
-  status: number;
-  body: T;
-  headers: Headers;
-}
-
 /** A call under /console/api/, with the staff token unless another (or none: null) is given. */
-async function api<T = any>(
+const api = <T = any>(
   method: string,
   route: string,
   { body, token }: { body?: unknown; token?: string | null } = {},
-): Promise<Reply<T>> {
-  const headers: Record<string, string> = {};
-  const bearer = token === undefined ? staffToken : token;
-  if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${service.origin}/console/api/${route}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    body: text ? (JSON.parse(text) as T) : (null as T),
-    headers: response.headers,
-  };
-}
+): Promise<Reply<T>> =>
+  consoleCall<T>(service, method, route, { body, token: token === undefined ? staffToken : token });
 
 const login = (email: string, password: string) =>
   api<{ token: string; role: string; message?: string }>('POST', 'login', {

@@ -16,23 +16,40 @@ export type ConsoleApi = <T = any>(
 ) => Promise<Reply<T>>;
 
 /**
+ * One call under /console/api/ of `service` with `token` (none: null). A JSON body is sent as JSON,
+ * a form as multipart; an empty answer reads as null.
+ */
+export async function consoleCall<T = any>(
+  service: Service,
+  method: string,
+  route: string,
+  { body, token }: { body?: unknown; token: string | null },
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = {};
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.origin}/console/api/${route}`, {
+    method,
+    headers,
+    body: body === undefined || form ? (body as FormData | undefined) : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as T) : (null as T),
+    headers: response.headers,
+  };
+}
+
+/**
  * Calls under /console/api/ of `service`, signed in as the seeded staff account unless another
  * token (or none: null) is given.
  */
 export async function consoleApi(service: Service): Promise<ConsoleApi> {
   let staffToken: string | null = null;
-  const api: ConsoleApi = async (method, route, { body, token } = {}) => {
-    const headers: Record<string, string> = {};
-    const bearer = token === undefined ? staffToken : token;
-    if (bearer !== null) headers.authorization = `Bearer ${bearer}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${service.origin}/console/api/${route}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json(), headers: response.headers };
-  };
+  const api: ConsoleApi = (method, route, { body, token } = {}) =>
+    consoleCall(service, method, route, { body, token: token === undefined ? staffToken : token });
   const signed = await api<{ token: string }>('POST', 'login', { body: STAFF, token: null });
   if (signed.status !== 200) throw new Error(`staff sign-in failed: ${signed.status}`);
   staffToken = signed.body.token;

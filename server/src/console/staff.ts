@@ -107,24 +107,25 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
   });
 
   /** The audit log, newest first: who did what, when and from where. */
+  /** The audit log's lines as the console shows them: the actor named by their address. */
+  const auditLines = () =>
+    db
+      .selectFrom('audit_log as a')
+      .leftJoin('members as m', 'm.id', 'a.member_id')
+      .select([
+        'a.id as id',
+        'a.at as at',
+        'a.event as action',
+        'a.member_id as actor_id',
+        'm.email as actor',
+        'a.ip as ip',
+        'a.detail as detail',
+      ]);
+
   app.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
     admin(request);
     const list = listQuery(request.query, AUDIT_SORTABLE, AUDIT_FILTERS, ['id', 'desc']);
-    let query = db.selectFrom(
-      db
-        .selectFrom('audit_log as a')
-        .leftJoin('members as m', 'm.id', 'a.member_id')
-        .select([
-          'a.id as id',
-          'a.at as at',
-          'a.event as action',
-          'a.member_id as actor_id',
-          'm.email as actor',
-          'a.ip as ip',
-          'a.detail as detail',
-        ])
-        .as('q'),
-    );
+    let query = db.selectFrom(auditLines().as('q'));
     const { actor_id: actor, action, id } = list.filter;
     if (actor !== undefined) query = query.where('actor_id', 'in', idsOf(actor, 'actor_id'));
     if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
@@ -141,20 +142,7 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get<{ Params: { id: string } }>('/audit/:id', async (request) => {
     admin(request);
-    const row = await db
-      .selectFrom('audit_log as a')
-      .leftJoin('members as m', 'm.id', 'a.member_id')
-      .select([
-        'a.id as id',
-        'a.at as at',
-        'a.event as action',
-        'a.member_id as actor_id',
-        'm.email as actor',
-        'a.ip as ip',
-        'a.detail as detail',
-      ])
-      .where('a.id', '=', pathId(request.params.id))
-      .executeTakeFirst();
+    const row = await auditLines().where('a.id', '=', pathId(request.params.id)).executeTakeFirst();
     if (!row) throw new ConsoleError(404, 'This line of the audit log does not exist');
     return row;
   });
