@@ -698,6 +698,25 @@ describe('staff and the audit log', () => {
 
 describe('hostile queries', () => {
   test.each([
+    ['GET', 'dashboard'],
+    ['GET', 'settings'],
+    ['GET', 'teams'],
+    ['GET', 'me'],
+    ['GET', 'audit'],
+    ['GET', 'staff'],
+    ['GET', 'reports'],
+    ['GET', 'blocks'],
+    ['GET', 'members/1/export'],
+    ['POST', 'uploads'],
+  ])("%s %s is refused with a member's token, an unknown one and none", async (method, route) => {
+    const someone = await member();
+    for (const token of [someone.token, 'f'.repeat(64), null]) {
+      const answer = await api(method, route, { token });
+      expect([answer.status, answer.body?.message]).toEqual([401, STAFF_ONLY]);
+    }
+  });
+
+  test.each([
     ['blocks', 'blocked_id'],
     ['reports', 'reporter_id'],
     ['members', 'id'],
