@@ -16,6 +16,7 @@ import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
+import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
 import { coordinateOf } from '@/widgets/PlaceMap';
@@ -177,15 +178,19 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
       </View>
       <View style={styles.tab}>
         {listMode === 'map' ? (
-          <ChallengeMap
-            testID="challenges.map"
-            initialRegion={INITIAL_REGION}
-            pins={pins}
-            onCalloutPress={onCalloutPress}
-            untitledCalloutLabel="Open challenge"
-            showsUserLocation
-            tilesUrl={settings.mapTilesUrl}
-          />
+          // On the web the map's library is fetched and run when the map is first drawn: not
+          // while the home screen draws, but when the member first opens this tab.
+          <DrawnWhenShown style={styles.tab}>
+            <ChallengeMap
+              testID="challenges.map"
+              initialRegion={INITIAL_REGION}
+              pins={pins}
+              onCalloutPress={onCalloutPress}
+              untitledCalloutLabel="Open challenge"
+              showsUserLocation
+              tilesUrl={settings.mapTilesUrl}
+            />
+          </DrawnWhenShown>
         ) : (
           <RecordList
             testID="challenges.list"
