@@ -116,6 +116,26 @@ test.describe('the home screen', () => {
 });
 
 test.describe('the challenge browser', () => {
+  test("the map's code is fetched when the member first opens the tab, not with the home screen", async ({
+    page,
+    service,
+  }) => {
+    const mapCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/LeafletMap-[^/]*\.js$/.test(new URL(request.url()).pathname)) mapCode.push(request.url());
+    });
+    await signIn(page, service);
+    await expect(cardsOf(page.getByTestId('home.challengesList')).first()).toBeVisible();
+    // The home screen's loads and the background fetches of the first start are over.
+    await page.waitForLoadState('networkidle');
+    expect(mapCode).toEqual([]);
+    await expect(page.locator('.leaflet-container')).toHaveCount(0);
+
+    const screen = await openChallengesTab(page);
+    await expect(screen.getByTestId('challenges.map').locator('.leaflet-marker-icon').first()).toBeVisible();
+    expect(mapCode).toHaveLength(1);
+  });
+
   test('a search word narrows the pins and the list, in any mix of capitals', async ({ page, service }) => {
     const seed = await seedOf(service);
     const matching = seed.available.filter((c) => c.challenge.toLowerCase().includes('recycling'));

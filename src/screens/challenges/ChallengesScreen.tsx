@@ -15,7 +15,6 @@ import type { AppDispatch, RootState } from '@/state/store';
 import { AnimatedTextInput } from '@/widgets/AnimatedTextInput';
 import { CategoryChips, SELECTED_CHIP_SHADE } from '@/widgets/CategoryChips';
 import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
-import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
 import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
@@ -178,19 +177,15 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
       </View>
       <View style={styles.tab}>
         {listMode === 'map' ? (
-          // On the web the map's library is fetched and run when the map is first drawn: not
-          // while the home screen draws, but when the member first opens this tab.
-          <DrawnWhenShown style={styles.tab}>
-            <ChallengeMap
-              testID="challenges.map"
-              initialRegion={INITIAL_REGION}
-              pins={pins}
-              onCalloutPress={onCalloutPress}
-              untitledCalloutLabel="Open challenge"
-              showsUserLocation
-              tilesUrl={settings.mapTilesUrl}
-            />
-          </DrawnWhenShown>
+          <ChallengeMap
+            testID="challenges.map"
+            initialRegion={INITIAL_REGION}
+            pins={pins}
+            onCalloutPress={onCalloutPress}
+            untitledCalloutLabel="Open challenge"
+            showsUserLocation
+            tilesUrl={settings.mapTilesUrl}
+          />
         ) : (
           <RecordList
             testID="challenges.list"
@@ -297,8 +292,9 @@ export default function ChallengesScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
       <Header leftColumn={<Text style={styles.title}>Challenges</Text>} />
-      {/* Created with the tab bar, out of sight: the map and the lists come after the first paint. */}
-      <DrawnAfterPaint style={styles.body}>
+      {/* Created with the tab bar, out of sight; on the web the map (its library is fetched and run
+          when it is drawn) and the lists come when the member first opens this tab. */}
+      <DrawnWhenShown style={styles.body}>
         <ScreenBackground style={styles.body}>
           <TabView renderTabBar={renderThemeTabBar}>
             <Tab key="all" title="All" testID="challenges.tab.all">
@@ -312,7 +308,7 @@ export default function ChallengesScreen() {
             </Tab>
           </TabView>
         </ScreenBackground>
-      </DrawnAfterPaint>
+      </DrawnWhenShown>
     </View>
   );
 }

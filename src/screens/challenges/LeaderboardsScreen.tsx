@@ -10,7 +10,7 @@ import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
 import { textOf } from '@/service/text';
 import type { RootState } from '@/state/store';
-import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
+import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { Header } from '@/widgets/Header';
 import { listRefreshControl, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
@@ -134,8 +134,8 @@ export default function LeaderboardsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
       <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
-      {/* Created with the tab bar, out of sight: the three rankings come after the first paint. */}
-      <DrawnAfterPaint style={styles.body}>
+      {/* Created with the tab bar, out of sight, with its loads: the three rankings come when the tab is first opened. */}
+      <DrawnWhenShown style={styles.body}>
         <ScreenBackground style={styles.body}>
           <TabView renderTabBar={renderThemeTabBar}>
             {RANKING_TABS.map(({ key, title, keyExtractor }) => (
@@ -152,7 +152,7 @@ export default function LeaderboardsScreen() {
             ))}
           </TabView>
         </ScreenBackground>
-      </DrawnAfterPaint>
+      </DrawnWhenShown>
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { isIos } from '@/platform/device';
 import { primaryColor } from '@/platform/theme';
 import type { RootState } from '@/state/store';
-import { DrawnAfterPaint } from '@/widgets/DrawnAfterPaint';
+import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { Header } from '@/widgets/Header';
 import { LoadingOverlay } from '@/widgets/LoadingOverlay';
 
@@ -83,8 +83,8 @@ export default function AccountScreen() {
     >
       <Header />
       <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
-        {/* Created with the tab bar, out of sight: the top area and the lists come after the first paint. */}
-        <DrawnAfterPaint style={styles.body}>
+        {/* Created with the tab bar, out of sight, with its loads: the top area and the lists come when the tab is first opened. */}
+        <DrawnWhenShown style={styles.body}>
           <AccountTopArea
             scrollY={scrollAnimatedValue}
             avatar={account.avatar}
@@ -99,7 +99,7 @@ export default function AccountScreen() {
               {profile}
             </ProfileTabs>
           </View>
-        </DrawnAfterPaint>
+        </DrawnWhenShown>
       </View>
       <BadgeDialog modal={badgeModal} onClose={closeBadge} />
       <LoadingOverlay visible={operations.showLoadingOverlay} testID="account.loading" />
