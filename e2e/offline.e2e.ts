@@ -233,3 +233,23 @@ test('screen code refused by the network says so and leaves the member where the
   await expect(page.getByTestId('notifications.screen')).toBeVisible();
   await expect(crashed(page)).toHaveCount(0);
 });
+
+test("the map's code out of reach says the map can't be shown offline; the map comes when the connection is back", async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  await expect(cardsOf(page.getByTestId('home.challengesList')).first()).toBeVisible();
+  // A first visit without the offline copy: the map's code has not been fetched yet.
+  const backOnline = await goOffline(page.context(), new URL(service.url).origin);
+  await page.getByTestId('tabs.challenges').click();
+  const map = page.getByTestId('challenges.screen').getByTestId('challenges.map');
+  await expect(map.getByText("The map can't be shown offline")).toBeVisible();
+  await expect(crashed(page)).toHaveCount(0);
+  await shot(page, 'map-code-offline');
+  await expectAccessible(page, 'challenges map, its code offline');
+
+  await backOnline();
+  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await expect(crashed(page)).toHaveCount(0);
+});

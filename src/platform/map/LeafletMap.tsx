@@ -3,7 +3,14 @@ import L from 'leaflet';
 import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { Asset } from 'expo-asset';
 
-import { PIN_SIZE, type ChallengeMapComponent, type MapPin, type MapRegion, type PinIcon } from './types';
+import {
+  MAP_OFFLINE_TEXT,
+  PIN_SIZE,
+  type ChallengeMapComponent,
+  type MapPin,
+  type MapRegion,
+  type PinIcon,
+} from './types';
 
 // Leaflet wants a picture address; bundled assets are resolved to the address the export serves.
 // An icon that cannot be resolved gives "" (then the pin is drawn without a picture).
@@ -123,7 +130,7 @@ const LeafletMap: ChallengeMapComponent = ({
         {tilesFailed ? (
           // Presses go through it to the pins and the map beneath.
           <div role="status" data-testid="map.offline" style={offlineStyle}>
-            <span style={offlineTextStyle}>{"The map can't be shown offline"}</span>
+            <span style={offlineTextStyle}>{MAP_OFFLINE_TEXT}</span>
           </div>
         ) : null}
       </div>

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { ImageRequireSource, ImageURISource } from 'react-native';
 
+/** What the web's map says in its area when it cannot be shown without a connection. */
+export const MAP_OFFLINE_TEXT = "The map can't be shown offline";
+
 /** The part of the world a map shows: its centre and its span, in degrees. */
 export interface MapRegion {
   latitude: number;
