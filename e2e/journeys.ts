@@ -195,11 +195,38 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   await expectFitsPhoneWidths(page, name);
 }
 
+/** How long a screen's animations may take to come to rest before it is checked all the same. */
+const REST_TIMEOUT_MS = 3000;
+/** How far apart the two looks at the page's inline styles are. */
+const REST_SAMPLE_MS = 150;
+
+/**
+ * Waits until the script-driven animations of the page have come to rest: React Native's animated
+ * values write inline styles on every frame (a flash message fading in, a tab's indicator sliding),
+ * and axe reads the colours of the frame it finds, which halfway through a fade are paler than a
+ * member ever reads them. A page that does not rest within the time-out is checked as it is.
+ */
+async function animationsAtRest(page: Page): Promise<void> {
+  const inlineStyles = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('\n'),
+    );
+  const deadline = Date.now() + REST_TIMEOUT_MS;
+  let before = await inlineStyles();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(REST_SAMPLE_MS);
+    const now = await inlineStyles();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /**
  * Checks the screen the page shows with axe-core: no violation of impact "serious" or "critical".
  * `name` says which screen, in the failure message.
  */
 export async function expectAxeClean(page: Page, name: string): Promise<void> {
+  await animationsAtRest(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
