@@ -291,10 +291,11 @@ export default function ChallengesScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
-      <Header leftColumn={<Text style={styles.title}>Challenges</Text>} />
-      {/* Created with the tab bar, out of sight; on the web the map (its library is fetched and run
-          when it is drawn) and the lists come when the member first opens this tab. */}
+      {/* Created with the tab bar, out of sight, with its loads; on the web the header, the map (its
+          library is fetched and run when it is drawn) and the lists come when the member first
+          opens this tab. */}
       <DrawnWhenShown style={styles.body}>
+        <Header leftColumn={<Text style={styles.title}>Challenges</Text>} />
         <ScreenBackground style={styles.body}>
           <TabView renderTabBar={renderThemeTabBar}>
             <Tab key="all" title="All" testID="challenges.tab.all">

@@ -133,9 +133,10 @@ export default function LeaderboardsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="leaderboards.screen">
-      <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
-      {/* Created with the tab bar, out of sight, with its loads: the three rankings come when the tab is first opened. */}
+      {/* Created with the tab bar, out of sight, with its loads: the header and the three rankings
+          come when the tab is first opened. */}
       <DrawnWhenShown style={styles.body}>
+        <Header leftColumn={<Text style={styles.title}>Leaderboards</Text>} />
         <ScreenBackground style={styles.body}>
           <TabView renderTabBar={renderThemeTabBar}>
             {RANKING_TABS.map(({ key, title, keyExtractor }) => (

@@ -81,9 +81,13 @@ export default function AccountScreen() {
       style={[styles.screen, { backgroundColor: primaryColor() }]}
       testID="account.screen"
     >
-      <Header />
+      {/* Created with the tab bar, out of sight, with its loads: the header, the top area and the
+          lists come when the tab is first opened. The area is there at once, so that its height is
+          known when they come. */}
+      <DrawnWhenShown>
+        <Header />
+      </DrawnWhenShown>
       <View style={styles.area} onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
-        {/* Created with the tab bar, out of sight, with its loads: the top area and the lists come when the tab is first opened. */}
         <DrawnWhenShown style={styles.body}>
           <AccountTopArea
             scrollY={scrollAnimatedValue}
