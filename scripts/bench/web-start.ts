@@ -10,7 +10,8 @@
  *   - app, signed in with a stored tree: the first challenge card of the home list painted;
  *   - app, signed in, second start: the same, on a reload once the service worker has kept the
  *     export (its files then come from the worker's cache, not the network);
- * and, after the first screen (blank) or the home screen (app), the JS heap after a collection.
+ * and, after the first screen (blank) or the home screen and the background work it leaves (app),
+ * the JS heap after a collection.
  * It also prints the gzip size of the entry chunk and of all JS of each export.
  *
  * It prints figures and asserts nothing about time.
@@ -162,6 +163,9 @@ function markScript(selector: string): string {
   })();`;
 }
 
+/** The app leaves background work for an idle moment, or at the latest 3 s after its screen. */
+const BACKGROUND_WORK_MS = 3500;
+
 interface RunResult {
   ms: number;
   heapMiB?: number;
@@ -189,7 +193,11 @@ async function measure(
     const ms = (await handle.jsonValue()) as number;
     let heapMiB: number | undefined;
     if (options.heap) {
-      // Let the screen's loads come back and settle before the heap is taken.
+      // Let the screen's loads, and the work the start leaves for an idle moment (the code of
+      // the screens opened later, fetched and run in the background; at the latest
+      // BACKGROUND_WORK_MS after the screen), come back and settle before the heap is taken.
+      // Without the wait the figure depended on whether that moment came before it.
+      await page.waitForTimeout(BACKGROUND_WORK_MS);
       await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
       await page.waitForTimeout(500);
       await cdp.send('HeapProfiler.enable');
