@@ -1,36 +1,12 @@
-import {
-  Create,
-  Datagrid,
-  DateField,
-  DateTimeInput,
-  Edit,
-  List,
-  SimpleForm,
-  TextField,
-  TextInput,
-  required,
-} from 'react-admin';
+import { Create, DateTimeInput, Edit, SimpleForm, TextInput, required } from 'react-admin';
 
 import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
 import { PlaceInput } from './inputs/PlaceInput';
-import { LinkedChallengeField, LinkedChallengeInput, withZone } from './linked';
-
-const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />];
+import { DatedContentList, LinkedChallengeInput, withZone } from './linked';
 
 /** The events, the latest date first. */
-export function EventList() {
-  return (
-    <List filters={filters} sort={{ field: 'date', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
-        <TextField source="title" />
-        <DateField source="date" showTime />
-        <LinkedChallengeField />
-      </Datagrid>
-    </List>
-  );
-}
+export const EventList = DatedContentList;
 
 /** The fields of an event; the service's refusal of one shows under it. */
 function EventForm() {

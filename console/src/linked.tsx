@@ -1,4 +1,13 @@
-import { AutocompleteInput, ReferenceField, ReferenceInput, TextField } from 'react-admin';
+import {
+  AutocompleteInput,
+  Datagrid,
+  DateField,
+  List,
+  ReferenceField,
+  ReferenceInput,
+  TextField,
+  TextInput,
+} from 'react-admin';
 
 /** A date typed in the staff member's own time, sent with its zone (UTC) as the service asks. */
 export function withZone(value: string | null | undefined): string | null {
@@ -28,5 +37,21 @@ export function LinkedChallengeField() {
     <ReferenceField source="challenge_id" reference="challenges" label="Challenge" link={false} emptyText="—">
       <TextField source="challenge" />
     </ReferenceField>
+  );
+}
+
+const searchFilter = [<TextInput key="q" source="q" label="Search" alwaysOn />];
+
+/** The news or the events: searchable, the latest date first, with their linked challenge. */
+export function DatedContentList() {
+  return (
+    <List filters={searchFilter} sort={{ field: 'date', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" />
+        <TextField source="title" />
+        <DateField source="date" showTime />
+        <LinkedChallengeField />
+      </Datagrid>
+    </List>
   );
 }

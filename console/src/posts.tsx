@@ -1,35 +1,11 @@
-import {
-  Create,
-  Datagrid,
-  DateField,
-  DateTimeInput,
-  Edit,
-  List,
-  SimpleForm,
-  TextField,
-  TextInput,
-  required,
-} from 'react-admin';
+import { Create, DateTimeInput, Edit, SimpleForm, TextInput, required } from 'react-admin';
 
 import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
-import { LinkedChallengeField, LinkedChallengeInput, withZone } from './linked';
-
-const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />];
+import { DatedContentList, LinkedChallengeInput, withZone } from './linked';
 
 /** The news, newest first. */
-export function PostList() {
-  return (
-    <List filters={filters} sort={{ field: 'date', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
-        <TextField source="title" />
-        <DateField source="date" showTime />
-        <LinkedChallengeField />
-      </Datagrid>
-    </List>
-  );
-}
+export const PostList = DatedContentList;
 
 /** The fields of a news post; the service's refusal of one shows under it. */
 function PostForm() {
