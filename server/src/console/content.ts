@@ -18,6 +18,7 @@ import { cleanHtml } from './sanitize';
 
 type PostFields = Omit<Row<'posts'>, 'id'>;
 type EventFields = Omit<Row<'events'>, 'id'>;
+type Titled = { id: number; title: string };
 
 const SORTABLE = ['id', 'title', 'date'] as const;
 const FILTERS = ['q', 'id', 'challenge_id'];
@@ -79,72 +80,57 @@ export function contentResources(app: FastifyInstance, ctx: ConsoleContext): voi
     });
   }
 
-  const findPost = async (id: number) => {
-    const row = await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw new ConsoleError(404, 'This post does not exist');
-    return row;
-  };
-  const findEvent = async (id: number) => {
-    const row = await db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw new ConsoleError(404, 'This event does not exist');
-    return row;
-  };
+  /**
+   * The calls of one of the two tables besides its list: read, create, edit and delete one record,
+   * each change in the audit log as "<noun>-created", "-edited" or "-deleted".
+   */
+  function recordsOf<T extends 'posts' | 'events'>(
+    table: T,
+    noun: 'post' | 'event',
+    fields: (body: unknown, current?: Omit<Row<T>, 'id'>) => Promise<Omit<Row<T>, 'id'>>,
+  ) {
+    const find = async (id: number): Promise<Row<T> & Titled> => {
+      const row = await db
+        .selectFrom(table as 'posts' | 'events')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) throw new ConsoleError(404, `This ${noun} does not exist`);
+      return row as Row<T> & Titled;
+    };
+    listOf(table);
+    app.get<{ Params: { id: string } }>(`/${table}/:id`, async (request) => find(pathId(request.params.id)));
+    app.post(`/${table}`, async (request) => {
+      const row = await db
+        .insertInto(table as 'posts' | 'events')
+        .values((await fields(request.body)) as never)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await ctx.record(request, `${noun}-created`, `${table}/${row.id}`);
+      return row;
+    });
+    app.put<{ Params: { id: string } }>(`/${table}/:id`, async (request) => {
+      const current = await find(pathId(request.params.id));
+      const row = await db
+        .updateTable(table as 'posts' | 'events')
+        .set((await fields(request.body, current)) as never)
+        .where('id', '=', current.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await ctx.record(request, `${noun}-edited`, `${table}/${row.id}`);
+      return row;
+    });
+    app.delete<{ Params: { id: string } }>(`/${table}/:id`, async (request) => {
+      const current = await find(pathId(request.params.id));
+      await db
+        .deleteFrom(table as 'posts' | 'events')
+        .where('id', '=', current.id)
+        .execute();
+      await ctx.record(request, `${noun}-deleted`, `${table}/${current.id} ${JSON.stringify(current.title)}`);
+      return current;
+    });
+  }
 
-  listOf('posts');
-  app.get<{ Params: { id: string } }>('/posts/:id', async (request) => findPost(pathId(request.params.id)));
-  app.post('/posts', async (request) => {
-    const row = await db
-      .insertInto('posts')
-      .values(await postFields(request.body))
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await ctx.record(request, 'post-created', `posts/${row.id}`);
-    return row;
-  });
-  app.put<{ Params: { id: string } }>('/posts/:id', async (request) => {
-    const current = await findPost(pathId(request.params.id));
-    const row = await db
-      .updateTable('posts')
-      .set(await postFields(request.body, current))
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await ctx.record(request, 'post-edited', `posts/${row.id}`);
-    return row;
-  });
-  app.delete<{ Params: { id: string } }>('/posts/:id', async (request) => {
-    const current = await findPost(pathId(request.params.id));
-    await db.deleteFrom('posts').where('id', '=', current.id).execute();
-    await ctx.record(request, 'post-deleted', `posts/${current.id} ${JSON.stringify(current.title)}`);
-    return current;
-  });
-
-  listOf('events');
-  app.get<{ Params: { id: string } }>('/events/:id', async (request) => findEvent(pathId(request.params.id)));
-  app.post('/events', async (request) => {
-    const row = await db
-      .insertInto('events')
-      .values(await eventFields(request.body))
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await ctx.record(request, 'event-created', `events/${row.id}`);
-    return row;
-  });
-  app.put<{ Params: { id: string } }>('/events/:id', async (request) => {
-    const current = await findEvent(pathId(request.params.id));
-    const row = await db
-      .updateTable('events')
-      .set(await eventFields(request.body, current))
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await ctx.record(request, 'event-edited', `events/${row.id}`);
-    return row;
-  });
-  app.delete<{ Params: { id: string } }>('/events/:id', async (request) => {
-    const current = await findEvent(pathId(request.params.id));
-    await db.deleteFrom('events').where('id', '=', current.id).execute();
-    await ctx.record(request, 'event-deleted', `events/${current.id} ${JSON.stringify(current.title)}`);
-    return current;
-  });
+  recordsOf('posts', 'post', postFields);
+  recordsOf('events', 'event', eventFields);
 }
