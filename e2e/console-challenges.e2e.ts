@@ -1,7 +1,7 @@
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_STAFF, expect, test, type Service } from './fixtures';
+import { anotherBrowser, DEMO_STAFF, expect, MEMBER_PHONE, test, type Service } from './fixtures';
 import { CONSOLE_VIEWPORT, expectConsoleAccessible, openConsole, settled, signInToConsole } from './console';
 import { apiData, apiToken, cardsOf, signIn, tabBar } from './journeys';
 
@@ -32,20 +32,6 @@ async function consoleApi<T>(service: Service, method: string, route: string, bo
   });
   expect(answer.status, `${method} ${route}`).toBe(200);
   return (await answer.json()) as T;
-}
-
-/** A member's phone: a second browser context at a phone's size, reaching nothing outside. */
-async function memberPhone(browser: Browser): Promise<{ context: BrowserContext; phone: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol),
-    (route) => route.abort('internetdisconnected'),
-  );
-  return { context, phone: await context.newPage() };
 }
 
 /** Pastes HTML into the focused rich-text editor, as a browser's clipboard would hand it over. */
@@ -130,7 +116,7 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 
   // The member's phone: both challenges are in the available list, newest first.
-  const { context, phone } = await memberPhone(browser);
+  const { context, page: phone } = await anotherBrowser(browser, MEMBER_PHONE);
   try {
     await signIn(phone, service);
     const home = phone.getByTestId('home.screen');

@@ -2,10 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
-
 import { CONSOLE_VIEWPORT, expectConsoleAccessible, openConsole, signInToConsole } from './console';
-import { DEMO, expect, test, type Service } from './fixtures';
+import { anotherBrowser, DEMO, expect, test, type Service } from './fixtures';
 import { apiData, apiToken, expectAccessible, signIn } from './journeys';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -46,16 +44,6 @@ async function addAdmin(service: Service) {
   return { email, password };
 }
 
-/** A browser context of its own, as another person's browser. */
-async function openContext(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: 'block' });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol.startsWith('http'),
-    (route) => route.abort('internetdisconnected'),
-  );
-  return context.newPage();
-}
-
 test('a member reports another; staff suspend them from the queue, and they are signed out', async ({
   page,
   browser,
@@ -67,11 +55,11 @@ test('a member reports another; staff suspend them from the queue, and they are 
   const reporter = await registerMember(service, 'Rhea');
 
   // The reported member, signed in on a phone of their own.
-  const reportedPhone = await openContext(browser, 390, 844);
+  const reportedPhone = (await anotherBrowser(browser, { viewport: { width: 390, height: 844 } })).page;
   await signIn(reportedPhone, service);
 
   // The reporter, on another phone, opens the demo member's profile from a ranking and reports them.
-  const phone = await openContext(browser, 390, 844);
+  const phone = (await anotherBrowser(browser, { viewport: { width: 390, height: 844 } })).page;
   await signIn(phone, service, reporter.email, reporter.password);
   await phone.getByTestId('tabs.leaderboards').click();
   const boards = phone.getByTestId('leaderboards.screen');
@@ -170,7 +158,7 @@ test('an admin reads the audit log; a member of staff who is not admin does not 
   const admin = await addAdmin(service);
 
   // A staff action to find in the log.
-  const staffPage = await openContext(browser, CONSOLE_VIEWPORT.width, CONSOLE_VIEWPORT.height);
+  const staffPage = (await anotherBrowser(browser, { viewport: CONSOLE_VIEWPORT })).page;
   await signInToConsole(staffPage, service);
   await expect(staffPage.getByRole('menuitem', { name: 'Reports' })).toBeVisible();
   await expect(staffPage.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);

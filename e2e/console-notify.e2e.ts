@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   CONSOLE_TOKEN_KEY,
@@ -10,7 +10,7 @@ import {
   openConsole,
   signInToConsole,
 } from './console';
-import { expect, test, type Service } from './fixtures';
+import { anotherBrowser, expect, MEMBER_PHONE, test, type Service } from './fixtures';
 import { apiData, apiToken, expectAccessible, shot, signIn } from './journeys';
 
 test.use({ viewport: CONSOLE_VIEWPORT, hasTouch: false });
@@ -23,20 +23,6 @@ function pushed(service: Service): { include_subscription_ids: string[]; heading
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line));
-}
-
-/** A member's phone-sized browser of its own, reaching nothing but this machine. */
-async function memberPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol),
-    (route) => route.abort('internetdisconnected'),
-  );
-  return context.newPage();
 }
 
 /** The notification form's fields, as staff meet them. */
@@ -83,7 +69,7 @@ test.describe('notifications with the push stand-in', () => {
     expect(received).toHaveLength(1);
     expect(received[0].include_subscription_ids).toEqual(['e2e-demo-phone']);
 
-    const member = await memberPage(browser);
+    const { page: member } = await anotherBrowser(browser, MEMBER_PHONE);
     try {
       await signIn(member, service);
       await member.getByTestId('home.screen').getByTestId('header.notifications').click();

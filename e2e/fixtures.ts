@@ -4,7 +4,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -144,6 +151,25 @@ const isLocal = (url: URL): boolean =>
   url.protocol === 'blob:' ||
   url.hostname === '127.0.0.1' ||
   url.hostname === 'localhost';
+
+/** A member's phone, as the app's journeys see it. */
+export const MEMBER_PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true };
+
+/**
+ * Another person's browser: a context of its own with `options` (its window size), no service
+ * worker, and, as every test's page, nothing but this machine within reach.
+ */
+export async function anotherBrowser(
+  browser: Browser,
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
+  await context.route(
+    (url) => !isLocal(url),
+    (route) => route.abort('internetdisconnected'),
+  );
+  return { context, page: await context.newPage() };
+}
 
 export interface Fixtures {
   /** Settings for this test's service, on top of the defaults (`test.use({ serviceEnv })`). */

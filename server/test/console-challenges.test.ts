@@ -7,32 +7,19 @@ import sharp from 'sharp';
 
 import { STAFF_ONLY } from '../src/console';
 import { RETIRED } from '../src/routes/challenges';
-import { consoleCall, type Reply } from './consoleApi';
+import { consoleApi, type ConsoleApi } from './consoleApi';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;
 let jpeg: Buffer;
-let staffToken: string;
-
-/** A call under /console/api/, with the staff token unless another (or none: null) is given. */
-const api = <T = any>(
-  method: string,
-  route: string,
-  { body, token }: { body?: unknown; token?: string | null } = {},
-): Promise<Reply<T>> =>
-  consoleCall<T>(service, method, route, { body, token: token === undefined ? staffToken : token });
+let api: ConsoleApi;
 
 beforeAll(async () => {
   service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
   jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
     .jpeg()
     .toBuffer();
-  const signed = await api<{ token: string }>('POST', 'login', {
-    body: { email: 'staff@vellorim.org', password: 'vellorim-staff' },
-    token: null,
-  });
-  expect(signed.status).toBe(200);
-  staffToken = signed.body.token;
+  api = await consoleApi(service);
 });
 afterAll(() => service.stop());
 
