@@ -2,6 +2,7 @@ import { useContext, useEffect, useState, type ComponentProps, type ComponentTyp
 import { NavigationContext } from '@react-navigation/native';
 
 import { showMessage } from '@/platform/flash';
+import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 
 // Any screen, whatever its route's parameters.
@@ -29,30 +30,21 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): LazyScreen<M[K]> {
-  let loaded: M[K] | undefined;
-  let pending: Promise<M[K]> | undefined;
-  const fetchScreen = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module[name]),
-      (error: unknown) => {
-        // The next opening or preload tries again.
-        pending = undefined;
-        throw error;
-      },
-    ));
+  // The next opening or preload of a screen whose code failed to arrive tries again.
+  const code = loadOnce(load, (module) => module[name]);
 
   function LazyScreen(props: ComponentProps<M[K]>) {
     // Undefined outside a navigator (then there is nowhere to go back to).
     const navigation = useContext(NavigationContext);
     // Fixed for the life of this route once drawn, so that its screen is never drawn anew.
-    const [screen, setScreen] = useState<M[K] | undefined>(() => loaded);
+    const [screen, setScreen] = useState<M[K] | undefined>(() => code.loaded);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const canGoBack = navigation?.canGoBack() ?? false;
 
     useEffect(() => {
       if (screen !== undefined) return;
       let live = true;
-      fetchScreen().then(
+      code.load().then(
         (arrived) => {
           if (live) setScreen(() => arrived);
         },
@@ -81,7 +73,7 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
     return <Ready {...props} />;
   }
   LazyScreen.preload = async () => {
-    await fetchScreen();
+    await code.load();
   };
   return LazyScreen as unknown as LazyScreen<M[K]>;
 }

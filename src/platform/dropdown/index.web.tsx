@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import { View } from 'react-native';
 import type { Dropdown as LibraryDropdown } from 'react-native-element-dropdown';
 
+import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 
 type DropdownComponent = typeof LibraryDropdown;
@@ -14,23 +15,14 @@ type DropdownProps = ComponentProps<DropdownComponent>;
  * of a drop-down tries again.
  */
 export function lazyDropdown(load: () => Promise<{ Dropdown: DropdownComponent }>): DropdownComponent {
-  let loaded: ComponentType<DropdownProps> | undefined;
-  let pending: Promise<ComponentType<DropdownProps>> | undefined;
-  const fetchDropdown = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module.Dropdown as unknown as ComponentType<DropdownProps>),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const code = loadOnce(load, (module) => module.Dropdown as unknown as ComponentType<DropdownProps>);
 
   function LazyDropdown(props: DropdownProps) {
-    const [Ready, setReady] = useState(() => loaded);
+    const [Ready, setReady] = useState(() => code.loaded);
     useEffect(() => {
       if (Ready) return;
       let live = true;
-      fetchDropdown().then(
+      code.load().then(
         (component) => {
           if (live) setReady(() => component);
         },

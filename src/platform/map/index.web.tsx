@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import 'leaflet/dist/leaflet.css';
 import './attribution.css';
 
+import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 
 import { MAP_OFFLINE_TEXT, type ChallengeMapComponent } from './types';
@@ -13,17 +14,11 @@ export { PIN_SIZE } from './types';
 
 // Leaflet is a large library that only this map needs: the export fetches it as a chunk of its
 // own when the map is first drawn, instead of running it before the first screen.
-let loaded: ChallengeMapComponent | undefined;
-let pending: Promise<ChallengeMapComponent> | undefined;
-const loadLeafletMap = () =>
-  (pending ??= import('./LeafletMap').then(
-    (module) => (loaded = module.default),
-    (error: unknown) => {
-      // The next map to be drawn, or the connection's return, tries again.
-      pending = undefined;
-      throw error;
-    },
-  ));
+// When it fails to arrive, the next map to be drawn, or the connection's return, tries again.
+const leafletMap = loadOnce(
+  () => import('./LeafletMap'),
+  (module) => module.default,
+);
 
 /**
  * The web's map: OpenStreetMap-style tiles from `tilesUrl` with the challenge pins. Tiles need
@@ -33,13 +28,13 @@ const loadLeafletMap = () =>
  * can't be shown offline, and the map comes when the connection is back or when it is drawn again.
  */
 export const ChallengeMap: ChallengeMapComponent = ({ testID, ...props }) => {
-  const [Map, setMap] = useState<ChallengeMapComponent | undefined>(() => loaded);
+  const [Map, setMap] = useState<ChallengeMapComponent | undefined>(() => leafletMap.loaded);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (Map !== undefined || failed) return;
     let live = true;
-    loadLeafletMap().then(
+    leafletMap.load().then(
       (arrived) => {
         if (live) setMap(() => arrived);
       },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 
 import type { ModalApi, ModalComponent, ModalProps } from './types';
@@ -13,24 +14,15 @@ export type { ModalApi, ModalComponent, ModalProps } from './types';
  * cannot be fetched (no connection, and not yet kept), the next opening tries again.
  */
 export function lazyModal(load: () => Promise<{ default: unknown }>): ModalApi {
-  let loaded: ModalComponent | undefined;
-  let pending: Promise<ModalComponent> | undefined;
-  const fetchModal = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module.default as ModalComponent),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const code = loadOnce(load, (module) => module.default as ModalComponent);
 
   function LazyModal(props: ModalProps) {
-    const [Ready, setReady] = useState(() => loaded);
+    const [Ready, setReady] = useState(() => code.loaded);
     const { isVisible } = props;
     useEffect(() => {
       if (Ready || !isVisible) return;
       let live = true;
-      fetchModal().then(
+      code.load().then(
         (component) => {
           if (live) setReady(() => component);
         },
@@ -46,7 +38,7 @@ export function lazyModal(load: () => Promise<{ default: unknown }>): ModalApi {
   return {
     Modal: LazyModal,
     preloadModal: () =>
-      fetchModal().then(
+      code.load().then(
         () => undefined,
         (error: unknown) => logger.info("The sheet's code could not be loaded in the background", error),
       ),
