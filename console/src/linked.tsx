@@ -31,10 +31,13 @@ export function LinkedChallengeInput() {
   );
 }
 
-/** The title of the linked challenge, in a list. */
-export function LinkedChallengeField() {
+/**
+ * The title of the linked challenge, in a list. A list's header reads its column's title and
+ * whether it sorts from the field's own props.
+ */
+function LinkedChallengeField(_column: { label: string; sortable: boolean }) {
   return (
-    <ReferenceField source="challenge_id" reference="challenges" label="Challenge" link={false} emptyText="—">
+    <ReferenceField source="challenge_id" reference="challenges" link={false} emptyText="—">
       <TextField source="challenge" />
     </ReferenceField>
   );
@@ -50,7 +53,8 @@ export function DatedContentList() {
         <TextField source="id" />
         <TextField source="title" />
         <DateField source="date" showTime />
-        <LinkedChallengeField />
+        {/* The service sorts these lists by id, title and date only. */}
+        <LinkedChallengeField label="Challenge" sortable={false} />
       </Datagrid>
     </List>
   );
