@@ -54,6 +54,13 @@ async function outcomeOf(call: Promise<ResponseEnvelope<unknown>>): Promise<Outc
 const hasId = (base: Base | null): base is Base =>
   base !== null && base.id !== undefined && base.id !== null && base.id !== '';
 
+/**
+ * A refusal's `error` that is a sentence for the member (a suspended account), as opposed to a
+ * code meant for the app ("account_locked"), which says nothing to a member.
+ */
+const sentenceOf = (error: unknown): string | undefined =>
+  typeof error === 'string' && error.trim() !== '' && !/^[a-z0-9_]+$/.test(error.trim()) ? error : undefined;
+
 const danger = (description?: string) => showMessage({ message: 'Error', description, type: 'danger' });
 
 /**
@@ -114,7 +121,8 @@ export function useLoginOperations(routeResetToken: unknown) {
       showMessage({ message: 'Wrong Credentials', type: 'warning' });
       return;
     }
-    danger();
+    // The service's own sentence when it gave one, as for the refusals it sends with a status.
+    danger(envelope.status === 'error' ? sentenceOf(envelope.error) : undefined);
   };
 
   const register = async () => {

@@ -138,6 +138,27 @@ describe('every message of the screen', () => {
       expected: danger(),
     },
     {
+      situation: 'sign-in refused with a sentence for the member (a suspended account)',
+      fill: () => fillLogin(),
+      submit: 'login.submit',
+      route: 'POST account/login',
+      answer: {
+        json: {
+          status: 'error',
+          error: "This account is suspended. Write to the network's staff to have it lifted.",
+        },
+      },
+      expected: danger("This account is suspended. Write to the network's staff to have it lifted."),
+    },
+    {
+      situation: 'sign-in refused with an empty or non-text reason',
+      fill: () => fillLogin(),
+      submit: 'login.submit',
+      route: 'POST account/login',
+      answer: { json: { status: 'error', error: { text: 'suspended' } } },
+      expected: danger(),
+    },
+    {
       situation: 'sign-in: "ok" without a token',
       fill: () => fillLogin(),
       submit: 'login.submit',
