@@ -15,17 +15,16 @@ import Fastify, {
 
 import { listeningOrigin } from './addresses';
 import { appLinkRoutes } from './appLinks';
-import { pruneAudit } from './audit';
 import { requireMember, sessionStore } from './auth';
 import { readSettings, type Settings } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB, type Engine, type Store } from './db';
 import { HttpError, fail } from './envelope';
+import type { Jobs } from './jobs';
 import { geocodeRoutes } from './geocode';
 import { securityHeaders } from './headers';
 import { healthRoutes } from './health';
 import { consoleRoutes } from './console';
-import { createOutbox } from './mail';
 import { pageRoutes } from './pages';
 import { createHasher, type HashCost, type Hasher } from './passwords';
 import { createPush } from './push';
@@ -37,10 +36,9 @@ import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { describeValidationError } from './schemas';
 import { seedDatabase } from './seed';
-import { throttles } from './throttle';
+import { serviceJobs } from './plugins/jobs';
 import {
   freeDiskSpace,
-  scheduleUploadSweep,
   signedQuery,
   uploadFileRoute,
   uploadKey,
@@ -61,6 +59,8 @@ export interface ServerOptions extends Partial<Settings> {
   hashQueue?: number;
   /** The organisers' console's build, served at /console/ when it holds an index.html. */
   consoleRoot?: string;
+  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
+  jobRetryDelaySeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -75,14 +75,12 @@ declare module 'fastify' {
       settings: Settings;
       seeded: boolean;
       hasher: Hasher;
-      /** Resolves once the work that runs after answers (reset mails) is done. */
+      /** Resolves once the work that runs after answers (reset mails, pushes) is done. */
       settled(): Promise<void>;
+      jobs: Jobs;
     };
   }
 }
-
-/** How often old audit rows and throttle counts are removed, besides at start. */
-const PRUNE_EVERY_MS = 24 * 60 * 60 * 1000;
 
 /** Largest JSON body; the biggest real one (a proof with notes) is a few kilobytes. */
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -101,7 +99,8 @@ const knownErrors: Record<string, string> = {
 };
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, ...given } = options;
+  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, jobRetryDelaySeconds, ...given } =
+    options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = {
     data: settings.dataDir,
@@ -158,32 +157,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .finally(() => pending.delete(running));
     pending.add(running);
   };
-  const settled = async () => {
-    while (pending.size > 0) await Promise.all([...pending]);
-  };
-  app.addHook('onClose', async () => {
-    await settled();
-    await hasher.close();
-    await store.close();
-  });
-  // Each process prunes; the deletes are idempotent, so several at once only repeat each other.
-  const prune = async () => {
-    await pruneAudit(db, settings.auditDays);
-    await throttles(db, engine).prune();
-  };
-  await prune();
-  const pruning = setInterval(() => {
-    prune().catch((error: unknown) => app.log.error(error, 'pruning the audit log and throttles failed'));
-  }, PRUNE_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-  let seeded = false;
-  if (settings.seed && isNew) {
-    await seedDatabase(db, engine, dirs.pictures, settings, hasher.hash);
-    seeded = true;
-  }
-  app.decorate('vellorim', { db, engine, sqlite: store.sqlite, settings, seeded, hasher, settled });
-  app.decorateRequest('member', null);
-
   // Addresses in answers and mails come from the settings alone, never from a request's Host
   // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
   const origin = (_request?: FastifyRequest): string => {
@@ -192,6 +165,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const port = typeof address === 'object' && address ? address.port : settings.port;
     return listeningOrigin(settings.host, port);
   };
+  const jobs = serviceJobs(app, {
+    db,
+    engine,
+    settings,
+    uploadsDir: dirs.uploads,
+    origin,
+    retryDelaySeconds: jobRetryDelaySeconds,
+  });
+  const settled = async () => {
+    while (pending.size > 0) {
+      await Promise.all([...pending]);
+      await jobs.settled();
+    }
+    await jobs.settled();
+  };
+  app.addHook('onClose', async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+    await jobs.close();
+    await hasher.close();
+    await store.close();
+  });
+  let seeded = false;
+  if (settings.seed && isNew) {
+    await seedDatabase(db, engine, dirs.pictures, settings, hasher.hash);
+    seeded = true;
+  }
+  app.decorate('vellorim', { db, engine, sqlite: store.sqlite, settings, seeded, hasher, settled, jobs });
+  app.decorateRequest('member', null);
 
   const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
   // The stand-in's key is the service's own (the same in every process on one data folder).
@@ -218,7 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dirs,
     uploadKey: key,
     diskSpace: diskSpace ?? freeDiskSpace,
-    outbox: createOutbox(settings.dataDir, app.log),
+    jobs,
     origin,
     urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
     auth: requireMember(sessions),
@@ -315,7 +316,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.get('/console', (_request, reply) => reply.redirect('/console/'));
   }
 
-  await scheduleUploadSweep(app, ctx);
+  await jobs.start();
   pageRoutes(app);
   appLinkRoutes(app, settings);
   healthRoutes(app, { db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionStore } from './auth';
 import type { Settings } from './config';
 import type { DB, Engine } from './db';
-import type { Outbox } from './mail';
+import type { Jobs } from './jobs';
 import type { Hasher } from './passwords';
 import type { Push } from './push';
 import type { UrlFor } from './records';
@@ -16,7 +16,8 @@ export interface Context {
   engine: Engine;
   settings: Settings;
   dirs: { data: string; uploads: string; pictures: string };
-  outbox: Outbox;
+  /** Work apart from the answers (mails, pushes): in this process on SQLite, queued in PostgreSQL. */
+  jobs: Jobs;
   /** Key of the signed addresses of private uploads. */
   uploadKey: Buffer;
   /** Free space of the uploads' disk, for the floor under which uploads are refused. */
