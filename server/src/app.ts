@@ -20,6 +20,7 @@ import { requireMember, sessionStore } from './auth';
 import { readSettings, type Settings } from './config';
 import type { Context } from './context';
 import { openDatabase, type DB, type Engine, type Store } from './db';
+import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from './db/faults';
 import { HttpError, fail } from './envelope';
 import { geocodeRoutes } from './geocode';
 import { securityHeaders } from './headers';
@@ -147,7 +148,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
-  const { store, isNew } = await openDatabase(settings);
+  const { store, isNew } = await openDatabase({
+    ...settings,
+    onConnectionError: (error) =>
+      app.log.warn({ message: error.message }, 'a database connection ended; calls on it failed'),
+  });
   const { db, engine } = store;
   const hasher = createHasher({ cost: hashCost, queue: hashQueue });
   // Work that runs after its answer went out (a reset mail); closing waits for it.
@@ -242,6 +247,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A database that is away or busy: the call can be made again in a moment, and the process
+    // goes on serving.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code, message: error.message }, 'request refused: database unavailable');
+      return reply.code(503).header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S)).send(fail(UNAVAILABLE));
+    }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (error instanceof HttpError && code === 503) {
       request.log.warn({ message: error.message }, 'request refused: busy');
