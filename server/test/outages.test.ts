@@ -1,4 +1,4 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +10,9 @@ import { sql } from 'kysely';
 import { CONFLICT_RETRIES, writeTransaction } from '../src/db/dialect';
 import { UNAVAILABLE, isDatabaseUnavailable, isTransientConflict } from '../src/db/faults';
 import { consoleApi, consoleCall } from './consoleApi';
-import { caller, newMember, startService, testDatabaseUrl, type Service } from './helpers';
+import { newMember, startService, testDatabaseUrl, type Service } from './helpers';
 import { postgresBinDir, startOwnPostgres, type OwnPostgres } from './ownPostgres';
+import { startProcess, type Running } from './serviceProcess';
 
 // Guards against a hang, not timings: the outage case starts a cluster and four processes.
 jest.setTimeout(120_000);
@@ -214,38 +215,6 @@ onPostgres('on PostgreSQL, time limits and conflicts', () => {
   });
 });
 
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-  stop(): Promise<number | null>;
-}
-
-/** `npm run service` as an operator starts it, on a free port. */
-async function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const origin = await until(
-    () => /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1],
-    60_000,
-  );
-  return {
-    child,
-    origin,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
 /** Asks `probe` every 100 ms until it gives a value; fails after `limitMs`. */
 async function until<T>(probe: () => T | undefined | Promise<T | undefined>, limitMs: number): Promise<T> {
   const deadline = Date.now() + limitMs;
@@ -299,7 +268,7 @@ withOwnServer('four processes on a PostgreSQL server that goes away', () => {
       MIN_FREE_DISK_MB: '1',
     });
     await until(() => (/with 4 processes/.test(service.output()) ? true : undefined), 60_000);
-    call = caller(service.origin);
+    call = service.call;
     ({ token } = await newMember({ call }));
   });
   afterAll(async () => {

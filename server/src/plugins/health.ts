@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { sql } from 'kysely';
 
-import type { DB } from './db';
-import { UNAVAILABLE } from './db/faults';
-import { fail, ok } from './envelope';
+import type { DB } from '../db';
+import { UNAVAILABLE } from '../db/faults';
+import { fail, ok } from '../envelope';
 
 const MIB = 1024 * 1024;
 
