@@ -178,11 +178,9 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       if (!kinds.every((value) => value === null || KINDS.includes(value as (typeof KINDS)[number]))) {
         throw new ConsoleError(400, 'The filter "category_id" takes kinds 1, 2, 3, or null for none');
       }
-      query = query.where(
-        'category_id',
-        'in',
-        kinds.map((value) => (value === null ? NO_KIND : (value as number))),
-      );
+      // An empty list matches none; no kind is ever -1 (`IN ()` is not SQL on every engine).
+      const stored = kinds.map((value) => (value === null ? NO_KIND : (value as number)));
+      query = query.where('category_id', 'in', stored.length > 0 ? stored : [-1]);
     }
     if (category !== undefined) {
       query = query.where('sub_category_id', 'in', idsOf(category, 'sub_category_id'));
