@@ -1,13 +1,18 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 
-import type { SessionStore } from './auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { listeningOrigin } from './addresses';
+import { requireMember, sessionStore, type SessionStore } from './auth';
 import type { Settings } from './config';
-import type { DB, Engine } from './db';
-import type { Outbox } from './mail';
+import type { DB, Engine, Store } from './db';
+import { createOutbox, type Outbox } from './mail';
 import type { Hasher } from './passwords';
-import type { Push } from './push';
-import type { UrlFor } from './records';
-import type { DiskSpace } from './uploads';
+import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
+import { createPush, type Push } from './push';
+import { makeUrlFor, type UrlFor } from './records';
+import { freeDiskSpace, signedQuery, uploadKey, type DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
 export interface Context {
@@ -40,4 +45,87 @@ export interface Context {
   push: Push;
   /** Runs work apart from any answer (its failure is logged); closing the service waits for it. */
   background(work: () => Promise<void>): void;
+}
+
+export interface ContextParts {
+  store: Store;
+  settings: Settings;
+  dirs: Context['dirs'];
+  hasher: Hasher;
+  diskSpace?: DiskSpace;
+  strictLimit?: { max: number; timeWindow: number };
+}
+
+/** The data folder's parts, made owner-only when missing. */
+export function dataFolders(settings: Settings): Context['dirs'] {
+  const dirs = {
+    data: settings.dataDir,
+    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
+    pictures: path.join(settings.dataDir, 'pictures'),
+  };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // The data folder holds the database and members' pictures: its owner's only.
+  chmodSync(dirs.data, 0o700);
+  return dirs;
+}
+
+/**
+ * The context of `app`'s routes, and `settled`, which resolves once the work that runs after
+ * answers (reset mails, pushes) is done.
+ */
+export function createContext(
+  app: FastifyInstance,
+  { store, settings, dirs, hasher, diskSpace, strictLimit }: ContextParts,
+): { ctx: Context; settled(): Promise<void> } {
+  const { db, engine } = store;
+  // Work that runs after its answer went out (a reset mail); closing waits for it.
+  const pending = new Set<Promise<void>>();
+  const background = (work: () => Promise<void>) => {
+    const running: Promise<void> = work()
+      .catch((error: unknown) => app.log.error(error, 'work after the answer failed'))
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  };
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  };
+
+  const listening = (): string => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    return listeningOrigin(settings.host, port);
+  };
+  // Addresses in answers and mails come from the settings alone, never from a request's Host
+  // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
+  const origin = (_request?: FastifyRequest): string => settings.publicUrl || listening();
+
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  const standin = standinCredentials(settings.pushAppId, key);
+  // Without the hosted push service, the stand-in: this service itself.
+  const push = settings.pushStandin
+    ? createPush({
+        pushAppId: standin.appId,
+        pushApiKey: standin.apiKey,
+        pushApiUrl: () => `${listening()}${PUSH_STANDIN_PREFIX}`,
+      })
+    : createPush(settings);
+  const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
+  const ctx: Context = {
+    db,
+    engine,
+    settings,
+    dirs,
+    uploadKey: key,
+    diskSpace: diskSpace ?? freeDiskSpace,
+    outbox: createOutbox(settings.dataDir, app.log),
+    origin,
+    urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
+    auth: requireMember(sessions),
+    strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
+    hasher,
+    sessions,
+    push,
+    background,
+  };
+  return { ctx, settled };
 }
