@@ -75,7 +75,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return503OnClosing: false,
   });
 
-  const { store, isNew } = await openDatabase(settings);
+  const { store, isNew } = await openDatabase({
+    ...settings,
+    onConnectionError: (error) =>
+      app.log.warn({ message: error.message }, 'a database connection ended; calls on it failed'),
+  });
   const hasher = createHasher({ cost: hashCost, queue: hashQueue });
   const { ctx, settled } = createContext(app, { store, settings, dirs, hasher, diskSpace, strictLimit });
   app.addHook('onClose', async () => {

@@ -1,8 +1,10 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './db/limits';
+
 /** Everything the service can be told from outside; `readSettings` fills it from the environment. */
-export interface Settings {
+export interface Settings extends DatabaseTimeouts {
   port: number;
   host: string;
   dataDir: string;
@@ -187,6 +189,27 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     workers: positive(env.WORKERS, 1, 'WORKERS'),
+    dbStatementTimeoutMs: whole(
+      env.DB_STATEMENT_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.dbStatementTimeoutMs,
+      'DB_STATEMENT_TIMEOUT_MS',
+    ),
+    dbLockTimeoutMs: whole(env.DB_LOCK_TIMEOUT_MS, DEFAULT_TIMEOUTS.dbLockTimeoutMs, 'DB_LOCK_TIMEOUT_MS'),
+    dbIdleInTransactionTimeoutMs: whole(
+      env.DB_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.dbIdleInTransactionTimeoutMs,
+      'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS',
+    ),
+    dbConnectTimeoutMs: whole(
+      env.DB_CONNECT_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.dbConnectTimeoutMs,
+      'DB_CONNECT_TIMEOUT_MS',
+    ),
+    sqliteBusyTimeoutMs: whole(
+      env.SQLITE_BUSY_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.sqliteBusyTimeoutMs,
+      'SQLITE_BUSY_TIMEOUT_MS',
+    ),
     uploadsDir: env.UPLOADS_DIR?.trim() ? path.resolve(env.UPLOADS_DIR.trim()) : '',
     publicUrl: origin(env.PUBLIC_URL, 'PUBLIC_URL'),
     demoEmail: env.DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
