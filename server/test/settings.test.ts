@@ -81,6 +81,7 @@ test('settings are read from the environment', () => {
     PUSH_STANDIN: '1',
     SMTP_URL: 'smtp://mailer:secret@mail.example:587',
     MAIL_FROM: 'Vellorim <no-reply@pilot.example>',
+    METRICS_TOKEN: ' a-metrics-token ',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -126,6 +127,7 @@ test('settings are read from the environment', () => {
     pushStandin: true,
     smtpUrl: 'smtp://mailer:secret@mail.example:587',
     mailFrom: 'Vellorim <no-reply@pilot.example>',
+    metricsToken: 'a-metrics-token',
   });
 });
 
