@@ -11,6 +11,7 @@ import {
   type MapPin,
   type MapRegion,
 } from '@/platform/map';
+import { useReconnects } from '@/platform/network/useReconnects';
 import { primaryColor, shade } from '@/platform/theme';
 import { settings } from '@/service/config';
 import type { Category, Challenge, Id } from '@/service/records';
@@ -302,11 +303,13 @@ export default function ChallengesScreen() {
   // Taken once, when the screen is created.
   const [selectedColor] = useState(() => shade(primaryColor(), SELECTED_CHIP_SHADE));
 
+  // With the screen, and again each time the connection comes back.
+  const reconnects = useReconnects();
   useEffect(() => {
     // The available list is the home screen's to load; this screen shows what the tree holds.
     void dispatch(fetchActiveChallenges());
     void dispatch(fetchCompletedChallenges());
-  }, [dispatch]);
+  }, [dispatch, reconnects]);
 
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
