@@ -14,6 +14,7 @@ import { cleanup } from './plugins/cleanup';
 import { envelope, envelopeOptions } from './plugins/envelope';
 import { securityHeaders } from './plugins/headers';
 import { healthRoutes } from './plugins/health';
+import { inputRules } from './plugins/inputRules';
 import { loggerOptions, type LoggerSetting } from './plugins/requestLog';
 import { standins } from './plugins/standins';
 import { staticFiles } from './plugins/staticFiles';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('member', null);
 
   await app.register(envelope);
+  await app.register(inputRules, { ctx });
   await app.register(securityHeaders, { settings });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -86,8 +86,22 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       : undefined;
     if (!categoryRow) throw fieldError('category_id', 'Choose one of the challenge categories.');
     const sub = pick('sub_category_id') ?? null;
-    if (sub !== null && !Number.isSafeInteger(sub)) {
-      throw fieldError('sub_category_id', 'The sub-category must be a category id or empty.');
+    // The sub-category the challenge already has stays; a new one must be a challenge category.
+    if (sub !== null && sub !== current?.sub_category_id) {
+      const subRow = Number.isSafeInteger(sub)
+        ? await db
+            .selectFrom('categories')
+            .select('id')
+            .where('id', '=', sub as number)
+            .where('type', '=', 'challenge')
+            .executeTakeFirst()
+        : undefined;
+      if (!subRow) {
+        throw fieldError(
+          'sub_category_id',
+          'The sub-category must be one of the challenge categories, or empty.',
+        );
+      }
     }
     const base = pick('base_id') ?? null;
     if (base !== null) {

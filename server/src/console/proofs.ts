@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { nowIso, type DB } from '../db';
 import { writeTransaction } from '../db/dialect';
+import { ID_DIGITS } from '../schemas';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, listQuery, sendPage } from './rest';
 
@@ -14,8 +15,8 @@ const STATUSES = ['approved', 'rejected'];
  * A proof's id: "<member>-<challenge>" while it stands (a member proves a challenge once at a
  * time), "r<n>" once rejected, since the member may then prove the challenge again.
  */
-const LIVE_ID = /^([1-9][0-9]{0,9})-([1-9][0-9]{0,9})$/;
-const REJECTED_ID = /^r([1-9][0-9]{0,9})$/;
+const LIVE_ID = new RegExp(`^(${ID_DIGITS})-(${ID_DIGITS})$`);
+const REJECTED_ID = new RegExp(`^r(${ID_DIGITS})$`);
 
 interface ProofRow {
   status: string;

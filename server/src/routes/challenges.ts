@@ -7,7 +7,7 @@ import { nowIso, type DB } from '../db';
 import { writeTransaction } from '../db/dialect';
 import { HttpError, fail, ok } from '../envelope';
 import { challengeRecord, type ChallengeRow } from '../records';
-import { fileReference, idParam, noQuery } from '../schemas';
+import { fileReference, idParam, idText, noQuery } from '../schemas';
 import { uploadedBy, uploadsLock } from '../uploads';
 
 /** The refusal of an accept of a challenge that staff have taken out of the available lists. */
@@ -64,7 +64,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { base_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+          properties: { base_id: idText },
           additionalProperties: false,
         },
       },
