@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { inputProblem } from '../src/plugins/inputRules';
 import { ID_DIGITS, LARGEST_INTEGER } from '../src/schemas';
