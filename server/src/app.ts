@@ -8,6 +8,7 @@ import { readSettings, type Settings } from './config';
 import { consoleRoutes } from './console';
 import { createContext, dataFolders } from './context';
 import { openDatabase, type DB, type Engine, type Store } from './db';
+import type { Jobs } from './jobs';
 import { createHasher, type HashCost, type Hasher } from './passwords';
 import { appLinkRoutes } from './plugins/appLinks';
 import { cleanup } from './plugins/cleanup';
@@ -15,7 +16,8 @@ import { envelope, envelopeOptions } from './plugins/envelope';
 import { securityHeaders } from './plugins/headers';
 import { healthRoutes } from './plugins/health';
 import { inputRules } from './plugins/inputRules';
-import { loggerOptions, type LoggerSetting } from './plugins/requestLog';
+import { metrics } from './plugins/metrics';
+import { loggerOptions, requestIdOptions, requestIds, type LoggerSetting } from './plugins/requestLog';
 import { standins } from './plugins/standins';
 import { staticFiles } from './plugins/staticFiles';
 import { accountRoutes } from './routes/account';
@@ -39,6 +41,8 @@ export interface ServerOptions extends Partial<Settings> {
   hashQueue?: number;
   /** The organisers' console's build, served at /console/ when it holds an index.html. */
   consoleRoot?: string;
+  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
+  jobRetryDelaySeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -53,19 +57,22 @@ declare module 'fastify' {
       settings: Settings;
       seeded: boolean;
       hasher: Hasher;
-      /** Resolves once the work that runs after answers (reset mails) is done. */
+      /** Resolves once the work that runs after answers (reset mails, pushes) is done. */
       settled(): Promise<void>;
+      jobs: Jobs;
     };
   }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, ...given } = options;
+  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, jobRetryDelaySeconds, ...given } =
+    options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
 
   const app = Fastify({
     ...envelopeOptions,
+    ...requestIdOptions,
     logger: loggerOptions(logger),
     // Behind a reverse proxy each client is known by its own address, so each has its own counts.
     trustProxy: trustedProxies(settings.trustProxy),
@@ -82,9 +89,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       app.log.warn({ message: error.message }, 'a database connection ended; calls on it failed'),
   });
   const hasher = createHasher({ cost: hashCost, queue: hashQueue });
-  const { ctx, settled } = createContext(app, { store, settings, dirs, hasher, diskSpace, strictLimit });
+  const { ctx, settled } = createContext(app, {
+    store,
+    settings,
+    dirs,
+    hasher,
+    diskSpace,
+    strictLimit,
+    jobRetryDelaySeconds,
+  });
   app.addHook('onClose', async () => {
     await settled();
+    await ctx.jobs.close();
     await hasher.close();
     await store.close();
   });
@@ -98,9 +114,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seeded,
     hasher,
     settled,
+    jobs: ctx.jobs,
   });
   app.decorateRequest('member', null);
 
+  await app.register(requestIds);
+  await app.register(metrics, { token: settings.metricsToken, pool: store.pool, jobs: ctx.jobs });
   await app.register(envelope);
   await app.register(inputRules, { ctx });
   await app.register(securityHeaders, { settings });
@@ -129,6 +148,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   healthRoutes(app, { db: ctx.db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });
   await app.register(standins, { ctx });
   await app.register(cleanup, { ctx });
+  // Every queue is defined by now: the jobs start (the clean-ups once at once).
+  await ctx.jobs.start();
   return app;
 }
 

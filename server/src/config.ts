@@ -72,6 +72,12 @@ export interface Settings extends DatabaseTimeouts {
   pushApiUrl: string;
   /** Push to a local stand-in of the push service under /push-standin/, which records what it gets. */
   pushStandin: boolean;
+  /** The mail server, smtp:// or smtps:// with its credentials (a secret); empty: DATA_DIR/outbox.jsonl. */
+  smtpUrl: string;
+  /** The sender of the service's mails. */
+  mailFrom: string;
+  /** The bearer token of `/metrics`, a secret; empty: no `/metrics`. */
+  metricsToken: string;
 }
 
 export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -142,6 +148,32 @@ function databaseUrl(value: string | undefined): string {
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
     throw new Error(`DATABASE_URL must be a postgres:// address, got one of ${url.protocol}`);
+  }
+  return text;
+}
+
+/** The mail server's address, checked at start; the error never repeats it (it holds a password). */
+function smtpUrl(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address with a host');
+  }
+  return text;
+}
+
+/** One sender, `Name <address>` or an address, on one line (it goes into a mail header). */
+function mailFrom(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '';
+  if (/[\r\n]/.test(text) || !/^(?:[^<>@]*<[^<>\s@]+@[^<>\s@]+>|[^<>\s@]+@[^<>\s@]+)$/.test(text)) {
+    throw new Error(`MAIL_FROM must be an address or "Name <address>", got "${text.slice(0, 80)}"`);
   }
   return text;
 }
@@ -268,7 +300,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     pushApiKey: env.PUSH_API_KEY?.trim() ?? '',
     pushApiUrl: address(env.PUSH_API_URL, DEFAULT_PUSH_API_URL, 'PUSH_API_URL'),
     pushStandin: flag(env.PUSH_STANDIN),
+    smtpUrl: smtpUrl(env.SMTP_URL),
+    mailFrom: mailFrom(env.MAIL_FROM),
+    metricsToken: env.METRICS_TOKEN?.trim() ?? '',
   };
+  if (settings.smtpUrl && !settings.mailFrom) {
+    throw new Error(
+      'MAIL_FROM must be set with SMTP_URL: the sender of the mails, e.g. MAIL_FROM="Vellorim <no-reply@pilot.example>"',
+    );
+  }
   if (env.NODE_ENV?.trim() === 'production' && !settings.publicUrl) {
     throw new Error(
       'PUBLIC_URL must be set in production (NODE_ENV=production): it is the https address that answers and mails name, e.g. PUBLIC_URL=https://pilot.example',

@@ -270,17 +270,15 @@ describe('the refusals count for the throttles', () => {
   });
 });
 
-describe('a challenge sub-category', () => {
+describe('a challenge category', () => {
   test('an unknown one is refused with a sentence for its field, on both engines', async () => {
     const answer = await staff('POST', 'challenges', {
-      body: { challenge: 'Sub', points: 5, category_id: 1, sub_category_id: 987_654 },
+      body: { challenge: 'Sub', points: 5, sub_category_id: 987_654 },
     });
     expect(answer.status).toBe(400);
-    expect(answer.body.errors).toEqual({
-      sub_category_id: 'The sub-category must be one of the challenge categories, or empty.',
-    });
+    expect(answer.body.errors).toEqual({ sub_category_id: 'Choose one of the challenge categories.' });
     const known = await staff('POST', 'challenges', {
-      body: { challenge: 'Sub', points: 5, category_id: 1, sub_category_id: 2 },
+      body: { challenge: 'Sub', points: 5, sub_category_id: 2 },
     });
     expect(known.status).toBe(200);
     expect(known.body).toMatchObject({ sub_category_id: 2 });

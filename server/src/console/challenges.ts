@@ -1,16 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import { nowIso, type Row } from '../db';
+import {
+  CHALLENGE_SORTS,
+  createChallenge,
+  findChallenge,
+  listChallenges,
+  updateChallenge,
+  type ChallengeFields,
+  type ChallengeFilter,
+} from '../db/challenges';
+import { baseExists, isChallengeCategory } from '../db/content';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 import { cleanHtml } from './sanitize';
 import { pictureRefusal } from './uploads';
 
-type ChallengeFields = Omit<Row<'challenges'>, 'id' | 'created'>;
+const FILTERS = ['q', 'id', 'category_id', 'sub_category_id', 'base_id', 'retired'];
 
-const SORTABLE = ['id', 'challenge', 'points', 'created', 'category_id', 'base_id'] as const;
-const FILTERS = ['q', 'id', 'category_id', 'base_id', 'retired'];
+/**
+ * The kinds of challenge the app names by `category_id`: 1 "Team Challenge", 2 "Single Challenge",
+ * 3 "Flash Challenge". A challenge of no kind keeps 0 (the column takes no empty value), which the
+ * app shows as no kind and the console as none.
+ */
+export const KINDS = [1, 2, 3] as const;
+const NO_KIND = 0;
 /** Fields of a record that the console sends back unchanged on an edit and that are not edited. */
 const READ_ONLY = ['id', 'created', 'retired_at'];
 const EDITABLE = [
@@ -27,16 +41,24 @@ const EDITABLE = [
   'retired',
 ];
 
-/** A challenge as the console shows it: `retired` says whether members still see it. */
+/**
+ * A challenge as the console shows it: `category_id` is its kind (none: null), `sub_category_id`
+ * its topic category, and `retired` says whether members still see it.
+ */
 export function challengeRecord(row: Row<'challenges'>) {
-  return { ...row, is_digital: row.is_digital === 1, retired: row.retired_at !== null };
+  return {
+    ...row,
+    category_id: row.category_id === NO_KIND ? null : row.category_id,
+    is_digital: row.is_digital === 1,
+    retired: row.retired_at !== null,
+  };
 }
 
 export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db } = ctx;
 
   const find = async (id: number) => {
-    const row = await db.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await findChallenge(db, id);
     if (!row) throw new ConsoleError(404, 'This challenge does not exist');
     return row;
   };
@@ -75,44 +97,21 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
     if (!Number.isSafeInteger(points) || (points as number) < 0 || (points as number) > 10_000) {
       throw fieldError('points', 'Points are a whole number from 0 to 10,000.');
     }
-    const category = pick('category_id');
-    const categoryRow = Number.isSafeInteger(category)
-      ? await db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', category as number)
-          .where('type', '=', 'challenge')
-          .executeTakeFirst()
-      : undefined;
-    if (!categoryRow) throw fieldError('category_id', 'Choose one of the challenge categories.');
-    const sub = pick('sub_category_id') ?? null;
-    // The sub-category the challenge already has stays; a new one must be a challenge category.
-    if (sub !== null && sub !== current?.sub_category_id) {
-      const subRow = Number.isSafeInteger(sub)
-        ? await db
-            .selectFrom('categories')
-            .select('id')
-            .where('id', '=', sub as number)
-            .where('type', '=', 'challenge')
-            .executeTakeFirst()
-        : undefined;
-      if (!subRow) {
-        throw fieldError(
-          'sub_category_id',
-          'The sub-category must be one of the challenge categories, or empty.',
-        );
-      }
+    const kind = pick('category_id') ?? null;
+    if (kind !== null && kind !== NO_KIND && !KINDS.includes(kind as (typeof KINDS)[number])) {
+      throw fieldError('category_id', 'The kind is a team, single or flash challenge, or none.');
+    }
+    const category = pick('sub_category_id') ?? null;
+    if (
+      category !== null &&
+      (!Number.isSafeInteger(category) || !(await isChallengeCategory(db, category as number)))
+    ) {
+      throw fieldError('sub_category_id', 'Choose one of the challenge categories.');
     }
     const base = pick('base_id') ?? null;
     if (base !== null) {
-      const baseRow = Number.isSafeInteger(base)
-        ? await db
-            .selectFrom('bases')
-            .select('id')
-            .where('id', '=', base as number)
-            .executeTakeFirst()
-        : undefined;
-      if (!baseRow) throw fieldError('base_id', 'Choose one of the bases, or none for every base.');
+      if (!Number.isSafeInteger(base) || !(await baseExists(db, base as number)))
+        throw fieldError('base_id', 'Choose one of the bases, or none for every base.');
     }
     const digital = pick('is_digital') ?? false;
     if (typeof digital !== 'boolean' && digital !== 0 && digital !== 1) {
@@ -140,8 +139,8 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       challenge: title.trim(),
       description: cleanHtml(description, ctx.settings.embedHosts),
       image: image as string | null,
-      category_id: category as number,
-      sub_category_id: sub as number | null,
+      category_id: kind === null ? NO_KIND : (kind as number),
+      sub_category_id: category as number | null,
       base_id: base as number | null,
       is_digital: digital === true || digital === 1 ? 1 : 0,
       location_lat: lat as number | null,
@@ -153,23 +152,27 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   }
 
   app.get<{ Querystring: Record<string, unknown> }>('/challenges', async (request, reply) => {
-    const list = listQuery(request.query, SORTABLE, FILTERS, ['created', 'desc']);
-    let query = db.selectFrom('challenges');
-    const { q, id, category_id: category, base_id: base, retired } = list.filter;
-    if (q !== undefined && q !== '') {
-      const pattern = likePattern(q);
-      query = query.where(sql<boolean>`lower(challenge) LIKE ${pattern} ESCAPE '\\'`);
+    const list = listQuery(request.query, CHALLENGE_SORTS, FILTERS, ['created', 'desc']);
+    const filter: ChallengeFilter = {};
+    const { q, id, category_id: kind, sub_category_id: category, base_id: base, retired } = list.filter;
+    if (q !== undefined && q !== '') filter.titleLike = likePattern(q);
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
+    if (kind !== undefined) {
+      const kinds = Array.isArray(kind) ? kind : [kind];
+      if (!kinds.every((value) => value === null || KINDS.includes(value as (typeof KINDS)[number]))) {
+        throw new ConsoleError(400, 'The filter "category_id" takes kinds 1, 2, 3, or null for none');
+      }
+      filter.kinds = kinds.map((value) => (value === null ? NO_KIND : (value as number)));
     }
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    if (category !== undefined) query = query.where('category_id', 'in', idsOf(category, 'category_id'));
-    if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    if (category !== undefined) filter.categoryIds = idsOf(category, 'sub_category_id');
+    if (base !== undefined) filter.baseIds = idsOf(base, 'base_id');
     if (retired !== undefined) {
       if (typeof retired !== 'boolean')
         throw new ConsoleError(400, 'The filter "retired" takes true or false');
-      query = query.where('retired_at', retired ? 'is not' : 'is', null);
+      filter.retired = retired;
     }
-    const column = SORTABLE.find((field) => field === list.sort) ?? 'created';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = CHALLENGE_SORTS.find((field) => field === list.sort) ?? 'created';
+    const { rows, total } = await listChallenges(db, filter, { ...list, sort });
     return sendPage(reply, 'challenges', list, rows.map(challengeRecord), total);
   });
 
@@ -179,11 +182,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
 
   app.post('/challenges', async (request) => {
     const fields = await fieldsOf(request.body);
-    const row = await db
-      .insertInto('challenges')
-      .values({ ...fields, created: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await createChallenge(db, fields);
     await ctx.record(request, 'challenge-created', `challenges/${row.id}`);
     return challengeRecord(row);
   });
@@ -191,12 +190,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   app.put<{ Params: { id: string } }>('/challenges/:id', async (request) => {
     const current = await find(pathId(request.params.id));
     const fields = await fieldsOf(request.body, current);
-    const row = await db
-      .updateTable('challenges')
-      .set(fields)
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateChallenge(db, current.id, fields);
     const action =
       current.retired_at !== null && row.retired_at === null ? 'challenge-brought-back' : 'challenge-edited';
     await ctx.record(request, action, `challenges/${row.id}`);
@@ -207,12 +201,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   // proofs and the points they earned stay, and an edit with `retired: false` brings it back.
   app.delete<{ Params: { id: string } }>('/challenges/:id', async (request) => {
     const current = await find(pathId(request.params.id));
-    const row = await db
-      .updateTable('challenges')
-      .set({ retired_at: current.retired_at ?? nowIso() })
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateChallenge(db, current.id, { retired_at: current.retired_at ?? nowIso() });
     await ctx.record(request, 'challenge-retired', `challenges/${row.id}`);
     return challengeRecord(row);
   });

@@ -5,7 +5,9 @@ import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
+import { deleteMember } from '../db/members';
 import { fail, ok } from '../envelope';
+import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
 import { accountRecord, teamRecord } from '../records';
 import { resetLinks } from '../resetLinks';
@@ -26,6 +28,12 @@ import { forgetDevicesOf } from './content';
 const INVALID_EMAIL = 'This e-mail address is not valid.';
 /** The answer to a suspended member's sign-in with the right password. */
 export const SUSPENDED = "This account is suspended. Write to the network's staff to have it lifted.";
+
+/** The answer to a deletion whose password is not the account's: nothing is deleted. */
+export const DELETE_WRONG_PASSWORD = 'That is not the password of this account. Nothing was deleted.';
+/** Staff accounts are deleted from the console once their role is taken away, as there. */
+export const DELETE_STAFF =
+  "This account has a staff role. Ask the network's administrators to take it away first; then the account can be deleted.";
 
 /** The refusal of an attempt held back by a throttle: HTTP 429 and a sentence the member reads. */
 function holdBack(reply: FastifyReply, taken: Extract<Taken, { held: true }>) {
@@ -233,25 +241,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const member = await memberByEmail(address);
     await audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
     if (!member) return;
-    const token = await links.issue(member.id);
-    const query = `token=${encodeURIComponent(token)}`;
-    // The service's own reset page: the app opens it when installed (App Links, Universal
-    // Links), a browser opens the web app. No other app can claim an https address.
-    const link = `${ctx.origin()}/reset-password?${query}`;
-    ctx.outbox.send({
-      to: member.email,
-      subject: 'Reset your Vellorim password',
-      text: [
-        `Hello ${member.name},`,
-        '',
-        'Someone asked to reset the password of your Vellorim account. Open this link to choose a new one:',
-        link,
-        '',
-        'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
-      ].join('\n'),
-      link,
-      token,
-    });
+    await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'reset', memberId: member.id });
   }
 
   app.post<{ Body: { password: string; token: string } }>(
@@ -365,17 +355,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         });
         await audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
         // The call asks for no current password, so the member hears of every change.
-        ctx.outbox.send({
-          to: member.email,
-          subject: 'Your Vellorim password was changed',
-          text: [
-            `Hello ${member.name},`,
-            '',
-            'The password of your Vellorim account was just changed, and your other devices were signed out.',
-            '',
-            'If it was you, there is nothing to do. If it was not, open the app, choose "Reset Password" on the sign-in screen and set a new one, then tell the network\'s staff.',
-          ].join('\n'),
-        });
+        await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'password-changed', memberId: member.id });
         return ok(null);
       }
       if (sameKeys(body, ['avatar'])) {
@@ -396,6 +376,45 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return reply
         .code(400)
         .send(fail('Send either name, surname and bio (with an optional base_id), or password, or avatar'));
+    },
+  );
+
+  /**
+   * A member deletes their own account, with its password: the same deletion as the console's (the
+   * personal data goes, the row stays as a tombstone), which also ends every sign-in and push
+   * registration of theirs. Counted with the sign-ins, so a token alone cannot guess the password.
+   */
+  app.post<{ Body: { password: string } }>(
+    '/account/delete',
+    {
+      onRequest: ctx.auth,
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          properties: { password: { type: 'string', minLength: 1, maxLength: 200 } },
+          required: ['password'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = memberOf(request);
+      const taken = await limits.take([
+        { rule: accountRule, key: normalisedEmail(member.email) ?? member.email.toLowerCase() },
+        { rule: perAddress.login, key: request.ip },
+      ]);
+      if (taken.held) return holdBack(reply, taken);
+      const { valid } = await hasher.verify(request.body.password, member.password_hash);
+      if (!valid) {
+        await audit(db, 'account-delete-refused', { memberId: member.id, ip: request.ip });
+        return fail(DELETE_WRONG_PASSWORD);
+      }
+      await limits.forgive(taken.ids);
+      if (member.role !== null) return fail(DELETE_STAFF);
+      await deleteMember(db, engine, ctx.dirs.uploads, member.id);
+      await audit(db, 'account-deleted', { memberId: member.id, ip: request.ip });
+      return ok(null);
     },
   );
 
