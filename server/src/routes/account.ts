@@ -104,6 +104,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
+      config: { addressRule: perAddress.login },
       schema: {
         querystring: noQuery,
         body: {
@@ -157,6 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
+      config: { addressRule: perAddress.register },
       schema: {
         querystring: noQuery,
         body: {
@@ -200,6 +202,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
+      config: { addressRule: perAddress.resetRequest },
       schema: {
         querystring: noQuery,
         body: {
@@ -236,6 +239,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
+      config: { addressRule: perAddress.reset },
       schema: {
         querystring: noQuery,
         body: {
