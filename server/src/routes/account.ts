@@ -5,7 +5,7 @@ import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
-import { deleteMember } from '../console/memberData';
+import { deleteMember } from '../db/members';
 import { fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
@@ -99,6 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
+      config: { addressRule: perAddress.login },
       schema: {
         querystring: noQuery,
         body: {
@@ -152,6 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
+      config: { addressRule: perAddress.register },
       schema: {
         querystring: noQuery,
         body: {
@@ -208,6 +210,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
+      config: { addressRule: perAddress.resetRequest },
       schema: {
         querystring: noQuery,
         body: {
@@ -244,6 +247,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
+      config: { addressRule: perAddress.reset },
       schema: {
         querystring: noQuery,
         body: {
