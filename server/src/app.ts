@@ -37,6 +37,7 @@ import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { describeValidationError } from './schemas';
 import { seedDatabase } from './seed';
+import { openPictureStore, sendPicture } from './storage';
 import { throttles } from './throttle';
 import {
   freeDiskSpace,
@@ -103,14 +104,20 @@ const knownErrors: Record<string, string> = {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, ...given } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
-  const dirs = {
-    data: settings.dataDir,
-    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
-    pictures: path.join(settings.dataDir, 'pictures'),
-  };
-  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const dirs = { data: settings.dataDir };
+  mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
   // The data folder holds the database and members' pictures: its owner's only.
   chmodSync(dirs.data, 0o700);
+  // Checked before anything else starts: a key of this machine alone, or a bucket that cannot be
+  // used, would break pictures only later and on some machines.
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir, Boolean(settings.s3Bucket));
+  const pictureStore = openPictureStore(settings);
+  try {
+    await pictureStore.check();
+  } catch (error) {
+    pictureStore.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger:
@@ -165,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await settled();
     await hasher.close();
     await store.close();
+    pictureStore.close();
   });
   // Each process prunes; the deletes are idempotent, so several at once only repeat each other.
   const prune = async () => {
@@ -178,7 +186,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => clearInterval(pruning));
   let seeded = false;
   if (settings.seed && isNew) {
-    await seedDatabase(db, engine, dirs.pictures, settings, hasher.hash);
+    await seedDatabase(db, engine, pictureStore, settings, hasher.hash);
     seeded = true;
   }
   app.decorate('vellorim', { db, engine, sqlite: store.sqlite, settings, seeded, hasher, settled });
@@ -193,7 +201,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return listeningOrigin(settings.host, port);
   };
 
-  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
   // The stand-in's key is the service's own (the same in every process on one data folder).
   const standinKey = settings.pushStandin
     ? createHmac('sha256', key).update('push-standin').digest('hex')
@@ -216,6 +223,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     engine,
     settings,
     dirs,
+    store: pictureStore,
     uploadKey: key,
     diskSpace: diskSpace ?? freeDiskSpace,
     outbox: createOutbox(settings.dataDir, app.log),
@@ -286,7 +294,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.log.warn({ webRoot: settings.webRoot }, 'no index.html in the web root');
   await app.register(
     fastifyStatic,
-    webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.pictures, serve: false },
+    webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.data, serve: false },
   );
 
   await app.register(
@@ -341,10 +349,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     (request, reply) =>
-      reply.header('cache-control', 'public, max-age=86400').sendFile(request.params.name, dirs.pictures),
+      sendPicture(request, reply, pictureStore, `pictures/${request.params.name}`, 'public, max-age=86400'),
   );
-  app.get('/images/insta_background.jpg', (_request, reply) =>
-    reply.sendFile('insta-background.jpg', dirs.pictures),
+  app.get('/images/insta_background.jpg', (request, reply) =>
+    sendPicture(request, reply, pictureStore, 'pictures/insta-background.jpg', 'public, max-age=0'),
   );
 
   app.setNotFoundHandler((request, reply) => {

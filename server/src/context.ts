@@ -7,6 +7,7 @@ import type { Outbox } from './mail';
 import type { Hasher } from './passwords';
 import type { Push } from './push';
 import type { UrlFor } from './records';
+import type { PictureStore } from './storage';
 import type { DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
@@ -15,7 +16,9 @@ export interface Context {
   /** Which engine `db` speaks to, for the few places where the two differ (see db/dialect). */
   engine: Engine;
   settings: Settings;
-  dirs: { data: string; uploads: string; pictures: string };
+  dirs: { data: string };
+  /** Every stored picture (uploads, the seed's drawings): the data folder or a bucket. */
+  store: PictureStore;
   outbox: Outbox;
   /** Key of the signed addresses of private uploads. */
   uploadKey: Buffer;

@@ -1,7 +1,6 @@
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import sharp from 'sharp';
+
+import type { PictureStore } from './storage';
 
 /**
  * The seed's pictures, drawn here as SVG and rendered with sharp: the demo network needs believable
@@ -166,15 +165,16 @@ export interface Drawing {
   svg: string;
 }
 
-/** Renders all drawings side by side (sharp works on its own threads) into `dir`. */
-export async function renderAll(dir: string, drawings: Drawing[]): Promise<void> {
+/** Renders all drawings side by side (sharp works on its own threads) into the picture store. */
+export async function renderAll(store: PictureStore, drawings: Drawing[]): Promise<void> {
   await Promise.all(
     drawings.map(async ({ name, svg }) => {
       const image = sharp(Buffer.from(svg));
-      const data = name.endsWith('.png')
+      const png = name.endsWith('.png');
+      const data = png
         ? await image.png({ compressionLevel: 9 }).toBuffer()
         : await image.jpeg({ quality: 82 }).toBuffer();
-      await writeFile(path.join(dir, name), data);
+      await store.put(`pictures/${name}`, data, png ? 'image/png' : 'image/jpeg');
     }),
   );
 }

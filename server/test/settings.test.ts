@@ -33,6 +33,9 @@ test('defaults give a working local service', () => {
     androidCertSha256: [],
     appleTeamId: '',
     iosBundleId: 'org.vellorim.app',
+    s3Bucket: '',
+    s3Region: 'us-east-1',
+    s3ForcePathStyle: false,
   });
 });
 
@@ -74,6 +77,11 @@ test('settings are read from the environment', () => {
     PUSH_API_KEY: ' a push key ',
     PUSH_API_URL: 'https://push.example',
     PUSH_STANDIN: '1',
+    S3_BUCKET: 'vellorim-pictures',
+    S3_PREFIX: 'pilot/',
+    S3_ENDPOINT: 'https://minio.example:9000',
+    S3_REGION: 'eu-central-1',
+    S3_FORCE_PATH_STYLE: 'true',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -112,6 +120,11 @@ test('settings are read from the environment', () => {
     pushApiKey: 'a push key',
     pushApiUrl: 'https://push.example',
     pushStandin: true,
+    s3Bucket: 'vellorim-pictures',
+    s3Prefix: 'pilot/',
+    s3Endpoint: 'https://minio.example:9000',
+    s3Region: 'eu-central-1',
+    s3ForcePathStyle: true,
   });
 });
 
@@ -171,6 +184,11 @@ test.each([
   ['DATABASE_URL', 'vellorim.db'],
   ['WORKERS', '0'],
   ['WORKERS', 'all'],
+  ['S3_BUCKET', 'My Pictures'],
+  ['S3_BUCKET', 'a'],
+  ['S3_ENDPOINT', 'minio.example:9000'],
+  ['S3_REGION', 'Europe (Frankfurt)'],
+  ['S3_PREFIX', 'with space'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

@@ -4,6 +4,7 @@ import { audit } from '../audit';
 import type { MemberRow } from '../auth';
 import type { Context } from '../context';
 import { emailIs } from '../db/dialect';
+import { HttpError } from '../envelope';
 import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
@@ -66,6 +67,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
           return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
         }
         const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+        if (error instanceof HttpError && code === 503) {
+          // Busy or a store that cannot be reached: the sentence says when to try again.
+          request.log.warn({ message: error.message }, 'console request refused: busy');
+          return reply.code(503).header('retry-after', '60').send({ message: error.message });
+        }
         if (code >= 400 && code < 500) {
           request.log.info({ code: error.code, message: error.message }, 'console request refused');
           return reply

@@ -35,7 +35,5 @@ export function openPictureStore(settings: Settings): PictureStore {
   );
 }
 
-/** The message of a refused upload while the store cannot be reached. */
-export const CANNOT_STORE = 'Pictures cannot be stored at the moment. Try again in a minute.';
-/** The message of a picture that cannot be read while the store cannot be reached. */
-export const CANNOT_SHOW = 'Pictures cannot be shown at the moment. Try again in a minute.';
+export { CANNOT_REMOVE, CANNOT_SHOW, CANNOT_STORE } from './messages';
+export { sendPicture } from './reply';
