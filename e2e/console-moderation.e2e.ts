@@ -35,7 +35,13 @@ async function addAdmin(service: Service) {
   const password = 'a long admin password';
   const printed = execFileSync(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/staff.ts', 'add', email, '--admin'],
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'server/src/scripts/staffCommand.ts',
+      'add',
+      email,
+      '--admin',
+    ],
     { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
   );
   const token = /token=([0-9a-f]+)/.exec(printed)?.[1];

@@ -269,7 +269,7 @@ export async function sweepUploads(
 export async function scheduleUploadSweep(app: FastifyInstance, ctx: Context): Promise<void> {
   const sweep = async () => {
     try {
-      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.store, Date.now(), app.log);
+      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.pictures, Date.now(), app.log);
       if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
     } catch (error) {
       app.log.error(error, 'the sweep of unused uploads failed');
@@ -390,7 +390,7 @@ export async function storePictures(
   memberId: number,
   { field, files }: { field: string; files: number },
 ): Promise<{ names: string[] } | { refusal: string }> {
-  const { db, engine, store } = ctx;
+  const { db, engine, pictures: store } = ctx;
   const limits: Limits = {
     perDay: ctx.settings.uploadsPerDay,
     bytesPerDay: ctx.settings.uploadBytesPerDay,
@@ -485,15 +485,15 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
         .executeTakeFirst();
       if (!row) return reply.code(404).send(fail('Not found'));
       if (await isPublic(ctx.db, name)) {
-        return sendPicture(request, reply, ctx.store, `uploads/${name}`, 'public, max-age=86400');
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, 'public, max-age=86400');
       }
       const { exp, sig } = request.query;
       if (validSignature(ctx.uploadKey, name, exp, sig)) {
         const left = Math.max(0, Math.floor(Number(exp) - Date.now() / 1000));
-        return sendPicture(request, reply, ctx.store, `uploads/${name}`, `private, max-age=${left}`);
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, `private, max-age=${left}`);
       }
       if ((await tokenMember(ctx, request)) === row.member_id) {
-        return sendPicture(request, reply, ctx.store, `uploads/${name}`, 'private, no-cache');
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, 'private, no-cache');
       }
       return reply.code(403).send(fail('Only the member who sent this photo can see it'));
     },

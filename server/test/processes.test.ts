@@ -29,7 +29,7 @@ interface Running {
 
 /** Starts `npm run service` as an operator would: its own process (and workers), on a free port. */
 async function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/scripts/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

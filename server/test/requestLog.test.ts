@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fileLogStream } from '../src/requestLog';
+import { fileLogStream } from '../src/plugins/requestLog';
 import { startService } from './helpers';
 
 let folder: string;

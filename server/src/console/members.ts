@@ -121,7 +121,7 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     }
     let row;
     try {
-      row = await deleteMember(db, engine, ctx.store, target.id, request.log);
+      row = await deleteMember(db, engine, ctx.pictures, target.id, request.log);
     } catch (error) {
       if (!(error instanceof StoreUnavailable)) throw error;
       request.log.error({ message: error.message }, "a member's pictures could not be removed");

@@ -35,5 +35,17 @@ export function openPictureStore(settings: Settings): PictureStore {
   );
 }
 
+/** The store the settings name, once it has passed its check; a store that fails it is closed. */
+export async function openCheckedStore(settings: Settings): Promise<PictureStore> {
+  const store = openPictureStore(settings);
+  try {
+    await store.check();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  return store;
+}
+
 export { CANNOT_REMOVE, CANNOT_SHOW, CANNOT_STORE } from './messages';
 export { sendPicture } from './reply';

@@ -1,5 +1,5 @@
 // First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
-import { deadApiUrl, withServiceDouble, type Answer } from '../../../../test/http/serviceDouble';
+import { deadApiUrl, withServiceDouble, type Answer } from '../../../../../test/http/serviceDouble';
 
 import { StyleSheet, View } from 'react-native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
@@ -11,9 +11,9 @@ import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
 import { ApiClient, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
-import { anyListOf, FIELDS } from '../../../../test/arbitraries';
-import { makeBase } from '../../../../test/factories';
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { anyListOf, FIELDS } from '../../../../../test/arbitraries';
+import { makeBase } from '../../../../../test/factories';
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
 
 import LoginScreen from '../LoginScreen';
 

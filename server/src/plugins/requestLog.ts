@@ -1,6 +1,27 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+/** The server's `logger` option: false keeps it quiet; a stream takes the log lines instead of stdout. */
+export type LoggerSetting = boolean | { level: string; stream?: LogStream };
+
+/**
+ * The request log's options. Query strings are left out of it: a reset page's address carries a
+ * live token.
+ */
+export function loggerOptions(logger: LoggerSetting | undefined) {
+  if (logger === false) return false;
+  return {
+    ...(logger === undefined || logger === true ? { level: 'info' } : logger),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
 /** pino's level numbers: 40 is "warn". */
 const WARN = 40;
 

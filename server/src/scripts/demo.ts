@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureConsoleBuild } from '../../scripts/build-console.mjs';
-import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
-import { listeningOrigin } from './addresses';
-import { buildServer } from './app';
-import { readSettings } from './config';
-import { PUSH_STANDIN_FILE } from './pushStandin';
-import { fileLogStream } from './requestLog';
+import { ensureConsoleBuild } from '../../../scripts/build-console.mjs';
+import { ensureWebExport, WEB_ROOT as dist } from '../../../scripts/build-web.mjs';
+import { listeningOrigin } from '../addresses';
+import { buildServer } from '../app';
+import { readSettings } from '../config';
+import { PUSH_STANDIN_FILE } from '../plugins/pushStandin';
+import { fileLogStream } from '../plugins/requestLog';
 import { closeOnSignals, runMain } from './run';
 
 /**

@@ -1,9 +1,9 @@
-import { UNUSABLE_PASSWORD } from './auth';
-import { awardBadges } from './badges';
-import type { Settings } from './config';
-import type { DB, Engine } from './db';
-import { catchUpIds, rawQuery, writeTransaction } from './db/dialect';
-import type { PictureStore } from './storage';
+import { UNUSABLE_PASSWORD } from '../auth';
+import { awardBadges } from '../badges';
+import type { Settings } from '../config';
+import type { DB, Engine } from '../db';
+import { catchUpIds, rawQuery, writeTransaction } from '../db/dialect';
+import type { PictureStore } from '../storage';
 import {
   avatarSvg,
   badgeSvg,
@@ -15,7 +15,7 @@ import {
   storyBackgroundSvg,
   type Drawing,
   type Motif,
-} from './pictures';
+} from '../pictures';
 
 /**
  * A believable network for the demo and the browser tests: bases in Greece and Cyprus, challenges
@@ -569,7 +569,7 @@ function html(text: string, extra = ''): string {
 export async function seedDatabase(
   db: DB,
   engine: Engine,
-  store: PictureStore,
+  pictures: PictureStore,
   settings: Settings,
   hashPassword: (password: string) => Promise<string>,
 ): Promise<void> {
@@ -635,7 +635,7 @@ export async function seedDatabase(
   drawings.push({ name: 'avatar-demo.jpg', svg: avatarSvg('DE', teams[1][1], 1999) });
 
   const demoHash = await hashPassword(settings.demoPassword);
-  await renderAll(store, drawings);
+  await renderAll(pictures, drawings);
 
   await writeTransaction(db, engine, [], async (trx) => {
     // The statements below are queued in order and run one after the other at the end; the few

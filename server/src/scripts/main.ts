@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 
-import { listeningOrigin } from './addresses';
-import { buildServer } from './app';
-import { readSettings, type Settings } from './config';
+import { listeningOrigin } from '../addresses';
+import { buildServer } from '../app';
+import { readSettings, type Settings } from '../config';
 import { closeOnSignals, runMain } from './run';
 
 /** A process that ends within this time of its start is not restarted again and again. */

@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { hashToken, newToken, UNUSABLE_PASSWORD } from './auth';
-import { readSettings } from './config';
-import { openDatabase, type DB, type Engine, type NewRow } from './db';
-import { catchUpIds, writeTransaction } from './db/dialect';
+import { hashToken, newToken, UNUSABLE_PASSWORD } from '../auth';
+import { readSettings } from '../config';
+import { openDatabase, type DB, type Engine, type NewRow } from '../db';
+import { catchUpIds, writeTransaction } from '../db/dialect';
 import { runMain } from './run';
 
 /**

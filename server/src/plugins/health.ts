@@ -2,8 +2,8 @@ import { statfsSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DB } from './db';
-import { fail, ok } from './envelope';
+import type { DB } from '../db';
+import { fail, ok } from '../envelope';
 
 const MIB = 1024 * 1024;
 
