@@ -8,6 +8,7 @@ import { readSettings, type Settings } from './config';
 import { consoleRoutes } from './console';
 import { createContext, dataFolders } from './context';
 import { openDatabase, type DB, type Engine, type Store } from './db';
+import type { Jobs } from './jobs';
 import { createHasher, type HashCost, type Hasher } from './passwords';
 import { appLinkRoutes } from './plugins/appLinks';
 import { cleanup } from './plugins/cleanup';
@@ -39,6 +40,8 @@ export interface ServerOptions extends Partial<Settings> {
   hashQueue?: number;
   /** The organisers' console's build, served at /console/ when it holds an index.html. */
   consoleRoot?: string;
+  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
+  jobRetryDelaySeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -53,14 +56,16 @@ declare module 'fastify' {
       settings: Settings;
       seeded: boolean;
       hasher: Hasher;
-      /** Resolves once the work that runs after answers (reset mails) is done. */
+      /** Resolves once the work that runs after answers (reset mails, pushes) is done. */
       settled(): Promise<void>;
+      jobs: Jobs;
     };
   }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, ...given } = options;
+  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, jobRetryDelaySeconds, ...given } =
+    options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
   // Checked before anything else starts: a bucket that cannot be used would break pictures only
@@ -79,7 +84,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return503OnClosing: false,
   });
 
-  const { store, isNew } = await openDatabase(settings);
+  const { store, isNew } = await openDatabase({
+    ...settings,
+    onConnectionError: (error) =>
+      app.log.warn({ message: error.message }, 'a database connection ended; calls on it failed'),
+  });
   const hasher = createHasher({ cost: hashCost, queue: hashQueue });
   const { ctx, settled } = createContext(app, {
     store,
@@ -89,9 +98,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hasher,
     diskSpace,
     strictLimit,
+    jobRetryDelaySeconds,
   });
   app.addHook('onClose', async () => {
     await settled();
+    await ctx.jobs.close();
     await hasher.close();
     await store.close();
     pictures.close();
@@ -106,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seeded,
     hasher,
     settled,
+    jobs: ctx.jobs,
   });
   app.decorateRequest('member', null);
 
@@ -136,6 +148,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   healthRoutes(app, { db: ctx.db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });
   await app.register(standins, { ctx });
   await app.register(cleanup, { ctx });
+  // Every queue is defined by now: the jobs start (the clean-ups once at once).
+  await ctx.jobs.start();
   return app;
 }
 

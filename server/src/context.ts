@@ -6,8 +6,9 @@ import { listeningOrigin } from './addresses';
 import { requireMember, sessionStore, type SessionStore } from './auth';
 import type { Settings } from './config';
 import type { DB, Engine, Store } from './db';
-import { createOutbox, type Outbox } from './mail';
+import type { Jobs } from './jobs';
 import type { Hasher } from './passwords';
+import { serviceJobs } from './plugins/jobs';
 import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
 import { createPush, type Push } from './push';
 import { makeUrlFor, type UrlFor } from './records';
@@ -23,7 +24,8 @@ export interface Context {
   dirs: { data: string };
   /** Every stored picture (uploads, the seed's drawings): the data folder or a bucket. */
   pictures: PictureStore;
-  outbox: Outbox;
+  /** Work apart from the answers (mails, pushes, clean-ups): in this process on SQLite, queued in PostgreSQL. */
+  jobs: Jobs;
   /** Key of the signed addresses of private uploads. */
   uploadKey: Buffer;
   /** Free space of the uploads' disk, for the floor under which uploads are refused. */
@@ -57,6 +59,8 @@ export interface ContextParts {
   hasher: Hasher;
   diskSpace?: DiskSpace;
   strictLimit?: { max: number; timeWindow: number };
+  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
+  jobRetryDelaySeconds?: number;
 }
 
 /** The data folder, made owner-only when missing (the picture store makes its own folders). */
@@ -74,7 +78,7 @@ export function dataFolders(settings: Settings): Context['dirs'] {
  */
 export function createContext(
   app: FastifyInstance,
-  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit }: ContextParts,
+  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
 ): { ctx: Context; settled(): Promise<void> } {
   const { db, engine } = store;
   // Work that runs after its answer went out (a reset mail); closing waits for it.
@@ -85,9 +89,6 @@ export function createContext(
       .finally(() => pending.delete(running));
     pending.add(running);
   };
-  const settled = async () => {
-    while (pending.size > 0) await Promise.all([...pending]);
-  };
 
   const listening = (): string => {
     const address = app.server.address();
@@ -97,6 +98,14 @@ export function createContext(
   // Addresses in answers and mails come from the settings alone, never from a request's Host
   // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
   const origin = (_request?: FastifyRequest): string => settings.publicUrl || listening();
+
+  const jobs = serviceJobs(app, { db, engine, settings, origin, retryDelaySeconds: jobRetryDelaySeconds });
+  const settled = async () => {
+    do {
+      while (pending.size > 0) await Promise.all([...pending]);
+      await jobs.settled();
+    } while (pending.size > 0);
+  };
 
   const key = uploadKey(settings.uploadUrlSecret, settings.dataDir, Boolean(settings.s3Bucket));
   const standin = standinCredentials(settings.pushAppId, key);
@@ -117,7 +126,7 @@ export function createContext(
     pictures,
     uploadKey: key,
     diskSpace: diskSpace ?? freeDiskSpace,
-    outbox: createOutbox(settings.dataDir, app.log),
+    jobs,
     origin,
     urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
     auth: requireMember(sessions),

@@ -253,7 +253,15 @@ export async function sweepUploads(
   });
   // The store is called after the lock is let go: a slow or absent store holds up no proof.
   const names = await removeUploadPictures(db, store, rows, log);
-  const dir = store.scratch;
+  await removeStaleScratch(store.scratch, now);
+  return names;
+}
+
+/**
+ * Removes the files that a stopped process left in this machine's scratch folder (older than an
+ * hour: no upload takes that long). Each machine has its own, so each process runs this itself.
+ */
+export async function removeStaleScratch(dir: string, now = Date.now()): Promise<void> {
   const stale: string[] = [];
   for (const entry of await readdir(dir)) {
     if (!entry.startsWith(TEMP_PREFIX)) continue;
@@ -262,23 +270,6 @@ export async function sweepUploads(
     if (info && info.mtimeMs < now - HOUR_MS) stale.push(file);
   }
   await removeQuietly(stale);
-  return names;
-}
-
-/** Sweeps once now, then every hour while the service runs. */
-export async function scheduleUploadSweep(app: FastifyInstance, ctx: Context): Promise<void> {
-  const sweep = async () => {
-    try {
-      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.pictures, Date.now(), app.log);
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
-    } catch (error) {
-      app.log.error(error, 'the sweep of unused uploads failed');
-    }
-  };
-  await sweep();
-  const timer = setInterval(() => void sweep(), HOUR_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /**

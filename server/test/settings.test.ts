@@ -46,6 +46,11 @@ test('settings are read from the environment', () => {
     DATA_DIR: '/tmp/x',
     DATABASE_URL: 'postgres://vellorim@db.internal:5432/vellorim',
     WORKERS: '4',
+    DB_STATEMENT_TIMEOUT_MS: '20000',
+    DB_LOCK_TIMEOUT_MS: '2000',
+    DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '0',
+    DB_CONNECT_TIMEOUT_MS: '1500',
+    SQLITE_BUSY_TIMEOUT_MS: '250',
     UPLOADS_DIR: '/srv/uploads',
     PUBLIC_URL: 'https://pilot.example/',
     DEMO_EMAIL: 'me@example.org',
@@ -82,6 +87,8 @@ test('settings are read from the environment', () => {
     S3_ENDPOINT: 'https://minio.example:9000',
     S3_REGION: 'eu-central-1',
     S3_FORCE_PATH_STYLE: 'true',
+    SMTP_URL: 'smtp://mailer:secret@mail.example:587',
+    MAIL_FROM: 'Vellorim <no-reply@pilot.example>',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -89,6 +96,11 @@ test('settings are read from the environment', () => {
     dataDir: '/tmp/x',
     databaseUrl: 'postgres://vellorim@db.internal:5432/vellorim',
     workers: 4,
+    dbStatementTimeoutMs: 20000,
+    dbLockTimeoutMs: 2000,
+    dbIdleInTransactionTimeoutMs: 0,
+    dbConnectTimeoutMs: 1500,
+    sqliteBusyTimeoutMs: 250,
     uploadsDir: '/srv/uploads',
     publicUrl: 'https://pilot.example',
     demoEmail: 'me@example.org',
@@ -125,6 +137,8 @@ test('settings are read from the environment', () => {
     s3Endpoint: 'https://minio.example:9000',
     s3Region: 'eu-central-1',
     s3ForcePathStyle: true,
+    smtpUrl: 'smtp://mailer:secret@mail.example:587',
+    mailFrom: 'Vellorim <no-reply@pilot.example>',
   });
 });
 
@@ -137,6 +151,20 @@ test('push is off by default, towards the hosted service; a malformed app id sto
   });
   expect(() => readSettings({ PUSH_APP_ID: 'not-a-uuid' })).toThrow(/PUSH_APP_ID/);
   expect(() => readSettings({ PUSH_API_URL: 'ftp://push.example' })).toThrow(/PUSH_API_URL/);
+});
+
+test('mail goes to the outbox file unless a mail server is named; its sender must be given with it', () => {
+  expect(readSettings({})).toMatchObject({ smtpUrl: '', mailFrom: '' });
+  const url = 'smtps://mailer:secret@mail.example:465';
+  expect(readSettings({ SMTP_URL: url, MAIL_FROM: 'Vellorim <no-reply@pilot.example>' })).toMatchObject({
+    smtpUrl: url,
+    mailFrom: 'Vellorim <no-reply@pilot.example>',
+  });
+  expect(() => readSettings({ SMTP_URL: url })).toThrow(/MAIL_FROM must be set with SMTP_URL/);
+  // The address holds a password: a refusal never repeats it.
+  expect(() => readSettings({ SMTP_URL: 'ftp://mailer:secret@mail.example' })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+  );
 });
 
 test('sessions, audit log and proxies have safe defaults', () => {
@@ -189,6 +217,10 @@ test.each([
   ['S3_ENDPOINT', 'minio.example:9000'],
   ['S3_REGION', 'Europe (Frankfurt)'],
   ['S3_PREFIX', 'with space'],
+  ['SMTP_URL', 'mail.example:25'],
+  ['SMTP_URL', 'https://mail.example'],
+  ['MAIL_FROM', 'no address'],
+  ['MAIL_FROM', 'a@b.example\r\nBcc: c@d.example'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

@@ -5,6 +5,7 @@ import type { MemberRow } from '../auth';
 import type { Context } from '../context';
 import { emailIs } from '../db/dialect';
 import { HttpError } from '../envelope';
+import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
 import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
@@ -65,6 +66,16 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       api.setErrorHandler((error: FastifyError, request, reply) => {
         if (error instanceof ConsoleError) {
           return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+        }
+        if (isDatabaseUnavailable(error)) {
+          request.log.warn(
+            { code: error.code, message: error.message },
+            'console request refused: database unavailable',
+          );
+          return reply
+            .code(503)
+            .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+            .send({ message: UNAVAILABLE });
         }
         const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (error instanceof HttpError && code === 503) {

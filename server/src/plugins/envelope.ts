@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
 import { HttpError, fail } from '../envelope';
 import { describeValidationError } from '../schemas';
 
@@ -55,6 +56,18 @@ export const envelope = fp(
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // A database that is away or busy: the call can be made again in a moment, and the process
+      // goes on serving.
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn(
+          { code: error.code, message: error.message },
+          'request refused: database unavailable',
+        );
+        return reply
+          .code(503)
+          .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+          .send(fail(UNAVAILABLE));
+      }
       const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (error instanceof HttpError && code === 503) {
         request.log.warn({ message: error.message }, 'request refused: busy');

@@ -308,7 +308,12 @@ async function main(): Promise<void> {
     signedIn: Math.min(LARGE.signedIn, Math.round(LARGE.members * scale)),
   };
   const started = Date.now();
-  const { store, isNew } = await openDatabase(settings);
+  // Bulk writes of a whole network: the limits meant for members' calls do not apply.
+  const { store, isNew } = await openDatabase({
+    ...settings,
+    dbStatementTimeoutMs: 0,
+    dbIdleInTransactionTimeoutMs: 0,
+  });
   try {
     if (!isNew)
       throw new Error('the database holds a network already; generate into a new DATA_DIR or database');

@@ -7,7 +7,7 @@ import { showMessage } from '@/platform/flash';
 import type { GeocodingResult } from '@/platform/geocoding';
 import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
-import { failureMessage, refusalOf, uploadImages } from '@/service/client';
+import { failureMessage, refusalOf, shownFailure, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
 import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -167,7 +167,7 @@ export function useChallengeProof(challengeId: Id) {
       // A refusal sent with an HTTP error status still carries the service's reason.
       const refusal = refusalOf(error);
       if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
-      else danger(failureMessage(error));
+      else danger(shownFailure(error));
     } finally {
       if (!leaving) submitting.current = false;
     }

@@ -8,7 +8,7 @@ import { leaveResetPage, resetTokenOfUrl } from '@/platform/linking/resetLink';
 import { logger } from '@/platform/logger';
 import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
-import { failureMessage, refusalOf, TOKEN_KEY } from '@/service/client';
+import { failureMessage, refusalOf, shownFailure, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
 import * as endpoints from '@/service/endpoints';
 import type { Base, ResponseEnvelope } from '@/service/records';
@@ -39,7 +39,7 @@ const EMPTY_RESET: ResetEntries = { password: '', confirmPassword: '' };
  * status (a form it will not take, too many attempts) still carries its envelope: that counts as
  * the answer, so the member reads the service's reason rather than a transport message.
  */
-type Outcome = { envelope: ResponseEnvelope<unknown> } | { failure: unknown; answered: boolean };
+type Outcome = { envelope: ResponseEnvelope<unknown> } | { failure: unknown };
 
 async function outcomeOf(call: Promise<ResponseEnvelope<unknown>>): Promise<Outcome> {
   try {
@@ -47,17 +47,19 @@ async function outcomeOf(call: Promise<ResponseEnvelope<unknown>>): Promise<Outc
   } catch (failure) {
     const refusal = refusalOf(failure);
     if (refusal !== undefined) return { envelope: { status: 'error', error: refusal } };
-    const answered = (failure as { response?: unknown } | null)?.response !== undefined;
-    return { failure, answered };
+    return { failure };
   }
 }
 
-/** What a failed registration or reset call tells the member. */
-const failedCallText = (outcome: { failure: unknown; answered: boolean }): string =>
-  outcome.answered ? failureMessage(outcome.failure) : 'Network Error';
-
 const hasId = (base: Base | null): base is Base =>
   base !== null && base.id !== undefined && base.id !== null && base.id !== '';
+
+/**
+ * A refusal's `error` that is a sentence for the member (a suspended account), as opposed to a
+ * code meant for the app ("account_locked"), which says nothing to a member.
+ */
+const sentenceOf = (error: unknown): string | undefined =>
+  typeof error === 'string' && error.trim() !== '' && !/^[a-z0-9_]+$/.test(error.trim()) ? error : undefined;
 
 const danger = (description?: string) => showMessage({ message: 'Error', description, type: 'danger' });
 
@@ -97,7 +99,7 @@ export function useLoginOperations(routeResetToken: unknown) {
       envelope = await endpoints.login(email, password);
     } catch (failure) {
       // The service's own reason when it sent one (too many attempts), else the transport's.
-      danger(refusalOf(failure) ?? failureMessage(failure));
+      danger(refusalOf(failure) ?? shownFailure(failure));
       return;
     } finally {
       setLoading(false);
@@ -119,7 +121,8 @@ export function useLoginOperations(routeResetToken: unknown) {
       showMessage({ message: 'Wrong Credentials', type: 'warning' });
       return;
     }
-    danger();
+    // The service's own sentence when it gave one, as for the refusals it sends with a status.
+    danger(envelope.status === 'error' ? sentenceOf(envelope.error) : undefined);
   };
 
   const register = async () => {
@@ -137,7 +140,7 @@ export function useLoginOperations(routeResetToken: unknown) {
       return;
     }
     setLoading(false);
-    danger('failure' in outcome ? failedCallText(outcome) : outcome.envelope.error);
+    danger('failure' in outcome ? shownFailure(outcome.failure) : outcome.envelope.error);
   };
 
   const requestResetPassword = async () => {
@@ -146,7 +149,7 @@ export function useLoginOperations(routeResetToken: unknown) {
     const outcome = await outcomeOf(endpoints.requestReset(resetEmail));
     setLoading(false);
     if ('failure' in outcome) {
-      danger(failedCallText(outcome));
+      danger(shownFailure(outcome.failure));
     } else if (outcome.envelope.status === 'ok') {
       showMessage({ message: 'Check your email' });
       setMode('login');
@@ -161,7 +164,7 @@ export function useLoginOperations(routeResetToken: unknown) {
     const outcome = await outcomeOf(endpoints.resetPassword(resetEntries.password, resetToken));
     setLoading(false);
     if ('failure' in outcome) {
-      danger(failedCallText(outcome));
+      danger(shownFailure(outcome.failure));
     } else if (outcome.envelope.status === 'ok') {
       showMessage({ message: 'Success', type: 'success' });
       setMode('login');
