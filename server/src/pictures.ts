@@ -165,16 +165,23 @@ export interface Drawing {
   svg: string;
 }
 
-/** Renders all drawings side by side (sharp works on its own threads) into the picture store. */
+/** Pictures written to the store at once: a bucket is sent a few requests at a time, not a hundred. */
+const WRITES_AT_ONCE = 8;
+
+/** Renders the drawings (sharp works on its own threads) and writes them into the picture store. */
 export async function renderAll(store: PictureStore, drawings: Drawing[]): Promise<void> {
-  await Promise.all(
-    drawings.map(async ({ name, svg }) => {
+  let next = 0;
+  const worker = async () => {
+    while (next < drawings.length) {
+      const { name, svg } = drawings[next];
+      next += 1;
       const image = sharp(Buffer.from(svg));
       const png = name.endsWith('.png');
       const data = png
         ? await image.png({ compressionLevel: 9 }).toBuffer()
         : await image.jpeg({ quality: 82 }).toBuffer();
       await store.put(`pictures/${name}`, data, png ? 'image/png' : 'image/jpeg');
-    }),
-  );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, drawings.length) }, worker));
 }

@@ -56,7 +56,7 @@ export function bucketStore(settings: BucketSettings, scratch: string): PictureS
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
     maxAttempts: 2,
-    requestHandler: { connectionTimeout: 2_000, requestTimeout: 4_000 },
+    requestHandler: { connectionTimeout: 3_000, requestTimeout: 5_000 },
   });
   const prefix = settings.prefix.replace(/^\/+|\/+$/g, '');
   const objectKey = (key: string) => (prefix ? `${prefix}/${checkKey(key)}` : checkKey(key));
