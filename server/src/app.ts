@@ -15,7 +15,8 @@ import { cleanup } from './plugins/cleanup';
 import { envelope, envelopeOptions } from './plugins/envelope';
 import { securityHeaders } from './plugins/headers';
 import { healthRoutes } from './plugins/health';
-import { loggerOptions, type LoggerSetting } from './plugins/requestLog';
+import { metrics } from './plugins/metrics';
+import { loggerOptions, requestIdOptions, requestIds, type LoggerSetting } from './plugins/requestLog';
 import { standins } from './plugins/standins';
 import { staticFiles } from './plugins/staticFiles';
 import { accountRoutes } from './routes/account';
@@ -74,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     ...envelopeOptions,
+    ...requestIdOptions,
     logger: loggerOptions(logger),
     // Behind a reverse proxy each client is known by its own address, so each has its own counts.
     trustProxy: trustedProxies(settings.trustProxy),
@@ -121,6 +123,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorateRequest('member', null);
 
+  await app.register(requestIds);
+  await app.register(metrics, { token: settings.metricsToken, pool: store.pool, jobs: ctx.jobs });
   await app.register(envelope);
   await app.register(securityHeaders, { settings });
   if (settings.corsOrigins.length > 0) {

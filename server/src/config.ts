@@ -88,6 +88,8 @@ export interface Settings extends DatabaseTimeouts {
   smtpUrl: string;
   /** The sender of the service's mails. */
   mailFrom: string;
+  /** The bearer token of `/metrics`, a secret; empty: no `/metrics`. */
+  metricsToken: string;
 }
 
 export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -335,6 +337,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     pushStandin: flag(env.PUSH_STANDIN),
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: mailFrom(env.MAIL_FROM),
+    metricsToken: env.METRICS_TOKEN?.trim() ?? '',
   };
   if (settings.smtpUrl && !settings.mailFrom) {
     throw new Error(

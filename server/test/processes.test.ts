@@ -114,6 +114,7 @@ describe('WORKERS', () => {
         DATA_DIR: dataDir,
         DATABASE_URL: await testDatabase(dataDir),
         WORKERS: '3',
+        METRICS_TOKEN: 'metrics-token-for-the-tests',
       });
       try {
         if (testDatabaseUrl) {
@@ -136,6 +137,15 @@ describe('WORKERS', () => {
         );
         for (const answer of answers) {
           expect(((await answer.json()) as { status: string }).status).toBe('ok');
+        }
+        // Whichever process a scrape reaches, it counts the calls of all of them.
+        for (let scrape = 0; scrape < 4; scrape += 1) {
+          const metrics = await fetch(`${service.origin}/metrics`, {
+            headers: { authorization: 'Bearer metrics-token-for-the-tests', Connection: 'close' },
+          });
+          expect(await metrics.text()).toContain(
+            'vellorim_http_requests_total{method="GET",route="/v1/challenges/available",status="200"} 12',
+          );
         }
         expect(await service.stop()).toBe(0);
       } finally {

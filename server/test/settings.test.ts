@@ -89,6 +89,7 @@ test('settings are read from the environment', () => {
     S3_FORCE_PATH_STYLE: 'true',
     SMTP_URL: 'smtp://mailer:secret@mail.example:587',
     MAIL_FROM: 'Vellorim <no-reply@pilot.example>',
+    METRICS_TOKEN: ' a-metrics-token ',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -139,6 +140,7 @@ test('settings are read from the environment', () => {
     s3ForcePathStyle: true,
     smtpUrl: 'smtp://mailer:secret@mail.example:587',
     mailFrom: 'Vellorim <no-reply@pilot.example>',
+    metricsToken: 'a-metrics-token',
   });
 });
 

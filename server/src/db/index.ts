@@ -30,7 +30,18 @@ export interface Store {
   engine: Engine;
   /** SQLite's own connection, for its pragmas and its online backup; none on PostgreSQL. */
   sqlite: BetterSqlite3.Database | null;
+  /** The connections of PostgreSQL's pool at this moment; none on SQLite (one connection). */
+  pool(): PoolState | null;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  /** Connections running a query or a transaction. */
+  inUse: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
+  max: number;
 }
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
@@ -95,7 +106,10 @@ export function openSqlite(
   }
   restrictFiles(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
-  return { store: { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() }, isNew: version === 0 };
+  return {
+    store: { db, engine: 'sqlite', sqlite: raw, pool: () => null, close: () => db.destroy() },
+    isNew: version === 0,
+  };
 }
 
 /** Statements kept at most; the service's queries are a few hundred texts, their values apart. */
@@ -233,7 +247,17 @@ export async function openPostgres(
       await sql`UPDATE schema_version SET version = ${Math.max(version, steps.length)}`.execute(trx);
       return version === 0;
     });
-    return { store: { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }, isNew };
+    const max = options.poolSize ?? 10;
+    const poolState = (): PoolState => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    });
+    return {
+      store: { db, engine: 'postgres', sqlite: null, pool: poolState, close: () => db.destroy() },
+      isNew,
+    };
   } catch (error) {
     await db.destroy();
     throw error;

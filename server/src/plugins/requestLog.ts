@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** The server's `logger` option: false keeps it quiet; a stream takes the log lines instead of stdout. */
 export type LoggerSetting = boolean | { level: string; stream?: LogStream };
@@ -21,6 +25,25 @@ export function loggerOptions(logger: LoggerSetting | undefined) {
     },
   };
 }
+
+/**
+ * Each call gets an id of its own, which every line the call logs carries (`reqId`) and its answer
+ * names (`X-Request-Id`), so that a member's or a proxy's report finds the call's lines. The id is
+ * the service's own: one a client sends is not taken (it could name another call's lines).
+ */
+export const requestIdOptions = {
+  genReqId: () => randomUUID(),
+  requestIdHeader: false,
+} satisfies Partial<FastifyServerOptions>;
+
+export const requestIds = fp(
+  async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-request-id', request.id);
+    });
+  },
+  { name: 'request-ids' },
+);
 
 /** pino's level numbers: 40 is "warn". */
 const WARN = 40;

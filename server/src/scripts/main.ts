@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 
 import { listeningOrigin } from '../addresses';
 import { buildServer } from '../app';
+import { serveClusterMetrics } from '../plugins/clusterMetrics';
 import { readSettings, type Settings } from '../config';
 import { closeOnSignals, runMain } from './run';
 
@@ -59,6 +60,7 @@ async function serve(settings: Settings): Promise<void> {
  * answering. Whatever they must share is in the database.
  */
 function runPrimary(settings: Settings): void {
+  serveClusterMetrics();
   let stopping = false;
   // Each process has a place (0 … workers - 1); a place counts the quick ends of its processes.
   const places = new Map<number, { place: number; started: number }>();
