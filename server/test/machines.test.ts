@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { buildServer } from '../src/app';
-import { CANNOT_STORE } from '../src/storage';
+import { CANNOT_REMOVE, CANNOT_STORE } from '../src/storage';
 import { startBucket, TEST_UPLOAD_SECRET, type TestBucket } from './bucket';
 import { consoleApi } from './consoleApi';
 import {
@@ -190,6 +190,10 @@ describe('a store that blinks', () => {
       expect(login.body.status).toBe('ok');
       expect((await service.call('GET', 'bases')).body.status).toBe('ok');
       expect((await fetch(`${service.origin}/readyz`)).status).toBe(200);
+      // A member's own deletion waits for the store rather than leave their pictures in it.
+      const deletion = await service.call('POST', 'account/delete', { token, body: { password } });
+      expect([deletion.status, deletion.body.error]).toEqual([503, CANNOT_REMOVE]);
+      expect((await service.call('GET', 'account', { token })).body.status).toBe('ok');
     } finally {
       await bucket.resume();
     }
