@@ -170,6 +170,7 @@ describe('a store that blinks', () => {
   test('an upload during the outage is a 503 with a sentence, other calls work, and after it uploads succeed again', async () => {
     const { token, email, password } = await newMember(service);
     const before = await upload(service, token);
+    const api = await consoleApi(service);
     await bucket.pause();
     try {
       const refused = await service.call('POST', 'files/upload', {
@@ -190,6 +191,11 @@ describe('a store that blinks', () => {
       expect(login.body.status).toBe('ok');
       expect((await service.call('GET', 'bases')).body.status).toBe('ok');
       expect((await fetch(`${service.origin}/readyz`)).status).toBe(200);
+      // The console's upload says the same.
+      const form = new FormData();
+      form.append('picture', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'p.jpg');
+      const staffUpload = await api('POST', 'uploads', { body: form });
+      expect([staffUpload.status, staffUpload.body.message]).toEqual([503, CANNOT_STORE]);
       // A member's own deletion waits for the store rather than leave their pictures in it.
       const deletion = await service.call('POST', 'account/delete', { token, body: { password } });
       expect([deletion.status, deletion.body.error]).toEqual([503, CANNOT_REMOVE]);

@@ -4,8 +4,8 @@ import { audit } from '../audit';
 import type { MemberRow } from '../auth';
 import type { Context } from '../context';
 import { emailIs } from '../db/dialect';
-import { HttpError } from '../envelope';
 import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
+import { HttpError } from '../envelope';
 import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
@@ -67,6 +67,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         if (error instanceof ConsoleError) {
           return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
         }
+        // The refusals shared with the app's API (the input rules, a busy hashing queue).
+        if (error instanceof HttpError) {
+          // A 503 (busy, a picture store that cannot be reached) says when to try again.
+          if (error.statusCode === 503) reply.header('retry-after', '60');
+          return reply.code(error.statusCode).send({
+            message: error.message,
+            ...(error.field ? { errors: { [error.field]: error.message } } : {}),
+          });
+        }
         if (isDatabaseUnavailable(error)) {
           request.log.warn(
             { code: error.code, message: error.message },
@@ -78,11 +87,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
             .send({ message: UNAVAILABLE });
         }
         const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
-        if (error instanceof HttpError && code === 503) {
-          // Busy or a store that cannot be reached: the sentence says when to try again.
-          request.log.warn({ message: error.message }, 'console request refused: busy');
-          return reply.code(503).header('retry-after', '60').send({ message: error.message });
-        }
         if (code >= 400 && code < 500) {
           request.log.info({ code: error.code, message: error.message }, 'console request refused');
           return reply
@@ -102,6 +106,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       api.post<{ Body: { email: string; password: string } }>(
         '/login',
         {
+          config: { addressRule: perAddress.login },
           schema: {
             body: {
               type: 'object',

@@ -100,6 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
+      config: { addressRule: perAddress.login },
       schema: {
         querystring: noQuery,
         body: {
@@ -153,6 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
+      config: { addressRule: perAddress.register },
       schema: {
         querystring: noQuery,
         body: {
@@ -209,6 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
+      config: { addressRule: perAddress.resetRequest },
       schema: {
         querystring: noQuery,
         body: {
@@ -245,6 +248,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
+      config: { addressRule: perAddress.reset },
       schema: {
         querystring: noQuery,
         body: {
