@@ -25,6 +25,7 @@ import { challengeRoutes } from './routes/challenges';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { seedDatabase } from './scripts/seed';
+import { openCheckedStore } from './storage';
 import { uploadRoutes } from './uploads';
 import type { DiskSpace } from './uploads';
 
@@ -69,6 +70,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
+  // Checked before anything else starts: a bucket that cannot be used would break pictures only
+  // later, and on some machines only.
+  const pictures = await openCheckedStore(settings);
 
   const app = Fastify({
     ...envelopeOptions,
@@ -94,6 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     settings,
     dirs,
+    pictures,
     hasher,
     diskSpace,
     strictLimit,
@@ -104,9 +109,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await ctx.jobs.close();
     await hasher.close();
     await store.close();
+    pictures.close();
   });
   const seeded = settings.seed && isNew;
-  if (seeded) await seedDatabase(ctx.db, ctx.engine, dirs.pictures, settings, hasher.hash);
+  if (seeded) await seedDatabase(ctx.db, ctx.engine, pictures, settings, hasher.hash);
   app.decorate('vellorim', {
     db: ctx.db,
     engine: ctx.engine,
