@@ -15,6 +15,7 @@ import { cleanup } from './plugins/cleanup';
 import { envelope, envelopeOptions } from './plugins/envelope';
 import { securityHeaders } from './plugins/headers';
 import { healthRoutes } from './plugins/health';
+import { inputRules } from './plugins/inputRules';
 import { metrics } from './plugins/metrics';
 import { loggerOptions, requestIdOptions, requestIds, type LoggerSetting } from './plugins/requestLog';
 import { standins } from './plugins/standins';
@@ -24,6 +25,7 @@ import { challengeRoutes } from './routes/challenges';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { seedDatabase } from './scripts/seed';
+import { openCheckedStore } from './storage';
 import { uploadRoutes } from './uploads';
 import type { DiskSpace } from './uploads';
 
@@ -82,6 +84,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
+  // Checked before anything else starts: a bucket that cannot be used would break pictures only
+  // later, and on some machines only.
+  const pictures = await openCheckedStore(settings);
 
   const app = Fastify({
     ...envelopeOptions,
@@ -106,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     settings,
     dirs,
+    pictures,
     hasher,
     diskSpace,
     strictLimit,
@@ -120,9 +126,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await ctx.jobs.close();
     await hasher.close();
     await store.close();
+    pictures.close();
   });
   const seeded = settings.seed && isNew;
-  if (seeded) await seedDatabase(ctx.db, ctx.engine, dirs.pictures, settings, hasher.hash);
+  if (seeded) await seedDatabase(ctx.db, ctx.engine, pictures, settings, hasher.hash);
   app.decorate('vellorim', {
     db: ctx.db,
     engine: ctx.engine,
@@ -138,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(requestIds);
   await app.register(metrics, { token: settings.metricsToken, pool: store.pool, jobs: ctx.jobs });
   await app.register(envelope);
+  await app.register(inputRules, { ctx });
   await app.register(securityHeaders, { settings });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

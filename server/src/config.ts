@@ -35,6 +35,18 @@ export interface Settings extends DatabaseTimeouts {
   webRoot: string;
   /** Key of the signed addresses of private uploads; when empty, one kept in the data folder. */
   uploadUrlSecret: string;
+  /**
+   * The S3-compatible bucket that keeps every picture, so that several machines serve the same
+   * ones; when empty, the data folder keeps them.
+   */
+  s3Bucket: string;
+  /** Keys are kept under this prefix of the bucket. */
+  s3Prefix: string;
+  /** The store's address (MinIO, Ceph, R2, Garage…); empty for AWS S3 itself. */
+  s3Endpoint: string;
+  s3Region: string;
+  /** Addresses of the form <endpoint>/<bucket>/<key>, for stores that need them. */
+  s3ForcePathStyle: boolean;
   /** Pictures one member may upload in 24 hours. */
   uploadsPerDay: number;
   /** Bytes of stored pictures one member may upload in 24 hours. */
@@ -264,6 +276,29 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seed: flag(env.SEED),
     webRoot: env.WEB_ROOT?.trim() ? path.resolve(env.WEB_ROOT.trim()) : '',
     uploadUrlSecret: env.UPLOAD_URL_SECRET?.trim() ?? '',
+    s3Bucket: matching(
+      env.S3_BUCKET,
+      '',
+      /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+      'S3_BUCKET',
+      "a bucket's name (3 to 63 lower-case letters, digits, dots and hyphens)",
+    ),
+    s3Prefix: matching(
+      env.S3_PREFIX,
+      '',
+      /^[A-Za-z0-9!_.*'()/-]{1,200}$/,
+      'S3_PREFIX',
+      'a key prefix such as vellorim/',
+    ),
+    s3Endpoint: env.S3_ENDPOINT?.trim() ? address(env.S3_ENDPOINT, '', 'S3_ENDPOINT') : '',
+    s3Region: matching(
+      env.S3_REGION,
+      'us-east-1',
+      /^[a-z0-9-]{1,40}$/,
+      'S3_REGION',
+      'a region such as eu-west-1',
+    ),
+    s3ForcePathStyle: flag(env.S3_FORCE_PATH_STYLE),
     uploadsPerDay: whole(env.UPLOADS_PER_DAY, 100, 'UPLOADS_PER_DAY'),
     uploadBytesPerDay: whole(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
     minFreeDiskMb: whole(env.MIN_FREE_DISK_MB, 512, 'MIN_FREE_DISK_MB'),

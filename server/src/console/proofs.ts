@@ -12,6 +12,7 @@ import {
   type ProofFilter,
   type ProofKey,
 } from '../db/proofs';
+import { ID_DIGITS } from '../schemas';
 import { NOTICE_QUEUE, type NoticeJob } from '../pushes';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, listQuery, sendPage } from './rest';
@@ -24,8 +25,8 @@ const REVIEWS = ['approved', 'rejected'];
  * A proof's id: "<member>-<challenge>" while it stands (a member proves a challenge once at a
  * time), "r<n>" once rejected, since the member may then prove the challenge again.
  */
-const LIVE_ID = /^([1-9][0-9]{0,9})-([1-9][0-9]{0,9})$/;
-const REJECTED_ID = /^r([1-9][0-9]{0,9})$/;
+const LIVE_ID = new RegExp(`^(${ID_DIGITS})-(${ID_DIGITS})$`);
+const REJECTED_ID = new RegExp(`^r(${ID_DIGITS})$`);
 
 /** A proof's key from its id, or null when the id names no proof. */
 function keyOf(id: string): ProofKey | null {
