@@ -16,6 +16,8 @@ export class ServiceRefusal extends HttpError {
     status = 0,
   ) {
     super(message, status, { message, errors });
+    // react-admin's HttpError sets its own prototype, which would hide this class from instanceof.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
