@@ -7,3 +7,9 @@ beforeEach(() => {
     consoleWarn(message, ...rest);
   });
 });
+
+// The stand-in device of expo-location starts every test with its permission not yet asked.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./test/mocks/expoLocation') as typeof import('./test/mocks/expoLocation')).__device.reset();
+});

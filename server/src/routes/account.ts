@@ -6,11 +6,12 @@ import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
 import { deleteMember } from '../db/members';
-import { fail, ok } from '../envelope';
+import { HttpError, fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
 import { accountRecord, teamRecord } from '../records';
 import { resetLinks } from '../resetLinks';
+import { CANNOT_REMOVE, StoreUnavailable } from '../storage';
 import {
   email,
   fileReference,
@@ -99,6 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
+      config: { addressRule: perAddress.login },
       schema: {
         querystring: noQuery,
         body: {
@@ -152,6 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
+      config: { addressRule: perAddress.register },
       schema: {
         querystring: noQuery,
         body: {
@@ -208,6 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
+      config: { addressRule: perAddress.resetRequest },
       schema: {
         querystring: noQuery,
         body: {
@@ -244,6 +248,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
+      config: { addressRule: perAddress.reset },
       schema: {
         querystring: noQuery,
         body: {
@@ -408,7 +413,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
       await limits.forgive(taken.ids);
       if (member.role !== null) return fail(DELETE_STAFF);
-      await deleteMember(db, engine, ctx.dirs.uploads, member.id);
+      try {
+        await deleteMember(db, engine, ctx.pictures, member.id, request.log);
+      } catch (error) {
+        if (!(error instanceof StoreUnavailable)) throw error;
+        request.log.error({ message: error.message }, "a member's pictures could not be removed");
+        throw new HttpError(503, CANNOT_REMOVE);
+      }
       await audit(db, 'account-deleted', { memberId: member.id, ip: request.ip });
       return ok(null);
     },

@@ -24,6 +24,11 @@ export interface MapPin {
   title: string;
   /** Drawn at `PIN_SIZE` × `PIN_SIZE`. */
   icon: PinIcon;
+  /**
+   * Drawn instead when `icon` cannot be loaded (no connection and no kept copy): a bundled
+   * picture, which is always there. Without it such a pin draws whatever the platform draws.
+   */
+  fallbackIcon?: PinIcon;
 }
 
 export interface ChallengeMapProps {
@@ -49,6 +54,15 @@ export interface ChallengeMapProps {
 
 /** The map with pins and callouts; the phones' native map, the web's tile map. */
 export type ChallengeMapComponent = ComponentType<ChallengeMapProps>;
+
+/** What the challenge browser says where this build cannot draw a map. */
+export const MAP_UNAVAILABLE_TEXT = 'The map is not available in this build.';
+
+/**
+ * Whether this build can draw the map: Android's Google map needs the build's key (without it the
+ * first map view ends the app), the other platforms need nothing.
+ */
+export type MapAvailable = (androidKeySet: boolean) => boolean;
 
 /** Pin pictures are drawn this wide and high, in layout points. */
 export const PIN_SIZE = 40;
