@@ -7,3 +7,8 @@ beforeEach(() => {
     consoleWarn(message, ...rest);
   });
 });
+
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo-file-system').__reset?.();
+});
