@@ -242,41 +242,18 @@ export async function discardKeptProofs(proofs: readonly KeptProof[]): Promise<v
   }
 }
 
-/**
- * Every kept proof of the device, as last read, for the screens: null until first read. Read
- * again after every change the outbox reports.
- */
-let snapshot: readonly KeptProof[] | null = null;
-const watchers = new Set<() => void>();
-let unwatch: (() => void) | null = null;
-
-async function reread(): Promise<void> {
+/** Every kept proof of the device; none (and a log line) when they cannot be read. */
+export async function allKeptProofs(): Promise<KeptProof[]> {
   try {
-    snapshot = await outbox.list();
+    return await outbox.list();
   } catch (error) {
     logger.error('The kept proofs could not be read', error);
-    snapshot = [];
+    return [];
   }
-  for (const watcher of [...watchers]) watcher();
 }
 
-export const keptProofsSource = {
-  getSnapshot: (): readonly KeptProof[] | null => snapshot,
-  subscribe(watcher: () => void): () => void {
-    watchers.add(watcher);
-    if (!unwatch) {
-      unwatch = outbox.subscribe(() => void reread());
-      void reread();
-    }
-    return () => {
-      watchers.delete(watcher);
-      if (watchers.size === 0 && unwatch) {
-        unwatch();
-        unwatch = null;
-      }
-    };
-  },
-};
+/** Calls `listener` after every change of the kept proofs; gives back the unsubscribe. */
+export const watchKeptProofs = (listener: () => void): (() => void) => outbox.subscribe(listener);
 
 /** A new identifier for a proof, made on the device. */
 export const newClientId = (): string => outbox.newClientId();
