@@ -35,7 +35,13 @@ async function addAdmin(service: Service) {
   const password = 'a long admin password';
   const printed = execFileSync(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/staff.ts', 'add', email, '--admin'],
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'server/src/scripts/staffCommand.ts',
+      'add',
+      email,
+      '--admin',
+    ],
     { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
   );
   const token = /token=([0-9a-f]+)/.exec(printed)?.[1];
@@ -98,6 +104,12 @@ test('a member reports another; staff suspend them from the queue, and they are 
     password: DEMO.password,
   })) as { status: string };
   expect(refused.status).toBe('error');
+  // Signing in again, the member reads the service's reason, not a bare "Error".
+  await reportedPhone.getByTestId('login.email').fill(DEMO.email);
+  await reportedPhone.getByTestId('login.password').fill(DEMO.password);
+  await reportedPhone.getByTestId('login.submit').click();
+  await expect(reportedPhone.getByText(/^This account is suspended\./)).toBeVisible();
+  await expect(reportedPhone.getByTestId('login.email')).toHaveValue(DEMO.email);
 
   // The blocks page, visited on the way, once the notice has gone (axe reads a fading one as too pale).
   await expect(page.getByText('The member is suspended and signed out.')).toBeHidden();

@@ -86,7 +86,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let output = '';
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/scripts/main.ts'],
     {
       cwd: ROOT,
       env: {

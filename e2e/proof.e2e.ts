@@ -314,6 +314,13 @@ test('"Submit" pressed twice from the keyboard sends one proof, and "Hooray!" sh
   await expect(page.getByText('You have already sent the proof of this challenge')).toHaveCount(0);
   await expect(celebration.getByText('Hooray!')).toBeVisible();
   await expectAccessible(page, 'the celebration after a double Enter');
+
+  // Back from the celebration the challenge shows as done: no second proof is offered.
+  await page.goBack();
+  await expect(celebration).toHaveCount(0);
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.title')).toHaveText(seed.challenge.challenge);
+  await expect(detail.getByTestId('challenge.action')).toHaveCount(0);
 });
 
 test('a file that is not a picture is refused when it is picked, and nothing else is lost', async ({

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { FRAME_SCRIPT_SOURCE } from '@/platform/htmlRenderer/frameScript';
 
-import { FRAME_SCRIPT_HASH } from '../server/src/headers';
+import { FRAME_SCRIPT_HASH } from '../server/src/plugins/headers';
 
 // The table frames of rich content run this script under the web app's content security policy,
 // which allows it by its hash only: a change to either side alone blanks every table on the web.

@@ -100,7 +100,7 @@ async function startService() {
   baseUrl = `http://127.0.0.1:${port}/`;
   service = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/scripts/main.ts'],
     {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1' },

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { openDatabase } from '../../server/src/db';
-import { generateNetwork, LARGE } from '../../server/src/generate';
+import { generateNetwork, LARGE } from '../../server/src/scripts/generate';
 
 const CONCURRENCY = 32;
 const CALLS = Number(process.env.BENCH_CALLS ?? 4000);
@@ -108,10 +108,14 @@ async function startService(
   env: Record<string, string>,
 ): Promise<{ port: number; stop: () => Promise<void> }> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...SERVICE_NODE_ARGS, '--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...SERVICE_NODE_ARGS, '--import', 'tsx', 'server/src/scripts/main.ts'],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const workers = Number(env.WORKERS ?? 1);
   // Ready once every process answers: the workers start one after the other.

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const child = spawn(
     process.execPath,
     // tsx as a loader, not its command (which starts a second process): the pid is the service's.
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', path.join(root, 'server/src/scripts/main.ts')],
     {
       cwd: root,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1' },

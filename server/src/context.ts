@@ -1,13 +1,19 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chmodSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 
-import type { SessionStore } from './auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { listeningOrigin } from './addresses';
+import { requireMember, sessionStore, type SessionStore } from './auth';
 import type { Settings } from './config';
-import type { DB, Engine } from './db';
-import type { Outbox } from './mail';
+import type { DB, Engine, Store } from './db';
+import type { Jobs } from './jobs';
 import type { Hasher } from './passwords';
-import type { Push } from './push';
-import type { UrlFor } from './records';
-import type { DiskSpace } from './uploads';
+import { serviceJobs } from './plugins/jobs';
+import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
+import { createPush, type Push } from './push';
+import { makeUrlFor, type UrlFor } from './records';
+import { freeDiskSpace, signedQuery, uploadKey, type DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
 export interface Context {
@@ -16,7 +22,8 @@ export interface Context {
   engine: Engine;
   settings: Settings;
   dirs: { data: string; uploads: string; pictures: string };
-  outbox: Outbox;
+  /** Work apart from the answers (mails, pushes, clean-ups): in this process on SQLite, queued in PostgreSQL. */
+  jobs: Jobs;
   /** Key of the signed addresses of private uploads. */
   uploadKey: Buffer;
   /** Free space of the uploads' disk, for the floor under which uploads are refused. */
@@ -40,4 +47,94 @@ export interface Context {
   push: Push;
   /** Runs work apart from any answer (its failure is logged); closing the service waits for it. */
   background(work: () => Promise<void>): void;
+}
+
+export interface ContextParts {
+  store: Store;
+  settings: Settings;
+  dirs: Context['dirs'];
+  hasher: Hasher;
+  diskSpace?: DiskSpace;
+  strictLimit?: { max: number; timeWindow: number };
+  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
+  jobRetryDelaySeconds?: number;
+}
+
+/** The data folder's parts, made owner-only when missing. */
+export function dataFolders(settings: Settings): Context['dirs'] {
+  const dirs = {
+    data: settings.dataDir,
+    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
+    pictures: path.join(settings.dataDir, 'pictures'),
+  };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // The data folder holds the database and members' pictures: its owner's only.
+  chmodSync(dirs.data, 0o700);
+  return dirs;
+}
+
+/**
+ * The context of `app`'s routes, and `settled`, which resolves once the work that runs after
+ * answers (reset mails, pushes) is done.
+ */
+export function createContext(
+  app: FastifyInstance,
+  { store, settings, dirs, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
+): { ctx: Context; settled(): Promise<void> } {
+  const { db, engine } = store;
+  // Work that runs after its answer went out (a reset mail); closing waits for it.
+  const pending = new Set<Promise<void>>();
+  const background = (work: () => Promise<void>) => {
+    const running: Promise<void> = work()
+      .catch((error: unknown) => app.log.error(error, 'work after the answer failed'))
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  };
+
+  const listening = (): string => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    return listeningOrigin(settings.host, port);
+  };
+  // Addresses in answers and mails come from the settings alone, never from a request's Host
+  // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
+  const origin = (_request?: FastifyRequest): string => settings.publicUrl || listening();
+
+  const jobs = serviceJobs(app, { db, engine, settings, origin, retryDelaySeconds: jobRetryDelaySeconds });
+  const settled = async () => {
+    do {
+      while (pending.size > 0) await Promise.all([...pending]);
+      await jobs.settled();
+    } while (pending.size > 0);
+  };
+
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  const standin = standinCredentials(settings.pushAppId, key);
+  // Without the hosted push service, the stand-in: this service itself.
+  const push = settings.pushStandin
+    ? createPush({
+        pushAppId: standin.appId,
+        pushApiKey: standin.apiKey,
+        pushApiUrl: () => `${listening()}${PUSH_STANDIN_PREFIX}`,
+      })
+    : createPush(settings);
+  const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
+  const ctx: Context = {
+    db,
+    engine,
+    settings,
+    dirs,
+    uploadKey: key,
+    diskSpace: diskSpace ?? freeDiskSpace,
+    jobs,
+    origin,
+    urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
+    auth: requireMember(sessions),
+    strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
+    hasher,
+    sessions,
+    push,
+    background,
+  };
+  return { ctx, settled };
 }

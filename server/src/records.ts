@@ -1,4 +1,5 @@
 import type { MemberRow } from './auth';
+import type { Row } from './db';
 
 /** Turns a stored picture key ("pictures/…", "uploads/…") into the absolute address the app loads. */
 export interface UrlFor {
@@ -21,36 +22,11 @@ export function makeUrlFor(base: string, signed?: (name: string) => string): Url
   });
 }
 
-export interface ChallengeRow {
-  id: number;
-  challenge: string;
-  description: string;
-  image: string | null;
-  category_id: number;
-  sub_category_id: number | null;
-  base_id: number | null;
-  is_digital: number;
-  location_lat: number | null;
-  location_long: number | null;
-  points: number;
-  created: string;
-  retired_at: string | null;
-}
-
-export interface ParticipationRow {
-  member_id: number;
-  challenge_id: number;
-  accepted: string;
-  proof_date: string | null;
-  note: string | null;
-  photo: string | null;
-  location: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  rating: number | null;
-}
-
-export function challengeRecord(row: ChallengeRow, url: UrlFor, participation?: ParticipationRow | null) {
+export function challengeRecord(
+  row: Row<'challenges'>,
+  url: UrlFor,
+  participation?: Row<'participations'> | null,
+) {
   return {
     id: row.id,
     challenge: row.challenge,

@@ -214,22 +214,6 @@ export async function sweepUploads(db: DB, engine: Engine, dir: string, now = Da
   return names;
 }
 
-/** Sweeps once now, then every hour while the service runs. */
-export async function scheduleUploadSweep(app: FastifyInstance, ctx: Context): Promise<void> {
-  const sweep = async () => {
-    try {
-      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.dirs.uploads);
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
-    } catch (error) {
-      app.log.error(error, 'the sweep of unused uploads failed');
-    }
-  };
-  await sweep();
-  const timer = setInterval(() => void sweep(), HOUR_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
-}
-
 /** The key of signed upload addresses: the setting, else one kept in the data folder (owner only). */
 export function uploadKey(secret: string, dataDir: string): Buffer {
   if (secret) return Buffer.from(secret, 'utf8');

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { consoleWrites, STAFF_ONLY } from '../src/console';
 import { ADMINS_ONLY } from '../src/console/staff';
-import { addStaff } from '../src/staff';
+import { addStaff } from '../src/scripts/staffCommand';
 import { consoleCall, STAFF, type Reply } from './consoleApi';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 

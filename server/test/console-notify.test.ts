@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import type { ServerOptions } from '../src/app';
 import { createPush } from '../src/push';
-import { PUSH_STANDIN_FILE, startPushStandin, type PushReceived, type PushStandin } from '../src/pushStandin';
+import {
+  PUSH_STANDIN_FILE,
+  startPushStandin,
+  type PushReceived,
+  type PushStandin,
+} from '../src/plugins/pushStandin';
 import { newMember, startService, type Service } from './helpers';
 
 const STAFF = { email: 'staff@vellorim.org', password: 'vellorim-staff' };

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { STAFF_ONLY } from '../src/console';
 import { cleanHtml } from '../src/console/sanitize';
 import { SUSPENDED } from '../src/routes/account';
-import { addStaff } from '../src/staff';
+import { addStaff } from '../src/scripts/staffCommand';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { routeFolder } from '../src/plugins/staticFiles';
 import { newMember, pictureForm, startService, type Service } from './helpers';
 
 let service: Service;
@@ -196,4 +197,24 @@ describe('the web export', () => {
     expect(await api.json()).toMatchObject({ status: 'error' });
     expect((await fetch(`${web.origin}/privacy.html`)).headers.get('content-type')).toMatch(/^text\/html/);
   });
+  test.each(['/v1', '/v1/nothing', '/console/api/nothing', '/.well-known/nothing', '/images/nothing.jpg'])(
+    '%s is in a folder of registered routes, so it is not a page of the app',
+    async (address) => {
+      const response = await fetch(`${web.origin}${address}`, { headers: { Accept: 'text/html' } });
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ status: 'error' });
+    },
+  );
+});
+
+test.each([
+  [{ url: '/v1/challenges/:id', prefix: '/v1' }, '/v1'],
+  [{ url: '/console/api/login', prefix: '/console/api' }, '/console/api'],
+  [{ url: '/uploads/:name', prefix: '' }, '/uploads'],
+  [{ url: '/maps/api/geocode/json', prefix: '' }, '/maps/api/geocode'],
+  [{ url: '/healthz', prefix: '' }, null],
+  [{ url: '/', prefix: '' }, null],
+  [{ url: '/*', prefix: '/' }, null],
+])('the folder of the route %j is %s', (route, folder) => {
+  expect(routeFolder(route)).toBe(folder);
 });

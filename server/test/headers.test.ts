@@ -173,7 +173,7 @@ describe('addresses in answers', () => {
         // by the time-out instead of being left running.
         execFile(
           process.execPath,
-          ['--import', 'tsx', 'server/src/main.ts'],
+          ['--import', 'tsx', 'server/src/scripts/main.ts'],
           {
             env: { ...process.env, NODE_ENV: 'production', PUBLIC_URL: '', DATA_DIR: dataDir, PORT: '0' },
             timeout: 30_000,

@@ -24,7 +24,7 @@ function runBackup(env: Record<string, string>, target: string): Promise<{ code:
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/src/backup.ts', target],
+      ['--import', 'tsx', 'server/src/scripts/backup.ts', target],
       { env: { ...process.env, DATABASE_URL: '', ...env }, timeout: 30_000 },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),

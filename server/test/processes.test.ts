@@ -1,65 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
-import {
-  caller,
-  newMember,
-  pictureForm,
-  readElsewhere,
-  testDatabase,
-  testDatabaseUrl,
-  type Service,
-} from './helpers';
+import { newMember, pictureForm, readElsewhere, testDatabase, testDatabaseUrl } from './helpers';
+import { startProcess, type Running } from './serviceProcess';
 
 // Each case starts real service processes; these are guards against a hang, not timings.
 jest.setTimeout(90_000);
-
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-  call: Service['call'];
-  /** Stops the process group with SIGTERM; its exit code. */
-  stop(): Promise<number | null>;
-}
-
-/** Starts `npm run service` as an operator would: its own process (and workers), on a free port. */
-async function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearInterval(timer);
-        resolve(found[1]);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the service ended: ${output}`));
-      }
-    }, 50);
-  });
-  return {
-    child,
-    origin,
-    output: () => output,
-    call: caller(origin),
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
 
 const jpeg = () =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a6f97' } })
@@ -165,6 +114,7 @@ describe('WORKERS', () => {
         DATA_DIR: dataDir,
         DATABASE_URL: await testDatabase(dataDir),
         WORKERS: '3',
+        METRICS_TOKEN: 'metrics-token-for-the-tests',
       });
       try {
         if (testDatabaseUrl) {
@@ -187,6 +137,15 @@ describe('WORKERS', () => {
         );
         for (const answer of answers) {
           expect(((await answer.json()) as { status: string }).status).toBe('ok');
+        }
+        // Whichever process a scrape reaches, it counts the calls of all of them.
+        for (let scrape = 0; scrape < 4; scrape += 1) {
+          const metrics = await fetch(`${service.origin}/metrics`, {
+            headers: { authorization: 'Bearer metrics-token-for-the-tests', Connection: 'close' },
+          });
+          expect(await metrics.text()).toContain(
+            'vellorim_http_requests_total{method="GET",route="/v1/challenges/available",status="200"} 12',
+          );
         }
         expect(await service.stop()).toBe(0);
       } finally {

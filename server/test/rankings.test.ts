@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../src/db';
-import { generateNetwork } from '../src/generate';
+import { generateNetwork } from '../src/scripts/generate';
 import { startService, testDatabase, type Service } from './helpers';
 
 let service: Service;

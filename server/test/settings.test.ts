@@ -43,6 +43,11 @@ test('settings are read from the environment', () => {
     DATA_DIR: '/tmp/x',
     DATABASE_URL: 'postgres://vellorim@db.internal:5432/vellorim',
     WORKERS: '4',
+    DB_STATEMENT_TIMEOUT_MS: '20000',
+    DB_LOCK_TIMEOUT_MS: '2000',
+    DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '0',
+    DB_CONNECT_TIMEOUT_MS: '1500',
+    SQLITE_BUSY_TIMEOUT_MS: '250',
     UPLOADS_DIR: '/srv/uploads',
     PUBLIC_URL: 'https://pilot.example/',
     DEMO_EMAIL: 'me@example.org',
@@ -74,6 +79,9 @@ test('settings are read from the environment', () => {
     PUSH_API_KEY: ' a push key ',
     PUSH_API_URL: 'https://push.example',
     PUSH_STANDIN: '1',
+    SMTP_URL: 'smtp://mailer:secret@mail.example:587',
+    MAIL_FROM: 'Vellorim <no-reply@pilot.example>',
+    METRICS_TOKEN: ' a-metrics-token ',
   });
   expect(settings).toEqual({
     port: 9000,
@@ -81,6 +89,11 @@ test('settings are read from the environment', () => {
     dataDir: '/tmp/x',
     databaseUrl: 'postgres://vellorim@db.internal:5432/vellorim',
     workers: 4,
+    dbStatementTimeoutMs: 20000,
+    dbLockTimeoutMs: 2000,
+    dbIdleInTransactionTimeoutMs: 0,
+    dbConnectTimeoutMs: 1500,
+    sqliteBusyTimeoutMs: 250,
     uploadsDir: '/srv/uploads',
     publicUrl: 'https://pilot.example',
     demoEmail: 'me@example.org',
@@ -112,6 +125,9 @@ test('settings are read from the environment', () => {
     pushApiKey: 'a push key',
     pushApiUrl: 'https://push.example',
     pushStandin: true,
+    smtpUrl: 'smtp://mailer:secret@mail.example:587',
+    mailFrom: 'Vellorim <no-reply@pilot.example>',
+    metricsToken: 'a-metrics-token',
   });
 });
 
@@ -124,6 +140,20 @@ test('push is off by default, towards the hosted service; a malformed app id sto
   });
   expect(() => readSettings({ PUSH_APP_ID: 'not-a-uuid' })).toThrow(/PUSH_APP_ID/);
   expect(() => readSettings({ PUSH_API_URL: 'ftp://push.example' })).toThrow(/PUSH_API_URL/);
+});
+
+test('mail goes to the outbox file unless a mail server is named; its sender must be given with it', () => {
+  expect(readSettings({})).toMatchObject({ smtpUrl: '', mailFrom: '' });
+  const url = 'smtps://mailer:secret@mail.example:465';
+  expect(readSettings({ SMTP_URL: url, MAIL_FROM: 'Vellorim <no-reply@pilot.example>' })).toMatchObject({
+    smtpUrl: url,
+    mailFrom: 'Vellorim <no-reply@pilot.example>',
+  });
+  expect(() => readSettings({ SMTP_URL: url })).toThrow(/MAIL_FROM must be set with SMTP_URL/);
+  // The address holds a password: a refusal never repeats it.
+  expect(() => readSettings({ SMTP_URL: 'ftp://mailer:secret@mail.example' })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+  );
 });
 
 test('sessions, audit log and proxies have safe defaults', () => {
@@ -171,6 +201,10 @@ test.each([
   ['DATABASE_URL', 'vellorim.db'],
   ['WORKERS', '0'],
   ['WORKERS', 'all'],
+  ['SMTP_URL', 'mail.example:25'],
+  ['SMTP_URL', 'https://mail.example'],
+  ['MAIL_FROM', 'no address'],
+  ['MAIL_FROM', 'a@b.example\r\nBcc: c@d.example'],
 ])('a malformed %s (%s) stops the start with a message', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

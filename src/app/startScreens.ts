@@ -6,4 +6,4 @@ import { lazyScreen } from './lazyScreen';
 // has the chosen one's code fetched and run before it leaves, so its route replaces the splash in
 // one step.
 export const MainScreen = lazyScreen(() => import('./HomeTabs'), 'default');
-export const LoginRouteScreen = lazyScreen(() => import('@/screens/members/LoginScreen'), 'default');
+export const LoginRouteScreen = lazyScreen(() => import('@/screens/members/login/LoginScreen'), 'default');

@@ -151,13 +151,27 @@ export async function uploadImages(
 }
 
 /**
- * The short description of a failed call, for the member: the client's own wording
- * ("Network Error", "timeout of 60000ms exceeded", "Request failed with status code 500").
+ * The short description of a failure, for the log: the client's own wording ("Network Error",
+ * "timeout of 60000ms exceeded", "Request failed with status code 500"), or any other error's
+ * message.
  */
 export function failureMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
   return 'Network Error';
+}
+
+/** What a member reads when a call fails without a reason from the service. */
+export const NETWORK_ERROR = 'Network Error';
+
+/**
+ * What the member reads about a failure: "Network Error" for every failed call (no connection, a
+ * time-out, an HTTP error status without the service's envelope), whose transport wording tells a
+ * member nothing they can act on; any other failure (storing the token, reading a file) keeps its
+ * own message. A refusal that carries the service's reason is read with `refusalOf` first.
+ */
+export function shownFailure(error: unknown): string {
+  return isHttpFailure(error) ? NETWORK_ERROR : failureMessage(error);
 }
 
 /**

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import { nowIso, type Row } from '../db';
+import {
+  CHALLENGE_SORTS,
+  createChallenge,
+  findChallenge,
+  listChallenges,
+  updateChallenge,
+  type ChallengeFields,
+  type ChallengeFilter,
+} from '../db/challenges';
+import { baseExists, isChallengeCategory } from '../db/content';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 import { cleanHtml } from './sanitize';
 import { pictureRefusal } from './uploads';
 
-type ChallengeFields = Omit<Row<'challenges'>, 'id' | 'created'>;
-
-const SORTABLE = ['id', 'challenge', 'points', 'created', 'category_id', 'base_id'] as const;
 const FILTERS = ['q', 'id', 'category_id', 'base_id', 'retired'];
 /** Fields of a record that the console sends back unchanged on an edit and that are not edited. */
 const READ_ONLY = ['id', 'created', 'retired_at'];
@@ -36,7 +42,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   const { db } = ctx;
 
   const find = async (id: number) => {
-    const row = await db.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await findChallenge(db, id);
     if (!row) throw new ConsoleError(404, 'This challenge does not exist');
     return row;
   };
@@ -76,29 +82,16 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       throw fieldError('points', 'Points are a whole number from 0 to 10,000.');
     }
     const category = pick('category_id');
-    const categoryRow = Number.isSafeInteger(category)
-      ? await db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', category as number)
-          .where('type', '=', 'challenge')
-          .executeTakeFirst()
-      : undefined;
-    if (!categoryRow) throw fieldError('category_id', 'Choose one of the challenge categories.');
+    if (!Number.isSafeInteger(category) || !(await isChallengeCategory(db, category as number)))
+      throw fieldError('category_id', 'Choose one of the challenge categories.');
     const sub = pick('sub_category_id') ?? null;
     if (sub !== null && !Number.isSafeInteger(sub)) {
       throw fieldError('sub_category_id', 'The sub-category must be a category id or empty.');
     }
     const base = pick('base_id') ?? null;
     if (base !== null) {
-      const baseRow = Number.isSafeInteger(base)
-        ? await db
-            .selectFrom('bases')
-            .select('id')
-            .where('id', '=', base as number)
-            .executeTakeFirst()
-        : undefined;
-      if (!baseRow) throw fieldError('base_id', 'Choose one of the bases, or none for every base.');
+      if (!Number.isSafeInteger(base) || !(await baseExists(db, base as number)))
+        throw fieldError('base_id', 'Choose one of the bases, or none for every base.');
     }
     const digital = pick('is_digital') ?? false;
     if (typeof digital !== 'boolean' && digital !== 0 && digital !== 1) {
@@ -139,23 +132,20 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   }
 
   app.get<{ Querystring: Record<string, unknown> }>('/challenges', async (request, reply) => {
-    const list = listQuery(request.query, SORTABLE, FILTERS, ['created', 'desc']);
-    let query = db.selectFrom('challenges');
+    const list = listQuery(request.query, CHALLENGE_SORTS, FILTERS, ['created', 'desc']);
+    const filter: ChallengeFilter = {};
     const { q, id, category_id: category, base_id: base, retired } = list.filter;
-    if (q !== undefined && q !== '') {
-      const pattern = likePattern(q);
-      query = query.where(sql<boolean>`lower(challenge) LIKE ${pattern} ESCAPE '\\'`);
-    }
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    if (category !== undefined) query = query.where('category_id', 'in', idsOf(category, 'category_id'));
-    if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    if (q !== undefined && q !== '') filter.titleLike = likePattern(q);
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
+    if (category !== undefined) filter.categoryIds = idsOf(category, 'category_id');
+    if (base !== undefined) filter.baseIds = idsOf(base, 'base_id');
     if (retired !== undefined) {
       if (typeof retired !== 'boolean')
         throw new ConsoleError(400, 'The filter "retired" takes true or false');
-      query = query.where('retired_at', retired ? 'is not' : 'is', null);
+      filter.retired = retired;
     }
-    const column = SORTABLE.find((field) => field === list.sort) ?? 'created';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = CHALLENGE_SORTS.find((field) => field === list.sort) ?? 'created';
+    const { rows, total } = await listChallenges(db, filter, { ...list, sort });
     return sendPage(reply, 'challenges', list, rows.map(challengeRecord), total);
   });
 
@@ -165,11 +155,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
 
   app.post('/challenges', async (request) => {
     const fields = await fieldsOf(request.body);
-    const row = await db
-      .insertInto('challenges')
-      .values({ ...fields, created: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await createChallenge(db, fields);
     await ctx.record(request, 'challenge-created', `challenges/${row.id}`);
     return challengeRecord(row);
   });
@@ -177,12 +163,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   app.put<{ Params: { id: string } }>('/challenges/:id', async (request) => {
     const current = await find(pathId(request.params.id));
     const fields = await fieldsOf(request.body, current);
-    const row = await db
-      .updateTable('challenges')
-      .set(fields)
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateChallenge(db, current.id, fields);
     const action =
       current.retired_at !== null && row.retired_at === null ? 'challenge-brought-back' : 'challenge-edited';
     await ctx.record(request, action, `challenges/${row.id}`);
@@ -193,12 +174,7 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   // proofs and the points they earned stay, and an edit with `retired: false` brings it back.
   app.delete<{ Params: { id: string } }>('/challenges/:id', async (request) => {
     const current = await find(pathId(request.params.id));
-    const row = await db
-      .updateTable('challenges')
-      .set({ retired_at: current.retired_at ?? nowIso() })
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateChallenge(db, current.id, { retired_at: current.retired_at ?? nowIso() });
     await ctx.record(request, 'challenge-retired', `challenges/${row.id}`);
     return challengeRecord(row);
   });

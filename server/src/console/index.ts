@@ -4,6 +4,7 @@ import { audit } from '../audit';
 import type { MemberRow } from '../auth';
 import type { Context } from '../context';
 import { emailIs } from '../db/dialect';
+import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
 import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
@@ -64,6 +65,16 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       api.setErrorHandler((error: FastifyError, request, reply) => {
         if (error instanceof ConsoleError) {
           return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+        }
+        if (isDatabaseUnavailable(error)) {
+          request.log.warn(
+            { code: error.code, message: error.message },
+            'console request refused: database unavailable',
+          );
+          return reply
+            .code(503)
+            .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))
+            .send({ message: UNAVAILABLE });
         }
         const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (code >= 400 && code < 500) {

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { sql, type SelectQueryBuilder } from 'kysely';
+
+export { readPage } from '../db/pages';
 
 /**
  * A refusal of the console's API: the HTTP status, a sentence, and for a form the sentence of each
@@ -117,29 +118,6 @@ export function likePattern(value: unknown): string {
     .trim()
     .toLowerCase()
     .replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * One page of a filtered list and the count of the whole list. `column` is one of the resource's
- * sortable fields (from `listQuery`'s allow-list); rows of one value keep their order by id.
- */
-export async function readPage<DB, TB extends keyof DB & string>(
-  query: SelectQueryBuilder<DB, TB, object>,
-  list: ListQuery,
-  column: string,
-) {
-  // PostgreSQL counts as a bigint, which its driver gives as text.
-  const { total } = (await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()) as { total: number | string };
-  const rows = await query
-    .selectAll()
-    .orderBy(sql.ref(column), list.order)
-    .orderBy(sql.ref('id'), list.order)
-    .limit(list.end - list.start + 1)
-    .offset(list.start)
-    .execute();
-  return { rows, total: Number(total) };
 }
 
 /** Sends one page of a list with its `Content-Range`, as the data provider reads it. */

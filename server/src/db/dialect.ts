@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 
+import { isTransientConflict } from './faults';
 import type { Database } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -35,6 +36,11 @@ export interface Lock {
  * so two never wait on each other): the transactions that would race on the same key run one after
  * the other, and those on other keys (other members, other accounts) run side by side.
  *
+ * Row locks that the work itself takes can still meet another transaction's the other way round
+ * (a deadlock), and PostgreSQL then ends one of the two: that one is run again from the start, up
+ * to `CONFLICT_RETRIES` times, after a short random pause. `work` may therefore run more than once
+ * and must do nothing but its queries on `trx` (what it changes elsewhere, it changes after).
+ *
  * `work` must use the handle it is given: on SQLite the outer one would wait for the connection that
  * this transaction holds.
  */
@@ -58,14 +64,31 @@ export async function writeTransaction<T>(
     });
   }
   const ordered = [...locks].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return db.transaction().execute(async (trx) => {
-    for (const lock of ordered) {
-      if (lock.shared)
-        await sql`SELECT pg_advisory_xact_lock_shared(hashtextextended(${lock.key}, 0))`.execute(trx);
-      else await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock.key}, 0))`.execute(trx);
+  const attempt = () =>
+    db.transaction().execute(async (trx) => {
+      for (const lock of ordered) {
+        if (lock.shared)
+          await sql`SELECT pg_advisory_xact_lock_shared(hashtextextended(${lock.key}, 0))`.execute(trx);
+        else await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock.key}, 0))`.execute(trx);
+      }
+      return work(trx);
+    });
+  for (let retry = 0; ; retry += 1) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (retry >= CONFLICT_RETRIES || !isTransientConflict(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, conflictPauseMs(retry)));
     }
-    return work(trx);
-  });
+  }
+}
+
+/** Times a write transaction ended by a deadlock or a serialization failure is run again. */
+export const CONFLICT_RETRIES = 3;
+
+/** A random pause before the retry, longer after each, so that the two sides do not meet again. */
+function conflictPauseMs(retry: number): number {
+  return Math.round((5 + Math.random() * 20) * 2 ** retry);
 }
 
 /**

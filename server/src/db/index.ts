@@ -14,10 +14,12 @@ import {
 import pg from 'pg';
 
 import type { Engine } from './dialect';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './limits';
 import type { Database } from './schema';
 
 export type { Database, NewRow, Row } from './schema';
 export type { Engine } from './dialect';
+export { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './limits';
 
 /** The queries' handle: the database itself or an open transaction. */
 export type DB = Kysely<Database>;
@@ -28,7 +30,18 @@ export interface Store {
   engine: Engine;
   /** SQLite's own connection, for its pragmas and its online backup; none on PostgreSQL. */
   sqlite: BetterSqlite3.Database | null;
+  /** The connections of PostgreSQL's pool at this moment; none on SQLite (one connection). */
+  pool(): PoolState | null;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  /** Connections running a query or a transaction. */
+  inUse: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
+  max: number;
 }
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
@@ -68,7 +81,10 @@ function restrictFiles(file: string): void {
 }
 
 /** Opens (or creates) the SQLite file and brings its schema up to date. */
-export function openSqlite(file: string): { store: Store; isNew: boolean } {
+export function openSqlite(
+  file: string,
+  busyTimeoutMs = DEFAULT_TIMEOUTS.sqliteBusyTimeoutMs,
+): { store: Store; isNew: boolean } {
   // A new file is created owner-only before SQLite opens it; SQLite gives its -wal and -shm
   // files the mode of the database file.
   if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE));
@@ -79,7 +95,7 @@ export function openSqlite(file: string): { store: Store; isNew: boolean } {
   // which can lose the last acknowledged writes on a power cut.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
   const version = raw.pragma('user_version', { simple: true }) as number;
   const steps = migrations('sqlite');
   for (let next = version; next < steps.length; next += 1) {
@@ -90,7 +106,10 @@ export function openSqlite(file: string): { store: Store; isNew: boolean } {
   }
   restrictFiles(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
-  return { store: { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() }, isNew: version === 0 };
+  return {
+    store: { db, engine: 'sqlite', sqlite: raw, pool: () => null, close: () => db.destroy() },
+    isNew: version === 0,
+  };
 }
 
 /** Statements kept at most; the service's queries are a few hundred texts, their values apart. */
@@ -138,8 +157,13 @@ const NAMED_STATEMENTS = 1_000;
  * connection parses once and then only binds and runs. Texts without values (transaction commands,
  * the migrations' scripts of several statements) go as they are, and past `NAMED_STATEMENTS` texts
  * new ones go unnamed, so a connection never keeps an unbounded number of statements.
+ *
+ * A connection that ends while a call holds it (the server restarts, an operator ends it) makes its
+ * client emit `error`, which would end the process unheard: each client gets a listener once, which
+ * reports it; the query in flight fails on its own, and the pool drops the client when it is
+ * released, as it does with one that ends while idle (the pool's own `error`).
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, onError: (error: Error) => void): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -149,19 +173,27 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
+  // One wrapper per client, so that Kysely, which keys its connections by client, keeps one too.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect();
-      return {
-        release: (destroy?: boolean) => client.release(destroy),
-        query(query: unknown, parameters?: readonly unknown[]) {
-          if (typeof query !== 'string') return client.query(query as pg.Submittable);
-          const values = [...(parameters ?? [])];
-          const name = values.length > 0 ? nameOf(query) : undefined;
-          return client.query(name ? { name, text: query, values } : { text: query, values });
-        },
-      } as unknown as PostgresPoolClient;
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        client.on('error', onError);
+        wrapper = {
+          release: (destroy?: boolean) => client.release(destroy),
+          query(query: unknown, parameters?: readonly unknown[]) {
+            if (typeof query !== 'string') return client.query(query as pg.Submittable);
+            const values = [...(parameters ?? [])];
+            const name = values.length > 0 ? nameOf(query) : undefined;
+            return client.query(name ? { name, text: query, values } : { text: query, values });
+          },
+        } as unknown as PostgresPoolClient;
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
     },
   };
 }
@@ -169,12 +201,40 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
 /** Any number for the lock that lets one process at a time run the migrations. */
 const MIGRATION_LOCK = 7_170_001;
 
+export interface PostgresOptions extends Partial<DatabaseTimeouts> {
+  poolSize?: number;
+  /** Hears the errors of connections that ended (their calls fail on their own); default: none. */
+  onConnectionError?: (error: Error) => void;
+}
+
 /** Connects to PostgreSQL and brings its schema up to date; several processes may start at once. */
-export async function openPostgres(url: string, poolSize = 10): Promise<{ store: Store; isNew: boolean }> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<{ store: Store; isNew: boolean }> {
+  const limits = { ...DEFAULT_TIMEOUTS, ...stripUndefined(options) };
+  const onError = options.onConnectionError ?? (() => undefined);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    connectionTimeoutMillis: limits.dbConnectTimeoutMs,
+    // A server that vanished without closing the connection is found by the keep-alive probes.
+    keepAlive: true,
+    // Unset (0) leaves the server's own setting, which is no limit unless its operator set one.
+    statement_timeout: limits.dbStatementTimeoutMs || undefined,
+    lock_timeout: limits.dbLockTimeoutMs || undefined,
+    idle_in_transaction_session_timeout: limits.dbIdleInTransactionTimeoutMs || undefined,
+  });
+  pool.on('error', onError);
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: withNamedStatements(pool, onError) }),
+  });
   try {
     const isNew = await db.transaction().execute(async (trx) => {
+      // A migration may rebuild an index of a large table: it runs without the calls' limits.
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+      await sql`SET LOCAL lock_timeout = 0`.execute(trx);
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
       await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(trx);
       const found = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
@@ -187,21 +247,33 @@ export async function openPostgres(url: string, poolSize = 10): Promise<{ store:
       await sql`UPDATE schema_version SET version = ${Math.max(version, steps.length)}`.execute(trx);
       return version === 0;
     });
-    return { store: { db, engine: 'postgres', sqlite: null, close: () => db.destroy() }, isNew };
+    const max = options.poolSize ?? 10;
+    const poolState = (): PoolState => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    });
+    return {
+      store: { db, engine: 'postgres', sqlite: null, pool: poolState, close: () => db.destroy() },
+      isNew,
+    };
   } catch (error) {
     await db.destroy();
     throw error;
   }
 }
 
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
+}
+
 /** `DATABASE_URL` names a PostgreSQL server; without it, the SQLite file of the data folder. */
-export async function openDatabase(options: {
-  databaseUrl: string;
-  dataDir: string;
-  poolSize?: number;
-}): Promise<{ store: Store; isNew: boolean }> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize);
-  return openSqlite(path.join(options.dataDir, 'vellorim.db'));
+export async function openDatabase(
+  options: PostgresOptions & { databaseUrl: string; dataDir: string },
+): Promise<{ store: Store; isNew: boolean }> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
+  return openSqlite(path.join(options.dataDir, 'vellorim.db'), options.sqliteBusyTimeoutMs);
 }
 
 export function nowIso(): string {

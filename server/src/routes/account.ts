@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
 import { fail, ok } from '../envelope';
+import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
 import { accountRecord, teamRecord } from '../records';
 import { resetLinks } from '../resetLinks';
@@ -230,25 +231,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const member = await memberByEmail(address);
     await audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
     if (!member) return;
-    const token = await links.issue(member.id);
-    const query = `token=${encodeURIComponent(token)}`;
-    // The service's own reset page: the app opens it when installed (App Links, Universal
-    // Links), a browser opens the web app. No other app can claim an https address.
-    const link = `${ctx.origin()}/reset-password?${query}`;
-    ctx.outbox.send({
-      to: member.email,
-      subject: 'Reset your Vellorim password',
-      text: [
-        `Hello ${member.name},`,
-        '',
-        'Someone asked to reset the password of your Vellorim account. Open this link to choose a new one:',
-        link,
-        '',
-        'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
-      ].join('\n'),
-      link,
-      token,
-    });
+    await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'reset', memberId: member.id });
   }
 
   app.post<{ Body: { password: string; token: string } }>(
@@ -361,17 +344,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         });
         await audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
         // The call asks for no current password, so the member hears of every change.
-        ctx.outbox.send({
-          to: member.email,
-          subject: 'Your Vellorim password was changed',
-          text: [
-            `Hello ${member.name},`,
-            '',
-            'The password of your Vellorim account was just changed, and your other devices were signed out.',
-            '',
-            'If it was you, there is nothing to do. If it was not, open the app, choose "Reset Password" on the sign-in screen and set a new one, then tell the network\'s staff.',
-          ].join('\n'),
-        });
+        await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'password-changed', memberId: member.id });
         return ok(null);
       }
       if (sameKeys(body, ['avatar'])) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -70,6 +70,36 @@ async function fetchDetail(challengeId: unknown): Promise<Challenge | undefined>
 }
 
 const selectMemberType = (state: RootState) => state.account.account?.type;
+const selectCompleted = (state: RootState) => state.challenges.completedChallenges;
+
+/**
+ * Calls `reload` whenever the member's participation may have changed since the detail came: the
+ * completed list was loaded again (a proof taken from this screen does so at once, while the
+ * celebration covers it), or the screen is shown again after another covered it.
+ */
+function useReloadWhenProved(reload: () => void) {
+  const navigation = useNavigation();
+  const completed = useSelector(selectCompleted);
+  const completedAtStart = useRef(completed);
+  useEffect(() => {
+    if (completed !== completedAtStart.current) reload();
+  }, [completed, reload]);
+  useEffect(() => {
+    // Only a return counts: the opening itself loads the detail already.
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (covered) reload();
+      covered = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, reload]);
+}
 
 /**
  * The record of the tree for a challenge: from the available list, else from the active one (an
@@ -125,6 +155,7 @@ export default function ChallengeScreen() {
   useEffect(() => {
     void loadChallengeData();
   }, [loadChallengeData]);
+  useReloadWhenProved(useCallback(() => void loadChallengeData(), [loadChallengeData]));
 
   const accept = useCallback(async () => {
     if (!shown || !isId(shown.id)) return;

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import { showMessage } from '@/platform/flash';
 import { pickImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
-import { failureMessage, refusalOf, uploadImages } from '@/service/client';
+import { failureMessage, refusalOf, shownFailure, uploadImages } from '@/service/client';
 import { changeAvatar, changePassword, updateProfile } from '@/service/endpoints';
 import type { Account, Base } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -111,7 +111,7 @@ export function useAccountOperations(account: Account, bases: readonly Base[]) {
       const envelope = await changeAvatar(reference);
       if (envelope.status === 'ok') reloadAccount();
     } catch (error) {
-      danger(refusalOf(error) ?? failureMessage(error));
+      danger(refusalOf(error) ?? shownFailure(error));
     } finally {
       setShowLoadingOverlay(false);
     }

@@ -8,7 +8,7 @@ import type { GeocodingResult } from '@/platform/geocoding';
 import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import { OutboxFullError } from '@/platform/outbox';
-import { failureMessage, refusalOf, uploadImages } from '@/service/client';
+import { failureMessage, refusalOf, shownFailure, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
 import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
 import { textOf } from '@/service/text';
@@ -230,7 +230,7 @@ export function useChallengeProof(challengeId: Id) {
       if (refusal !== undefined) {
         clientId.current = null;
         danger(uploading ? `Error uploading photos ${refusal}` : refusal);
-      } else danger(failureMessage(error));
+      } else danger(shownFailure(error));
     } finally {
       if (!leaving) submitting.current = false;
     }

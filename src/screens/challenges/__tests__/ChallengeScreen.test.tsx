@@ -10,6 +10,7 @@ import {
 import { File, Paths } from 'expo-file-system';
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 
 import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
@@ -18,6 +19,7 @@ import { logger } from '@/platform/logger';
 import { outbox } from '@/platform/outbox';
 import { ApiClient } from '@/service/client';
 import type { Challenge } from '@/service/records';
+import { fetchCompletedChallenges } from '@/state/actions';
 import { PROOF_WAITING } from '@/state/keptProofs';
 import { mapLink } from '@/widgets/mapLink';
 
@@ -287,6 +289,57 @@ describe('accept', () => {
     await act(async () => {
       await until(() => service.count('POST challenges/7/accept') === 2);
     });
+  });
+});
+
+describe('after a proof', () => {
+  const accepted = ok({ ...inTree, member_data: { proof_date: null } });
+  const proved = ok({ ...inTree, member_data: { proof_date: '2026-03-05 09:07:00' } });
+
+  /** Opens the challenge as accepted and presses "Proof"; the proof form covers the screen. */
+  async function coverWithProofForm() {
+    service.on('GET challenges/7', accepted);
+    let navigation: { dispatch: (action: object) => void } | undefined;
+    const Grab = () => {
+      navigation = useNavigation();
+      return null;
+    };
+    const result = await renderWithProviders(
+      <>
+        <ChallengeScreen />
+        <Grab />
+      </>,
+      { routeName: 'challenge', params: { challengeId: 7 }, preloadedState: state() },
+    );
+    await detailArrived();
+    expect(actionTitle()).toBe('Proof');
+    await fireEvent.press(screen.getByTestId('challenge.action'));
+    expect(screen.getByTestId('probe.challenge_proof')).toBeOnTheScreen();
+    service.on('GET challenges/7', proved);
+    return { ...result, back: () => navigation!.dispatch(StackActions.popTo('challenge')) };
+  }
+
+  test('the completed list the proof reloads makes the screen under the celebration show it done', async () => {
+    service.on('GET challenges/completed', ok([{ ...inTree, member_data: { proof_date: '2026-03-05' } }]));
+    const { store } = await coverWithProofForm();
+    await act(async () => {
+      await store.dispatch(fetchCompletedChallenges());
+      await until(() => service.count('GET challenges/7') === 2);
+      await settle(60);
+    });
+    expect(screen.queryByTestId('challenge.action', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('coming back to the screen loads its detail again', async () => {
+    const { back } = await coverWithProofForm();
+    expect(service.count('GET challenges/7')).toBe(1);
+    await act(async () => {
+      back();
+      await until(() => service.count('GET challenges/7') === 2);
+      await settle(60);
+    });
+    expect(screen.queryByTestId('probe.challenge_proof')).toBeNull();
+    expect(actionTitle()).toBeNull();
   });
 });
 

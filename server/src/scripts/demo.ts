@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureConsoleBuild } from '../../scripts/build-console.mjs';
-import { ensureWebExport, WEB_ROOT as dist } from '../../scripts/build-web.mjs';
-import { listeningOrigin } from './addresses';
-import { buildServer } from './app';
-import { readSettings } from './config';
-import { PUSH_STANDIN_FILE } from './pushStandin';
-import { fileLogStream } from './requestLog';
+import { ensureConsoleBuild } from '../../../scripts/build-console.mjs';
+import { ensureWebExport, WEB_ROOT as dist } from '../../../scripts/build-web.mjs';
+import { listeningOrigin } from '../addresses';
+import { buildServer } from '../app';
+import { readSettings } from '../config';
+import { PUSH_STANDIN_FILE } from '../plugins/pushStandin';
+import { fileLogStream } from '../plugins/requestLog';
 import { closeOnSignals, runMain } from './run';
 
 /**
@@ -52,7 +52,9 @@ async function main(): Promise<void> {
       `  Demo account: ${settings.demoEmail} / ${settings.demoPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
       `  Console:      ${origin}/console/${consoleBuilt ? '' : ' (not built)'}`,
       `  Staff:        ${settings.demoStaffEmail} / ${settings.demoStaffPassword}${app.vellorim.seeded ? '' : ' (as seeded when the data folder was new)'}`,
-      `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
+      settings.smtpUrl
+        ? `  Reset mails:  the mail server of SMTP_URL, from ${settings.mailFrom}`
+        : `  Reset mails:  ${path.join(settings.dataDir, 'outbox.jsonl')}`,
       app.vellorim.settings.pushStandin
         ? `  Pushes:       ${path.join(settings.dataDir, PUSH_STANDIN_FILE)} (the push service's stand-in)`
         : `  Pushes:       the push service at ${settings.pushApiUrl}`,

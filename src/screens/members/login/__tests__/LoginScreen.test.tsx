@@ -1,5 +1,5 @@
 // First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
-import { deadApiUrl, withServiceDouble, type Answer } from '../../../../test/http/serviceDouble';
+import { deadApiUrl, withServiceDouble, type Answer } from '../../../../../test/http/serviceDouble';
 
 import { StyleSheet, View } from 'react-native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
@@ -9,11 +9,11 @@ import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
 import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
-import { ApiClient, TOKEN_KEY } from '@/service/client';
+import { ApiClient, DEFAULT_TIMEOUT_MS, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
-import { anyListOf, FIELDS } from '../../../../test/arbitraries';
-import { makeBase } from '../../../../test/factories';
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { anyListOf, FIELDS } from '../../../../../test/arbitraries';
+import { makeBase } from '../../../../../test/factories';
+import { renderWithProviders } from '../../../../../test/renderWithProviders';
 
 import LoginScreen from '../LoginScreen';
 
@@ -49,6 +49,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  ApiClient.defaults.timeout = DEFAULT_TIMEOUT_MS;
 });
 
 const show = (params?: object) =>
@@ -137,6 +138,27 @@ describe('every message of the screen', () => {
       expected: danger(),
     },
     {
+      situation: 'sign-in refused with a sentence for the member (a suspended account)',
+      fill: () => fillLogin(),
+      submit: 'login.submit',
+      route: 'POST account/login',
+      answer: {
+        json: {
+          status: 'error',
+          error: "This account is suspended. Write to the network's staff to have it lifted.",
+        },
+      },
+      expected: danger("This account is suspended. Write to the network's staff to have it lifted."),
+    },
+    {
+      situation: 'sign-in refused with an empty or non-text reason',
+      fill: () => fillLogin(),
+      submit: 'login.submit',
+      route: 'POST account/login',
+      answer: { json: { status: 'error', error: { text: 'suspended' } } },
+      expected: danger(),
+    },
+    {
       situation: 'sign-in: "ok" without a token',
       fill: () => fillLogin(),
       submit: 'login.submit',
@@ -166,7 +188,7 @@ describe('every message of the screen', () => {
       submit: 'login.submit',
       route: 'POST account/login',
       answer: { status: 500, text: 'Internal error' },
-      expected: danger('Request failed with status code 500'),
+      expected: danger('Network Error'),
     },
     {
       situation: 'sign-in: refused with an HTTP status and the service reason',
@@ -227,6 +249,39 @@ describe('every message of the screen', () => {
       answer: 'offline',
       expected: danger('Network Error'),
     },
+    // Whatever the transport says (an error page, a time-out), the member reads "Network Error".
+    {
+      situation: 'reset request answered with an error status and no envelope',
+      fill: fillRequestReset,
+      submit: 'requestReset.submit',
+      route: 'POST account/request-reset',
+      answer: { status: 500, text: 'Internal error' },
+      expected: danger('Network Error'),
+    },
+    {
+      situation: 'reset request that stalls until the time-out',
+      fill: fillRequestReset,
+      submit: 'requestReset.submit',
+      route: 'POST account/request-reset',
+      answer: 'never',
+      expected: danger('Network Error'),
+    },
+    {
+      situation: 'registration answered with an error status and no envelope',
+      fill: () => fillRegister(),
+      submit: 'register.submit',
+      route: 'POST account/register',
+      answer: { status: 502, json: { message: 'Bad gateway' } },
+      expected: danger('Network Error'),
+    },
+    {
+      situation: 'sign-in that stalls until the time-out',
+      fill: () => fillLogin(),
+      submit: 'login.submit',
+      route: 'POST account/login',
+      answer: 'never',
+      expected: danger('Network Error'),
+    },
     {
       situation: 'new password accepted',
       params: RESET,
@@ -275,6 +330,7 @@ describe('every message of the screen', () => {
   ])('$situation', async ({ params, fill, submit, route, answer, expected }) => {
     if (answer === 'offline') ApiClient.defaults.baseURL = await deadApiUrl();
     else service.on(route, answer);
+    if (answer === 'never') ApiClient.defaults.timeout = 50;
     await show(params);
     await fill();
     const entries = screen

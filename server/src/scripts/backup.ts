@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { readSettings } from './config';
+import { readSettings } from '../config';
 import { runMain } from './run';
 
 /**

@@ -1,12 +1,12 @@
-import { listeningOrigin } from './addresses';
-import { audit } from './audit';
-import { UNUSABLE_PASSWORD } from './auth';
-import { readSettings } from './config';
-import { nowIso, openDatabase, type DB, type Engine } from './db';
-import { emailIs } from './db/dialect';
-import { resetLinks } from './resetLinks';
+import { listeningOrigin } from '../addresses';
+import { audit } from '../audit';
+import { UNUSABLE_PASSWORD } from '../auth';
+import { readSettings } from '../config';
+import { nowIso, openDatabase, type DB, type Engine } from '../db';
+import { emailIs } from '../db/dialect';
+import { resetLinks } from '../resetLinks';
 import { runMain } from './run';
-import { normalisedEmail } from './schemas';
+import { normalisedEmail } from '../schemas';
 
 export interface StaffAdded {
   id: number;

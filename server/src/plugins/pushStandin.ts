@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -33,8 +33,22 @@ export interface StandinOptions {
 /** The app id the service's own stand-in takes when no PUSH_APP_ID is set. */
 export const PUSH_STANDIN_APP_ID = '00000000-0000-4000-8000-000000000000';
 
+/** Where the service answers as its own push service. */
+export const PUSH_STANDIN_PREFIX = '/push-standin';
+
 /** The stand-in's file of what it received, one JSON line each, in the data folder. */
 export const PUSH_STANDIN_FILE = 'push-standin.jsonl';
+
+/**
+ * The app id and key of the service's own stand-in: the key is derived from the service's key
+ * (the same in every process on one data folder).
+ */
+export function standinCredentials(pushAppId: string, serviceKey: Buffer): { appId: string; apiKey: string } {
+  return {
+    appId: pushAppId || PUSH_STANDIN_APP_ID,
+    apiKey: createHmac('sha256', serviceKey).update('push-standin').digest('hex'),
+  };
+}
 
 const ACCESS_DENIED = "Access denied.  Please include an 'Authorization: ...' header with a valid API key.";
 

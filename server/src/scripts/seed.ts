@@ -1,8 +1,8 @@
-import { UNUSABLE_PASSWORD } from './auth';
-import { awardBadges } from './badges';
-import type { Settings } from './config';
-import type { DB, Engine } from './db';
-import { catchUpIds, rawQuery, writeTransaction } from './db/dialect';
+import { UNUSABLE_PASSWORD } from '../auth';
+import { awardBadges } from '../badges';
+import type { Settings } from '../config';
+import type { DB, Engine } from '../db';
+import { catchUpIds, rawQuery, writeTransaction } from '../db/dialect';
 import {
   avatarSvg,
   badgeSvg,
@@ -14,7 +14,7 @@ import {
   storyBackgroundSvg,
   type Drawing,
   type Motif,
-} from './pictures';
+} from '../pictures';
 
 /**
  * A believable network for the demo and the browser tests: bases in Greece and Cyprus, challenges

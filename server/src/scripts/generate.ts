@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { hashToken, newToken, UNUSABLE_PASSWORD } from './auth';
-import { readSettings } from './config';
-import { openDatabase, type DB, type Engine, type NewRow } from './db';
-import { catchUpIds, writeTransaction } from './db/dialect';
+import { hashToken, newToken, UNUSABLE_PASSWORD } from '../auth';
+import { readSettings } from '../config';
+import { openDatabase, type DB, type Engine, type NewRow } from '../db';
+import { catchUpIds, writeTransaction } from '../db/dialect';
 import { runMain } from './run';
 
 /**
@@ -308,7 +308,12 @@ async function main(): Promise<void> {
     signedIn: Math.min(LARGE.signedIn, Math.round(LARGE.members * scale)),
   };
   const started = Date.now();
-  const { store, isNew } = await openDatabase(settings);
+  // Bulk writes of a whole network: the limits meant for members' calls do not apply.
+  const { store, isNew } = await openDatabase({
+    ...settings,
+    dbStatementTimeoutMs: 0,
+    dbIdleInTransactionTimeoutMs: 0,
+  });
   try {
     if (!isNew)
       throw new Error('the database holds a network already; generate into a new DATA_DIR or database');

@@ -1,12 +1,21 @@
 import cluster from 'node:cluster';
 
-import { listeningOrigin } from './addresses';
-import { buildServer } from './app';
-import { readSettings, type Settings } from './config';
+import { listeningOrigin } from '../addresses';
+import { buildServer } from '../app';
+import { serveClusterMetrics } from '../plugins/clusterMetrics';
+import { readSettings, type Settings } from '../config';
 import { closeOnSignals, runMain } from './run';
 
-/** A process that ends within this time of its start is not restarted again and again. */
-const QUICK_FAILURE_MS = 5_000;
+/**
+ * A process that ended is started again after a pause that doubles with each quick end of the one
+ * before it, from `RESTART_FIRST_MS` up to `RESTART_MAX_MS`: while the database is away the
+ * processes that cannot start do not spin, and once it is back the next one starts within seconds.
+ * One that ran for `STEADY_MS` ended on its own account, and its follower starts after the first
+ * pause again.
+ */
+const RESTART_FIRST_MS = 500;
+const RESTART_MAX_MS = 8_000;
+const STEADY_MS = 30_000;
 
 /** `npm run service`: the reference service alone, configured from the environment. */
 async function main(): Promise<void> {
@@ -46,20 +55,24 @@ async function serve(settings: Settings): Promise<void> {
 
 /**
  * The cluster's first process: starts `workers` service processes on the one port (Node hands each
- * new connection to one of them), starts again one that ends unexpectedly, and on SIGINT or SIGTERM
- * stops them all, each finishing what it is answering. Whatever they must share is in the database.
+ * new connection to one of them), starts again one that ends unexpectedly (never giving up: it is
+ * what keeps the service there), and on SIGINT or SIGTERM stops them all, each finishing what it is
+ * answering. Whatever they must share is in the database.
  */
 function runPrimary(settings: Settings): void {
+  serveClusterMetrics();
   let stopping = false;
-  let exitCode = 0;
-  const started = new Map<number, number>();
-  const fork = () => {
+  // Each process has a place (0 … workers - 1); a place counts the quick ends of its processes.
+  const places = new Map<number, { place: number; started: number }>();
+  const quickEnds = new Map<number, number>();
+  const restarts = new Set<NodeJS.Timeout>();
+  const fork = (place: number) => {
     const worker = cluster.fork();
-    started.set(worker.id, Date.now());
+    places.set(worker.id, { place, started: Date.now() });
   };
   // The first process migrates (and seeds) the database alone; the others start once it listens.
   cluster.once('listening', () => {
-    for (let index = 1; index < settings.workers; index += 1) fork();
+    for (let place = 1; place < settings.workers; place += 1) fork(place);
   });
   cluster.on('listening', (worker) => {
     if (worker.id === settings.workers) {
@@ -70,30 +83,35 @@ function runPrimary(settings: Settings): void {
     }
   });
   cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (started.get(worker.id) ?? 0);
-    started.delete(worker.id);
+    const { place, started } = places.get(worker.id) ?? { place: 0, started: Date.now() };
+    places.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    process.stderr.write(`A service process ended (${signal ?? `code ${code}`}).\n`);
-    if (lived < QUICK_FAILURE_MS) {
-      process.stderr.write('It ended right after its start; stopping the service.\n');
-      exitCode = 1;
-      stopAll();
-      return;
-    }
-    fork();
+    const ends = Date.now() - started >= STEADY_MS ? 0 : (quickEnds.get(place) ?? 0);
+    quickEnds.set(place, ends + 1);
+    const pause = Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** ends);
+    process.stderr.write(
+      `A service process ended (${signal ?? `code ${code}`}); another starts in ${(pause / 1000).toFixed(1)} s.\n`,
+    );
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      if (!stopping) fork(place);
+    }, pause);
+    restarts.add(timer);
   });
   const stopAll = () => {
     stopping = true;
+    for (const timer of restarts) clearTimeout(timer);
+    restarts.clear();
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(exitCode || 1);
+    if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.once('SIGINT', stopAll);
   process.once('SIGTERM', stopAll);
-  fork();
+  fork(0);
 }
 
 /** Where the data is, without the database's password. */

@@ -2,8 +2,11 @@ import { statfsSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DB } from './db';
-import { fail, ok } from './envelope';
+import { sql } from 'kysely';
+
+import type { DB } from '../db';
+import { UNAVAILABLE } from '../db/faults';
+import { fail, ok } from '../envelope';
 
 const MIB = 1024 * 1024;
 
@@ -42,7 +45,8 @@ export async function healthProblem(db: DB, dataDir: string, minFreeDiskMb: numb
 
 /**
  * GET /healthz: the service can do its work (database writable, disk space above the floor).
- * GET /readyz: the service takes requests (started and not shutting down), for a load balancer.
+ * GET /readyz: the service takes requests (started, not shutting down, its database reachable), for
+ * a load balancer.
  */
 export function healthRoutes(
   app: FastifyInstance,
@@ -60,7 +64,14 @@ export function healthRoutes(
     return reply.code(503).send(fail(problem));
   });
 
-  app.get('/readyz', async (_request, reply) =>
-    closing ? reply.code(503).send(fail('The service is shutting down')) : ok(null),
-  );
+  app.get('/readyz', async (request, reply) => {
+    if (closing) return reply.code(503).send(fail('The service is shutting down'));
+    try {
+      await sql`SELECT 1`.execute(db);
+    } catch (error) {
+      request.log.warn({ message: (error as Error).message }, 'readiness check: database unreachable');
+      return reply.code(503).send(fail(UNAVAILABLE));
+    }
+    return ok(null);
+  });
 }

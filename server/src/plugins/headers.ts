@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
 
-import type { Settings } from './config';
+import type { Settings } from '../config';
 import { pages } from './pages';
 
 /**
@@ -104,52 +105,55 @@ const DATA_ROUTE = /^\/(v1\/|console\/api\/|\.well-known\/|maps\/|(healthz|ready
  * of data), framing, HSTS when the service is reached over https, the permissions the app uses,
  * and no caching of service answers (they carry tokens and account data).
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const https = settings.publicUrl.startsWith('https:');
-  const base = {
-    strictTransportSecurity: https ? { maxAge: ONE_YEAR_S, includeSubDomains: true } : false,
-    referrerPolicy: { policy: 'same-origin' as const },
-    crossOriginEmbedderPolicy: false,
-  };
-  const pagePolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives() },
-    frameguard: { action: 'sameorigin' as const },
-  };
-  const dataPolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives: DATA_DIRECTIVES },
-    frameguard: { action: 'deny' as const },
-  };
-  const picturePolicy = { ...dataPolicy, crossOriginResourcePolicy: { policy: 'cross-origin' as const } };
+export const securityHeaders = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const https = settings.publicUrl.startsWith('https:');
+    const base = {
+      strictTransportSecurity: https ? { maxAge: ONE_YEAR_S, includeSubDomains: true } : false,
+      referrerPolicy: { policy: 'same-origin' as const },
+      crossOriginEmbedderPolicy: false,
+    };
+    const pagePolicy = {
+      contentSecurityPolicy: { useDefaults: false, directives: pageDirectives() },
+      frameguard: { action: 'sameorigin' as const },
+    };
+    const dataPolicy = {
+      contentSecurityPolicy: { useDefaults: false, directives: DATA_DIRECTIVES },
+      frameguard: { action: 'deny' as const },
+    };
+    const picturePolicy = { ...dataPolicy, crossOriginResourcePolicy: { policy: 'cross-origin' as const } };
 
-  // Routes are told their policy as they are declared; every other answer (the app, its files,
-  // the not-found answers) gets the app's.
-  app.addHook('onRoute', (route: RouteOptions) => {
-    const url = route.url ?? '';
-    let policy: typeof dataPolicy | typeof pagePolicy | null = null;
-    if (Object.hasOwn(pages, url)) policy = pagePolicy;
-    else if (PICTURE_ROUTE.test(url)) policy = picturePolicy;
-    else if (DATA_ROUTE.test(url)) policy = dataPolicy;
-    if (policy) route.config = { ...(route.config ?? {}), helmet: policy } as typeof route.config;
-  });
+    // Routes are told their policy as they are declared; every other answer (the app, its files,
+    // the not-found answers) gets the app's.
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const url = route.url ?? '';
+      let policy: typeof dataPolicy | typeof pagePolicy | null = null;
+      if (Object.hasOwn(pages, url)) policy = pagePolicy;
+      else if (PICTURE_ROUTE.test(url)) policy = picturePolicy;
+      else if (DATA_ROUTE.test(url)) policy = dataPolicy;
+      if (policy) route.config = { ...(route.config ?? {}), helmet: policy } as typeof route.config;
+    });
 
-  await app.register(helmet, {
-    ...base,
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
-    frameguard: { action: 'deny' },
-  });
+    await app.register(helmet, {
+      ...base,
+      contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
+      frameguard: { action: 'deny' },
+    });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    const path = request.url.split('?')[0];
-    if (
-      path.startsWith('/v1/') ||
-      path === '/v1' ||
-      path.startsWith('/console/api/') ||
-      path === '/healthz' ||
-      path === '/readyz'
-    ) {
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
-  });
-}
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('permissions-policy', PERMISSIONS_POLICY);
+      const path = request.url.split('?')[0];
+      if (
+        path.startsWith('/v1/') ||
+        path === '/v1' ||
+        path.startsWith('/console/api/') ||
+        path === '/healthz' ||
+        path === '/readyz'
+      ) {
+        reply.header('cache-control', 'no-store');
+      }
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

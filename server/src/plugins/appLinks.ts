@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Settings } from './config';
-import { fail } from './envelope';
+import type { Settings } from '../config';
+import { fail } from '../envelope';
 
 /** The pages of the service that the app opens itself when it is installed. */
 export const APP_LINK_PATHS = ['/reset-password*'];

@@ -1,0 +1,345 @@
+import { sql } from 'kysely';
+
+import { awardBadges } from '../badges';
+import { uploadedBy, uploadsLock } from '../uploads';
+import { writeTransaction } from './dialect';
+import { nowIso, type DB, type Engine, type Row } from './index';
+
+/**
+ * Participations and proofs: a member accepts a challenge, proves it once (points, badges and a
+ * notification come with the proof), and staff may reject the proof, which takes its points back,
+ * tells the member and lets them prove the challenge again.
+ */
+
+export type ParticipationRow = Row<'participations'>;
+
+/** A proof as the console lists it: standing ("approved") or rejected. */
+export type ProofEntry = Pick<
+  Row<'proof_rejections'>,
+  'member_id' | 'challenge_id' | 'proof_date' | 'note' | 'photo' | 'location' | 'rating'
+> & { status: string; reason: string | null; rejection_id: number | null };
+
+/** Which proof: a standing one by its member and challenge, a rejected one by its rejection. */
+export type ProofKey = { memberId: number; challengeId: number } | { rejectionId: number };
+
+export const PROOF_SORTS = ['proof_date', 'member_id', 'challenge_id', 'status'] as const;
+
+export interface ProofFilter {
+  memberIds?: number[];
+  challengeIds?: number[];
+  status?: string;
+  /** Proofs by key; an empty list matches none. */
+  keys?: ProofKey[];
+}
+
+export interface Page {
+  sort: (typeof PROOF_SORTS)[number];
+  order: 'asc' | 'desc';
+  start: number;
+  end: number;
+}
+
+export function participationsOf(db: DB, memberId: number): Promise<ParticipationRow[]> {
+  return db.selectFrom('participations').selectAll().where('member_id', '=', memberId).execute();
+}
+
+export function participationOf(
+  db: DB,
+  memberId: number,
+  challengeId: number,
+): Promise<ParticipationRow | undefined> {
+  return db
+    .selectFrom('participations')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('challenge_id', '=', challengeId)
+    .executeTakeFirst();
+}
+
+/** Accepts a challenge for a member; false when they had accepted it already. */
+export async function acceptChallenge(db: DB, memberId: number, challengeId: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('participations')
+    .values({ member_id: memberId, challenge_id: challengeId, accepted: nowIso() })
+    .onConflict((conflict) => conflict.columns(['member_id', 'challenge_id']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The proofs that stand, the whole network's. */
+export async function countProofs(db: DB): Promise<number> {
+  const { count } = await db
+    .selectFrom('participations')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('proof_date', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return count;
+}
+
+export interface ProofInput {
+  note: string;
+  /** The member's upload, as `upload:<name>`. */
+  photo: string;
+  location: string;
+  latitude: number | null;
+  longitude: number | null;
+  rating: number;
+}
+
+/** Why a proof was not taken. */
+export type ProofRefusal = 'photo_not_uploaded' | 'not_accepted' | 'already_proved';
+
+/**
+ * Proves an accepted challenge: the participation gets the proof, the member the challenge's
+ * points, a notification and every badge now earned (each with its notification), in one write.
+ */
+export async function prove(
+  db: DB,
+  engine: Engine,
+  memberId: number,
+  challenge: Pick<Row<'challenges'>, 'id' | 'challenge' | 'points' | 'image'>,
+  proof: ProofInput,
+): Promise<ProofRefusal | null> {
+  // The photo is looked up inside the write, so the sweep of unused uploads cannot take it between;
+  // the member's lock lets one proof of theirs at a time count, score and badges.
+  const locks = [uploadsLock, { key: `member:${memberId}` }];
+  return writeTransaction(db, engine, locks, async (trx): Promise<ProofRefusal | null> => {
+    const photo = await uploadedBy(trx, proof.photo, memberId);
+    if (!photo) return 'photo_not_uploaded';
+    const own = await participationOf(trx, memberId, challenge.id);
+    if (!own) return 'not_accepted';
+    if (own.proof_date !== null) return 'already_proved';
+    const now = nowIso();
+    const proved = await trx
+      .updateTable('participations')
+      .set({
+        proof_date: now,
+        note: proof.note.trim(),
+        photo: `uploads/${photo}`,
+        location: proof.location.trim(),
+        latitude: proof.latitude,
+        longitude: proof.longitude,
+        rating: proof.rating,
+        points_awarded: challenge.points,
+      })
+      .where('member_id', '=', memberId)
+      .where('challenge_id', '=', challenge.id)
+      .where('proof_date', 'is', null)
+      .executeTakeFirst();
+    // Only the request that turned the participation into a proof earns its points.
+    if (Number(proved.numUpdatedRows) !== 1) return 'already_proved';
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ score: eb('score', '+', challenge.points) }))
+      .where('id', '=', memberId)
+      .execute();
+    const notify = (title: string, content: string, image: string | null, challengeId: number | null) =>
+      trx
+        .insertInto('notifications')
+        .values({ member_id: memberId, title, content, image, created: now, challenge_id: challengeId })
+        .execute();
+    await notify(
+      'Challenge completed',
+      `You completed "${challenge.challenge}" and earned ${challenge.points} points. Well done!`,
+      challenge.image,
+      challenge.id,
+    );
+    for (const badge of await awardBadges(trx, memberId, now)) {
+      await notify(`New badge: ${badge.badge}`, badge.description, badge.image, null);
+    }
+    return null;
+  });
+}
+
+/** Every proof, standing and rejected, in the columns of one list. */
+function allProofs(db: DB) {
+  const standing = db
+    .selectFrom('participations')
+    .select([
+      sql<string>`'approved'`.as('status'),
+      'member_id',
+      'challenge_id',
+      sql<string>`proof_date`.as('proof_date'),
+      'note',
+      'photo',
+      'location',
+      'rating',
+      sql<string | null>`NULL`.as('reason'),
+      sql<number | null>`NULL`.as('rejection_id'),
+    ])
+    .where('proof_date', 'is not', null);
+  const rejected = db
+    .selectFrom('proof_rejections')
+    .select([
+      sql<string>`'rejected'`.as('status'),
+      'member_id',
+      'challenge_id',
+      'proof_date',
+      'note',
+      'photo',
+      'location',
+      'rating',
+      'reason',
+      'id as rejection_id',
+    ]);
+  return db.selectFrom(standing.unionAll(rejected).as('p'));
+}
+
+/** One page of the proofs that `filter` lets through, and how many it lets through in all. */
+export async function listProofs(
+  db: DB,
+  filter: ProofFilter,
+  page: Page,
+): Promise<{ rows: ProofEntry[]; total: number }> {
+  let query = allProofs(db);
+  if (filter.memberIds) query = query.where('member_id', 'in', filter.memberIds);
+  if (filter.challengeIds) query = query.where('challenge_id', 'in', filter.challengeIds);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  if (filter.keys) {
+    const keys = filter.keys;
+    const rejectedIds = keys.flatMap((key) => ('rejectionId' in key ? [key.rejectionId] : []));
+    const pairs = keys.flatMap((key) => ('memberId' in key ? [key] : []));
+    query = query.where((eb) =>
+      eb.or([
+        eb('rejection_id', 'in', rejectedIds.length > 0 ? rejectedIds : [0]),
+        ...pairs.map(({ memberId, challengeId }) =>
+          eb.and([
+            eb('rejection_id', 'is', null),
+            eb('member_id', '=', memberId),
+            eb('challenge_id', '=', challengeId),
+          ]),
+        ),
+      ]),
+    );
+  }
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await query
+    .selectAll()
+    .orderBy(page.sort, page.order)
+    .orderBy('member_id', page.order)
+    .orderBy('challenge_id', page.order)
+    .limit(page.end - page.start + 1)
+    .offset(page.start)
+    .execute();
+  return { rows, total: Number(total) };
+}
+
+export function findProof(db: DB, key: ProofKey): Promise<ProofEntry | undefined> {
+  let query = allProofs(db).selectAll();
+  if ('rejectionId' in key) {
+    query = query.where('rejection_id', '=', key.rejectionId);
+  } else {
+    query = query
+      .where('status', '=', 'approved')
+      .where('member_id', '=', key.memberId)
+      .where('challenge_id', '=', key.challengeId);
+  }
+  return query.executeTakeFirst();
+}
+
+/** The latest rejection of a member's proof of a challenge, if any. */
+export async function latestRejection(db: DB, memberId: number, challengeId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('proof_rejections')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('challenge_id', '=', challengeId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+export interface Rejection {
+  id: number;
+  /** What the member was told in their notifications. */
+  notice: { title: string; content: string };
+}
+
+/**
+ * Rejects a member's standing proof of a challenge: the proof moves to the rejections with the
+ * points it earned, which leave the member's score, and the member is notified. Null when no proof
+ * stands (never sent, or rejected meanwhile by another request): points are taken back once.
+ */
+export async function rejectProof(
+  db: DB,
+  engine: Engine,
+  {
+    memberId,
+    challengeId,
+    reason,
+    reviewerId,
+  }: { memberId: number; challengeId: number; reason: string; reviewerId: number },
+): Promise<Rejection | null> {
+  return writeTransaction(db, engine, [{ key: `member:${memberId}` }], async (trx) => {
+    const standing = await trx
+      .selectFrom('participations as p')
+      .innerJoin('challenges as c', 'c.id', 'p.challenge_id')
+      .select([
+        'p.proof_date',
+        'p.note',
+        'p.photo',
+        'p.location',
+        'p.rating',
+        'p.points_awarded',
+        'c.points',
+        'c.challenge',
+      ])
+      .where('p.member_id', '=', memberId)
+      .where('p.challenge_id', '=', challengeId)
+      .where('p.proof_date', 'is not', null)
+      .executeTakeFirst();
+    if (!standing || standing.proof_date === null) return null;
+    const now = nowIso();
+    const cleared = await trx
+      .updateTable('participations')
+      .set({
+        proof_date: null,
+        note: null,
+        photo: null,
+        location: null,
+        latitude: null,
+        longitude: null,
+        rating: null,
+        points_awarded: null,
+      })
+      .where('member_id', '=', memberId)
+      .where('challenge_id', '=', challengeId)
+      .where('proof_date', '=', standing.proof_date)
+      .executeTakeFirst();
+    if (Number(cleared.numUpdatedRows) !== 1) return null;
+    const points = standing.points_awarded ?? standing.points;
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ score: eb('score', '-', points) }))
+      .where('id', '=', memberId)
+      .execute();
+    const row = await trx
+      .insertInto('proof_rejections')
+      .values({
+        member_id: memberId,
+        challenge_id: challengeId,
+        proof_date: standing.proof_date,
+        note: standing.note,
+        photo: standing.photo,
+        location: standing.location,
+        rating: standing.rating,
+        points,
+        reason,
+        rejected: now,
+        reviewer_id: reviewerId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const notice = {
+      title: 'Proof not accepted',
+      content: `Your proof of "${standing.challenge}" was not accepted, and its ${points} points were taken back: ${reason} You can send a new proof.`,
+    };
+    await trx
+      .insertInto('notifications')
+      .values({ member_id: memberId, ...notice, image: null, created: now, challenge_id: challengeId })
+      .execute();
+    return { id: row.id, notice };
+  });
+}
