@@ -95,6 +95,8 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
 
   await page.getByLabel('Points').fill('40');
+  await page.getByRole('combobox', { name: 'Kind' }).click();
+  await page.getByRole('option', { name: 'Flash Challenge' }).click();
   await page.getByRole('combobox', { name: 'Category' }).click();
   await page.getByRole('option', { name: 'Environment' }).click();
   await page.getByLabel('Latitude').fill('37.9386');
@@ -107,8 +109,15 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
       response.url().endsWith('/console/api/challenges') && response.request().method() === 'POST',
   );
   await page.getByRole('button', { name: 'Save' }).click();
-  const created = (await (await saved).json()) as { id: number; description: string; image: string };
+  const created = (await (await saved).json()) as {
+    id: number;
+    description: string;
+    image: string;
+    category_id: number;
+    sub_category_id: number;
+  };
   expect((await saved).status()).toBe(200);
+  expect(created.category_id).toBe(3);
   expect(created.image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
   expect(created.description).toContain('Meet at the pier.');
   expect(created.description).not.toMatch(/<script|onerror/i);
@@ -123,6 +132,13 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
     const list = home.getByTestId('home.challengesList');
     await expect(list.getByTestId(`challengeItem.${created.id}`)).toBeVisible();
     await expect(list.getByTestId(`challengeItem.${other.id}`)).toBeVisible();
+    // Filed with its kind and under its category: the Environment chip keeps it, with its kind.
+    await home.getByTestId('home.chips').getByText('Environment', { exact: true }).click();
+    const card = list.getByTestId(`challengeItem.${created.id}`);
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('challengeItem.kind')).toHaveText('Flash Challenge');
+    await expect(list.getByTestId(`challengeItem.${other.id}`)).toHaveCount(0);
+    await home.getByTestId('home.chips').getByText('All', { exact: true }).click();
 
     await list.getByTestId(`challengeItem.${created.id}`).click();
     const detail = phone.getByTestId('challenge.screen');

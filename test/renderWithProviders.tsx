@@ -25,6 +25,7 @@ export const ROUTE_NAMES = [
   'notifications',
   'webview',
   'settings',
+  'delete_account',
 ] as const;
 
 /** A stand-in screen that shows which route was opened and with what, for assertions. */

@@ -94,7 +94,11 @@ export function Dashboard() {
       {figures ? (
         <>
           <Stack direction="row" spacing={2}>
-            <Figure label="Members" value={figures.members} />
+            <Figure
+              label="Members"
+              value={figures.members}
+              note="Members' accounts; staff accounts and deleted ones are not counted."
+            />
             <Figure
               label="Proofs this week"
               value={figures.proofsThisWeek}

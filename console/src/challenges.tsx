@@ -16,6 +16,7 @@ import {
   TextInput,
   DateField,
   SaveButton,
+  SelectField,
   SelectInput,
   Toolbar,
   required,
@@ -26,8 +27,25 @@ import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
 import { PlaceInput } from './inputs/PlaceInput';
 
+/** The kinds of challenge the app names, kept in `category_id`; none is also a choice. */
+export const KINDS = [
+  { id: 1, name: 'Team Challenge' },
+  { id: 2, name: 'Single Challenge' },
+  { id: 3, name: 'Flash Challenge' },
+];
+
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <SelectInput key="kind" source="category_id" label="Kind" choices={KINDS} />,
+  <ReferenceInput
+    key="category"
+    source="sub_category_id"
+    reference="categories"
+    filter={{ type: 'challenge' }}
+    perPage={100}
+  >
+    <SelectInput label="Category" optionText="name" />
+  </ReferenceInput>,
   <SelectInput
     key="retired"
     source="retired"
@@ -47,7 +65,8 @@ export function ChallengeList() {
         <TextField source="id" />
         <TextField source="challenge" />
         <NumberField source="points" />
-        <ReferenceField source="category_id" reference="categories" label="Category" link={false}>
+        <SelectField source="category_id" label="Kind" choices={KINDS} emptyText="None" />
+        <ReferenceField source="sub_category_id" reference="categories" label="Category" link={false}>
           <TextField source="name" />
         </ReferenceField>
         <DateField source="created" />
@@ -65,13 +84,14 @@ function ChallengeForm({ toolbar }: { toolbar?: ReactElement }) {
       <DescriptionInput source="description" label="Description" />
       <PictureInput source="image" label="Picture" />
       <NumberInput source="points" validate={required()} />
+      <SelectInput source="category_id" label="Kind" choices={KINDS} emptyText="None" />
       <ReferenceInput
-        source="category_id"
+        source="sub_category_id"
         reference="categories"
         filter={{ type: 'challenge' }}
         perPage={100}
       >
-        <SelectInput label="Category" optionText="name" validate={required()} />
+        <SelectInput label="Category" optionText="name" emptyText="None" />
       </ReferenceInput>
       <ReferenceInput source="base_id" reference="bases" perPage={100}>
         <SelectInput label="Base" optionText="base" emptyText="Every base" />

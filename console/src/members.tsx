@@ -9,6 +9,7 @@ import {
   List,
   NumberField,
   SaveButton,
+  SelectInput,
   SimpleForm,
   TextField,
   TextInput,
@@ -22,7 +23,25 @@ import {
 
 import { downloadMemberExport } from './providers';
 
-const filters = [<TextInput key="q" source="q" label="Search by name or e-mail" alwaysOn />];
+/** Who an account is: a member of the network, or staff (who may also be a member of a base). */
+const ACCOUNTS = [
+  { id: 'member', name: 'Members' },
+  { id: 'staff', name: 'Staff' },
+  { id: 'admin', name: 'Admins' },
+];
+
+const filters = [
+  <TextInput key="q" source="q" label="Search by name or e-mail" alwaysOn />,
+  <SelectInput key="role" source="role" label="Accounts" choices={ACCOUNTS} emptyText="All" alwaysOn />,
+];
+
+/** The account's role as a word: "Member" for an account without a staff role. */
+function AccountField(_props: { label?: string; sortable?: boolean }) {
+  const record = useRecordContext<{ role?: unknown }>();
+  if (!record) return null;
+  const word = record.role === 'admin' ? 'Admin' : record.role === 'staff' ? 'Staff' : 'Member';
+  return <span>{word}</span>;
+}
 
 export function MemberList() {
   return (
@@ -33,7 +52,7 @@ export function MemberList() {
         <TextField source="surname" />
         <EmailField source="email" />
         <NumberField source="score" />
-        <TextField source="role" />
+        <AccountField label="Account" sortable={false} />
         <BooleanField source="suspended" />
       </Datagrid>
     </List>

@@ -166,7 +166,9 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
       }
     },
     async counts() {
-      return { waiting: Object.fromEntries(waiting), failed: Object.fromEntries(failed) };
+      const all = (map: Map<string, number>) =>
+        Object.fromEntries([...queues.keys()].map((name) => [name, map.get(name) ?? 0]));
+      return { waiting: all(waiting), failed: all(failed) };
     },
     async close() {
       closed = true;

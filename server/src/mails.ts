@@ -29,16 +29,17 @@ export function defineMailJobs(jobs: Jobs, ctx: MailContext): void {
   jobs.define<MailJob>(MAIL_QUEUE, MAIL_RETRIES, async (job) => {
     const member = await ctx.db
       .selectFrom('members')
-      .select(['id', 'email', 'name', 'deleted', 'suspended'])
+      .select(['id', 'email', 'name', 'deleted'])
       .where('id', '=', job.memberId)
       .executeTakeFirst();
     // Deleted since: nobody to write to.
     if (!member || member.deleted) return;
-    await ctx.mailer.send(
-      job.kind === 'reset'
-        ? resetMail(member, `${ctx.origin()}/reset-password`, await links.issue(member.id))
-        : passwordChangedMail(member),
-    );
+    if (job.kind === 'password-changed') {
+      await ctx.mailer.send(passwordChangedMail(member));
+      return;
+    }
+    const token = await links.issue(member.id);
+    if (token) await ctx.mailer.send(resetMail(member, `${ctx.origin()}/reset-password`, token));
   });
 }
 

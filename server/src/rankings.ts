@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 
 import type { DB } from './db';
 import type { SummaryRow } from './records';
@@ -14,7 +14,8 @@ const LENGTH = -7_170_003;
 
 const compiled = new WeakMap<DB, Map<Scope, CompiledQuery<SummaryRow>>>();
 
-function rankingQuery(db: DB, scope: Scope): CompiledQuery<SummaryRow> {
+/** The compiled query of one ranking, with stand-ins for its values. */
+export function rankingQuery(db: DB, scope: Scope): CompiledQuery<SummaryRow> {
   let queries = compiled.get(db);
   if (!queries) {
     queries = new Map();
@@ -32,7 +33,12 @@ function buildRanking(db: DB, scope: Scope) {
   let query = db
     .selectFrom('members as m')
     .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
+    // Who is ranked at all, in the very terms of the rankings' partial indexes (literals, not
+    // values, so that both engines see the query is within them): no deleted or suspended member,
+    // and no staff account that is not also a member of a base.
     .where('m.deleted', 'is', null)
+    .where(sql<boolean>`m.suspended = 0`)
+    .where(sql<boolean>`(m.role IS NULL OR m.base_id IS NOT NULL)`)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -61,8 +67,9 @@ function buildRanking(db: DB, scope: Scope) {
  * one base and of the bases of the base's country. Each list is read along an index on (score, id)
  * or on (base, score, id), which also hold the columns answered, and stops after `length` rows
  * (SQLite and PostgreSQL both take a country's few bases from the second index and keep the best
- * of them), so a call costs about the same with 100 members or 100,000. Members the viewer blocked, and deleted members, are left out of every ranking the
- * viewer sees.
+ * of them), so a call costs about the same with 100 members or 100,000. Members the viewer
+ * blocked, deleted and suspended members, and staff accounts without a base are left out of every
+ * ranking the viewer sees.
  */
 export async function leaderboards(
   db: DB,

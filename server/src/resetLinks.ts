@@ -14,21 +14,36 @@ export function resetLinks(db: DB, engine: Engine) {
     handle.deleteFrom('reset_tokens').where('member_id', '=', memberId).execute();
 
   return {
-    /** A new link for the member, ending every earlier one. */
-    async issue(memberId: number, now = Date.now()): Promise<string> {
+    /**
+     * A new link for the member, ending every earlier one; none for a member deleted meanwhile (the
+     * member's lock orders it with the deletion, which removes the links).
+     */
+    async issue(memberId: number, now = Date.now()): Promise<string | null> {
       const token = newToken();
-      await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
-        await endAll(trx, memberId);
-        await trx
-          .insertInto('reset_tokens')
-          .values({
-            token_hash: hashToken(token),
-            member_id: memberId,
-            expires: new Date(now + RESET_LINK_LIFETIME_MS).toISOString(),
-          })
-          .execute();
-      });
-      return token;
+      const issued = await writeTransaction(
+        db,
+        engine,
+        [{ key: `member:${memberId}` }, { key: `reset:${memberId}` }],
+        async (trx) => {
+          const member = await trx
+            .selectFrom('members')
+            .select('deleted')
+            .where('id', '=', memberId)
+            .executeTakeFirst();
+          if (!member || member.deleted) return false;
+          await endAll(trx, memberId);
+          await trx
+            .insertInto('reset_tokens')
+            .values({
+              token_hash: hashToken(token),
+              member_id: memberId,
+              expires: new Date(now + RESET_LINK_LIFETIME_MS).toISOString(),
+            })
+            .execute();
+          return true;
+        },
+      );
+      return issued ? token : null;
     },
     /** The member of a live link, or null; it does not use the link up. */
     async memberOf(token: string, now = Date.now()): Promise<number | null> {

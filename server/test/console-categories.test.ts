@@ -113,7 +113,8 @@ describe('categories', () => {
 
     const kind = await api('POST', 'categories', { body: { name: 'Kind only', type: 'challenge' } });
     const challenge = await api('POST', 'challenges', {
-      body: { challenge: 'Use the kind', category_id: kind.body.id, sub_category_id: 1, points: 1 },
+      // A challenge files its category in `sub_category_id`; `category_id` is its kind.
+      body: { challenge: 'Use the kind', category_id: 1, sub_category_id: kind.body.id, points: 1 },
     });
     expect(challenge.status).toBe(200);
     expect((await api('DELETE', `categories/${kind.body.id}`)).body.message).toMatch(/1 challenge,/);

@@ -282,3 +282,104 @@ describe('the console’s settings and the map', () => {
     }
   });
 });
+
+describe('a challenge’s kind and category', () => {
+  const categoryId = async (name: string, type = 'challenge') =>
+    (
+      await service.sql<{ id: number }>('SELECT id FROM categories WHERE name = ? AND type = ?', name, type)
+    )[0].id;
+
+  test('the kind goes to `category_id` and the category to `sub_category_id`, as the app reads them', async () => {
+    const environment = await categoryId('Environment');
+    const created = await newChallenge({
+      challenge: 'Sort the glass',
+      category_id: 3,
+      sub_category_id: environment,
+    });
+    expect(created.status).toBe(200);
+    expect(created.body).toMatchObject({ category_id: 3, sub_category_id: environment });
+    const member = await newMember(service);
+    const seen = await service.call<Record<string, unknown>>('GET', `challenges/${created.body.id}`, {
+      token: member.token,
+    });
+    expect(seen.body.data).toMatchObject({ category_id: 3, sub_category_id: environment });
+
+    // No kind: the app gets a value it shows as none, the console reads none.
+    const edited = await api('PUT', `challenges/${created.body.id}`, {
+      body: { ...created.body, category_id: null },
+    });
+    expect(edited.status).toBe(200);
+    expect(edited.body).toMatchObject({ category_id: null, sub_category_id: environment });
+    const again = await service.call<Record<string, unknown>>('GET', `challenges/${created.body.id}`, {
+      token: member.token,
+    });
+    expect(again.body.data).toMatchObject({ category_id: 0, sub_category_id: environment });
+  });
+
+  test('the seeded challenges read with their kind and their category', async () => {
+    const { body } = await api<{ challenge: string; category_id: number; sub_category_id: number }>(
+      'GET',
+      'challenges/1',
+    );
+    const [stored] = await service.sql<{ category_id: number; sub_category_id: number }>(
+      'SELECT category_id, sub_category_id FROM challenges WHERE id = 1',
+    );
+    expect(body).toMatchObject(stored);
+    expect([1, 2, 3]).toContain(body.category_id);
+  });
+
+  test.each([
+    [{ category_id: 4 }, 'category_id'],
+    [{ category_id: '1' }, 'category_id'],
+    [{ sub_category_id: 999_999 }, 'sub_category_id'],
+    [{ sub_category_id: 'Environment' }, 'sub_category_id'],
+  ])('%j is refused for its field', async (fields, field) => {
+    const refused = await newChallenge(fields);
+    expect(refused.status).toBe(400);
+    expect(Object.keys(refused.body.errors)).toEqual([field]);
+  });
+
+  test('a reason for a report is no challenge category', async () => {
+    const reason = (
+      await service.sql<{ id: number }>("SELECT id FROM categories WHERE type = 'member_report'")
+    )[0].id;
+    const refused = await newChallenge({ sub_category_id: reason });
+    expect(refused.status).toBe(400);
+    expect(refused.body.errors).toHaveProperty('sub_category_id');
+  });
+
+  test('the list filters and sorts by each', async () => {
+    const community = await categoryId('Community');
+    const mine = await newChallenge({ challenge: 'Kinded', category_id: 2, sub_category_id: community });
+    const none = await newChallenge({ challenge: 'Kindless', category_id: null, sub_category_id: community });
+    const list = async (filter: object, sort = ['id', 'ASC']) =>
+      (
+        await api<{ id: number; category_id: number | null; sub_category_id: number }[]>(
+          'GET',
+          `challenges?filter=${encodeURIComponent(JSON.stringify(filter))}&sort=${encodeURIComponent(JSON.stringify(sort))}&range=[0,499]`,
+        )
+      ).body;
+    const flash = await list({ category_id: 2, sub_category_id: community });
+    expect(flash.map((row) => row.id)).toContain(mine.body.id);
+    expect(flash.every((row) => row.category_id === 2 && row.sub_category_id === community)).toBe(true);
+    const kindless = await list({ category_id: null });
+    expect(kindless.map((row) => row.id)).toContain(none.body.id);
+    expect(kindless.every((row) => row.category_id === null)).toBe(true);
+    const sorted = await list({}, ['sub_category_id', 'DESC']);
+    // Where the engines put the challenges without a category is their own affair.
+    const categories = sorted.flatMap((row) => row.sub_category_id ?? []);
+    expect(categories).toEqual([...categories].sort((a, b) => b - a));
+    expect((await list({}, ['category_id', 'ASC'])).length).toBeGreaterThan(0);
+  });
+
+  test('a category is in use only by the challenges filed under it, not by those of the kind of its id', async () => {
+    const made = await api<{ id: number }>('POST', 'categories', {
+      body: { name: 'Spare topic', type: 'challenge' },
+    });
+    // A challenge whose kind number is the new category's id does not hold the category.
+    await service.sql('UPDATE challenges SET category_id = ? WHERE id = 1', made.body.id);
+    const removed = await api('DELETE', `categories/${made.body.id}`);
+    expect(removed.status).toBe(200);
+    await service.sql('UPDATE challenges SET category_id = 1 WHERE id = 1');
+  });
+});

@@ -295,6 +295,8 @@ async function busyMember() {
   const about = await reportOf(other, someone, 'Dana spammed');
   await service.call('POST', `members/${other.id}/block`, { token: someone.token });
   await service.call('POST', 'account/request-reset', { body: { email: someone.email } });
+  // The reset mail (and its link) is a job: done before the checks look for the link.
+  await service.app.vellorim.settled();
   return { someone, other, challenge, photo, avatar, sent, about };
 }
 

@@ -87,7 +87,10 @@ export async function testDatabase(dataDir: string): Promise<string> {
 }
 
 async function dropTestDatabase(dataDir: string): Promise<void> {
-  if (testDatabaseUrl) await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+  if (!testDatabaseUrl) return;
+  // The service's jobs are in a schema beside its data's.
+  await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)}_jobs CASCADE`);
+  await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
 }
 
 /** Starts a real service on a free port over a fresh data folder (and database). */

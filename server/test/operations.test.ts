@@ -96,6 +96,36 @@ describe('the database file', () => {
     }
   });
 
+  test('a challenge that the console filed with its category as its kind gets the category in its place', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    const steps = migrations('sqlite');
+    const old = new Database(path.join(dataDir, 'vellorim.db'));
+    for (const step of steps.slice(0, 11)) old.exec(step.text);
+    old.pragma('user_version = 11');
+    old.exec(`
+      INSERT INTO categories (id, name, type) VALUES (1, 'Environment', 'challenge'), (4, 'Culture', 'challenge'),
+        (6, 'Spam', 'member_report');
+      INSERT INTO challenges (id, challenge, description, category_id, sub_category_id, created) VALUES
+        (1, 'Seeded', '', 2, 1, '2026-01-01T00:00:00.000Z'),
+        (2, 'From the console', '', 4, NULL, '2026-01-01T00:00:00.000Z'),
+        (3, 'Console, first category', '', 1, NULL, '2026-01-01T00:00:00.000Z'),
+        (4, 'A kind of no category', '', 6, NULL, '2026-01-01T00:00:00.000Z');`);
+    old.close();
+    const service = await startService({ dataDir, ...sqliteFile });
+    try {
+      expect(
+        await service.sql('SELECT id, category_id, sub_category_id FROM challenges ORDER BY id'),
+      ).toEqual([
+        { id: 1, category_id: 2, sub_category_id: 1 },
+        { id: 2, category_id: 0, sub_category_id: 4 },
+        { id: 3, category_id: 0, sub_category_id: 1 },
+        { id: 4, category_id: 6, sub_category_id: null },
+      ]);
+    } finally {
+      await service.stop();
+    }
+  });
+
   test('the database, its journal files and the data folder are readable by their owner only', async () => {
     const service = await startService({ seed: true, ...sqliteFile });
     try {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../src/db';
+import { rankingQuery } from '../src/rankings';
 import { generateNetwork } from '../src/scripts/generate';
 import { startService, testDatabase, type Service } from './helpers';
 
@@ -40,6 +41,7 @@ async function expected(scope: 'local' | 'national' | 'all'): Promise<number[]> 
   const rows = await service.sql<{ id: number; base_id: number; country: string }>(
     `SELECT m.id, m.base_id, b.country FROM members m JOIN bases b ON b.id = m.base_id
      WHERE m.id NOT IN (SELECT blocked_id FROM blocks WHERE member_id = ?)
+       AND m.deleted IS NULL AND m.suspended = 0
      ORDER BY m.score DESC, m.id ASC`,
     viewer.member,
   );
@@ -93,3 +95,57 @@ test('each ranked member is answered with exactly their id, names, picture addre
     }
   }
 });
+
+test('suspended and deleted members and staff accounts without a base are in no ranking; staff of a base are', async () => {
+  const boards = async () =>
+    (await service.call<Record<string, Board>>('GET', 'leaderboards', { token: viewer.token })).body.data;
+  const before = await boards();
+  const [me] = await service.sql<{ base_id: number }>(
+    'SELECT base_id FROM members WHERE id = ?',
+    viewer.member,
+  );
+  const suspended = before.all[0].id;
+  const deleted = before.local.find((row) => row.id !== suspended && row.id !== viewer.member)!.id;
+  await service.sql('UPDATE members SET suspended = 1 WHERE id = ?', suspended);
+  await service.sql("UPDATE members SET deleted = '2026-01-01T00:00:00.000Z' WHERE id = ?", deleted);
+  const top = before.all[0].score + 1_000;
+  // A staff account made from the command line has no base; another member of staff is also a member.
+  await service.sql(
+    `INSERT INTO members (email, password_hash, name, surname, created, role, score)
+     VALUES ('desk@example.org', '!', 'Front', 'Desk', '2026-01-01T00:00:00.000Z', 'staff', ?)`,
+    top,
+  );
+  const [desk] = await service.sql<{ id: number }>("SELECT id FROM members WHERE email = 'desk@example.org'");
+  const colleague = before.local.find((row) => ![suspended, deleted, viewer.member].includes(row.id))!.id;
+  await service.sql(
+    "UPDATE members SET role = 'admin', score = ? WHERE id = ? AND base_id = ?",
+    top - 1,
+    colleague,
+    me.base_id,
+  );
+
+  const after = await boards();
+  for (const scope of ['local', 'national', 'all'] as const) {
+    const ids = after[scope].map((row) => row.id);
+    expect(ids).not.toContain(suspended);
+    expect(ids).not.toContain(deleted);
+    expect(ids).not.toContain(desk.id);
+    expect(ids[0]).toBe(colleague);
+    expect(ids).toEqual(await expected(scope));
+  }
+});
+
+test.each(['local', 'national', 'all'] as const)(
+  'on SQLite the %s ranking reads its members from an index alone',
+  async (scope) => {
+    const { sqlite, db } = service.app.vellorim;
+    if (sqlite === null) return;
+    const query = rankingQuery(db, scope);
+    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
+      detail: string;
+    }[];
+    expect(plan.map((row) => row.detail).join('\n')).toMatch(
+      /(SCAN|SEARCH) m USING COVERING INDEX members_by_(base_)?score_covering/,
+    );
+  },
+);

@@ -43,6 +43,7 @@ const ProfileScreen = lazyScreen(secondary, 'ProfileScreen');
 const ChallengeProofScreen = lazyScreen(secondary, 'ChallengeProofScreen');
 const ChallengeProofSubmittedScreen = lazyScreen(secondary, 'ChallengeProofSubmittedScreen');
 const SettingsScreen = lazyScreen(secondary, 'SettingsScreen');
+const DeleteAccountScreen = lazyScreen(secondary, 'DeleteAccountScreen');
 const SECONDARY_SCREENS = [
   AboutScreen,
   EventScreen,
@@ -100,6 +101,7 @@ export function RootStack() {
       <Stack.Screen name="notifications" component={NotificationsScreen} />
       <Stack.Screen name="webview" component={WebViewScreen} />
       <Stack.Screen name="settings" component={SettingsScreen} />
+      <Stack.Screen name="delete_account" component={DeleteAccountScreen} />
     </Stack.Navigator>
   );
 }

@@ -86,7 +86,12 @@ export default function SplashScreen() {
             navigation.dispatch(
               StackActions.replace(
                 'login',
-                decision.resetToken ? { resetToken: decision.resetToken } : undefined,
+                decision.resetToken || decision.then
+                  ? {
+                      ...(decision.resetToken ? { resetToken: decision.resetToken } : {}),
+                      ...(decision.then ? { then: decision.then } : {}),
+                    }
+                  : undefined,
               ),
             );
             break;

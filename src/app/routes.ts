@@ -16,7 +16,8 @@ export type HomeTabsParamList = {
 export type RootStackParamList = {
   splash: undefined;
   main: NavigatorScreenParams<HomeTabsParamList> | undefined;
-  login: { resetToken?: string } | undefined;
+  /** `then`: the screen the web address asked for, opened after the sign-in's restart. */
+  login: { resetToken?: string; then?: 'delete_account' } | undefined;
   event: { eventId: Id };
   post: { postId: Id };
   about: undefined;
@@ -27,6 +28,7 @@ export type RootStackParamList = {
   notifications: undefined;
   webview: { url: string; html?: undefined } | { html: string; url?: undefined };
   settings: undefined;
+  delete_account: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -10,3 +10,4 @@ export { default as ProfileScreen } from '@/screens/members/ProfileScreen';
 export { default as ChallengeProofScreen } from '@/screens/proofs/ChallengeProofScreen';
 export { default as ChallengeProofSubmittedScreen } from '@/screens/proofs/ChallengeProofSubmittedScreen';
 export { default as SettingsScreen } from '@/screens/settings/SettingsScreen';
+export { default as DeleteAccountScreen } from '@/screens/members/DeleteAccountScreen';

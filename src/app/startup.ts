@@ -33,7 +33,7 @@ export const TEAM_WAIT_MS = 3000;
 /** Where the start-up goes. "unsupported": an account the app does not serve; the splash stays. */
 export type StartDecision =
   | { route: 'main'; openNotifications: boolean; reopen?: AddressedRoute }
-  | { route: 'login'; resetToken?: string }
+  | { route: 'login'; resetToken?: string; then?: 'delete_account' }
   | { route: 'unsupported' };
 
 export interface RouteFacts {
@@ -217,7 +217,11 @@ export async function loadData({
 
   if (!token) {
     buildTheme(themeFor(null));
-    return decideRoute({ token, account: null, notificationData: notificationData(), launchLink });
+    const decision = decideRoute({ token, account: null, notificationData: notificationData(), launchLink });
+    // The web's deletion address, opened signed out, is kept for after the sign-in.
+    return decision.route === 'login' && reopenedRoute(launchLink)?.name === 'delete_account'
+      ? { ...decision, then: 'delete_account' }
+      : decision;
   }
 
   // Taken before the reload: the route follows the account of the previous run.

@@ -47,6 +47,8 @@ const ID_ROUTES = [
 /** The celebration's parameters (a record and a picture) cannot live in an address. */
 const PROOF_SUBMITTED_PATH = '/proof-submitted';
 const WEB_PAGE_PATH = '/page';
+/** The address the stores link to for deleting an account; signed out, the login screen keeps it. */
+export const DELETE_ACCOUNT_PATH = '/delete-account';
 
 /** What the tab of the browser says for each screen; "Vellorim" alone where no name helps. */
 const SCREEN_TITLES: Partial<Record<RouteName | Tab, string>> = {
@@ -64,6 +66,7 @@ const SCREEN_TITLES: Partial<Record<RouteName | Tab, string>> = {
   about: 'About',
   notifications: 'Notifications',
   settings: 'Settings',
+  delete_account: 'Delete account',
 };
 
 export const APP_TITLE = 'Vellorim';
@@ -108,6 +111,9 @@ export function pathOfRoute(name: string, params: unknown, tab?: string): string
   const fields = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
   if (name === 'splash') return '/';
   if (name === 'main') return TAB_PATHS[tab as Tab] ?? '/';
+  if (name === 'delete_account') return DELETE_ACCOUNT_PATH;
+  // Signing in restarts the app at the page's address: the one asked for waits there.
+  if (name === 'login' && fields.then === 'delete_account') return DELETE_ACCOUNT_PATH;
   if ((PLAIN_ROUTES as readonly string[]).includes(name)) return `/${name}`;
   const idRoute = ID_ROUTES.find((route) => route.name === name);
   if (idRoute) {
@@ -153,6 +159,7 @@ export function routeOfAddress(pathname: string, search = ''): AddressedRoute | 
       return id === undefined ? null : { name: route.name, params: { [route.param]: id } };
     }
   }
+  if (path === DELETE_ACCOUNT_PATH) return { name: 'delete_account' };
   if (path === WEB_PAGE_PATH) {
     const url = new URLSearchParams(search).get('url');
     return isOwnPage(url) ? { name: 'webview', params: { url } } : null;

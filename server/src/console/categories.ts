@@ -156,11 +156,8 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
         await trx
           .selectFrom('challenges')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where((eb) =>
-            current.type === 'challenge'
-              ? eb.or([eb('sub_category_id', '=', id), eb('category_id', '=', id)])
-              : eb('sub_category_id', '=', id),
-          )
+          // A challenge's `category_id` is its kind, not a category.
+          .where('sub_category_id', '=', id)
           .executeTakeFirst(),
       );
       const reports = counted(

@@ -16,7 +16,15 @@ import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPa
 import { cleanHtml } from './sanitize';
 import { pictureRefusal } from './uploads';
 
-const FILTERS = ['q', 'id', 'category_id', 'base_id', 'retired'];
+const FILTERS = ['q', 'id', 'category_id', 'sub_category_id', 'base_id', 'retired'];
+
+/**
+ * The kinds of challenge the app names by `category_id`: 1 "Team Challenge", 2 "Single Challenge",
+ * 3 "Flash Challenge". A challenge of no kind keeps 0 (the column takes no empty value), which the
+ * app shows as no kind and the console as none.
+ */
+export const KINDS = [1, 2, 3] as const;
+const NO_KIND = 0;
 /** Fields of a record that the console sends back unchanged on an edit and that are not edited. */
 const READ_ONLY = ['id', 'created', 'retired_at'];
 const EDITABLE = [
@@ -33,9 +41,17 @@ const EDITABLE = [
   'retired',
 ];
 
-/** A challenge as the console shows it: `retired` says whether members still see it. */
+/**
+ * A challenge as the console shows it: `category_id` is its kind (none: null), `sub_category_id`
+ * its topic category, and `retired` says whether members still see it.
+ */
 export function challengeRecord(row: Row<'challenges'>) {
-  return { ...row, is_digital: row.is_digital === 1, retired: row.retired_at !== null };
+  return {
+    ...row,
+    category_id: row.category_id === NO_KIND ? null : row.category_id,
+    is_digital: row.is_digital === 1,
+    retired: row.retired_at !== null,
+  };
 }
 
 export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -81,12 +97,16 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
     if (!Number.isSafeInteger(points) || (points as number) < 0 || (points as number) > 10_000) {
       throw fieldError('points', 'Points are a whole number from 0 to 10,000.');
     }
-    const category = pick('category_id');
-    if (!Number.isSafeInteger(category) || !(await isChallengeCategory(db, category as number)))
-      throw fieldError('category_id', 'Choose one of the challenge categories.');
-    const sub = pick('sub_category_id') ?? null;
-    if (sub !== null && !Number.isSafeInteger(sub)) {
-      throw fieldError('sub_category_id', 'The sub-category must be a category id or empty.');
+    const kind = pick('category_id') ?? null;
+    if (kind !== null && kind !== NO_KIND && !KINDS.includes(kind as (typeof KINDS)[number])) {
+      throw fieldError('category_id', 'The kind is a team, single or flash challenge, or none.');
+    }
+    const category = pick('sub_category_id') ?? null;
+    if (
+      category !== null &&
+      (!Number.isSafeInteger(category) || !(await isChallengeCategory(db, category as number)))
+    ) {
+      throw fieldError('sub_category_id', 'Choose one of the challenge categories.');
     }
     const base = pick('base_id') ?? null;
     if (base !== null) {
@@ -119,8 +139,8 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
       challenge: title.trim(),
       description: cleanHtml(description, ctx.settings.embedHosts),
       image: image as string | null,
-      category_id: category as number,
-      sub_category_id: sub as number | null,
+      category_id: kind === null ? NO_KIND : (kind as number),
+      sub_category_id: category as number | null,
       base_id: base as number | null,
       is_digital: digital === true || digital === 1 ? 1 : 0,
       location_lat: lat as number | null,
@@ -134,10 +154,17 @@ export function challengeResource(app: FastifyInstance, ctx: ConsoleContext): vo
   app.get<{ Querystring: Record<string, unknown> }>('/challenges', async (request, reply) => {
     const list = listQuery(request.query, CHALLENGE_SORTS, FILTERS, ['created', 'desc']);
     const filter: ChallengeFilter = {};
-    const { q, id, category_id: category, base_id: base, retired } = list.filter;
+    const { q, id, category_id: kind, sub_category_id: category, base_id: base, retired } = list.filter;
     if (q !== undefined && q !== '') filter.titleLike = likePattern(q);
     if (id !== undefined) filter.ids = idsOf(id, 'id');
-    if (category !== undefined) filter.categoryIds = idsOf(category, 'category_id');
+    if (kind !== undefined) {
+      const kinds = Array.isArray(kind) ? kind : [kind];
+      if (!kinds.every((value) => value === null || KINDS.includes(value as (typeof KINDS)[number]))) {
+        throw new ConsoleError(400, 'The filter "category_id" takes kinds 1, 2, 3, or null for none');
+      }
+      filter.kinds = kinds.map((value) => (value === null ? NO_KIND : (value as number)));
+    }
+    if (category !== undefined) filter.categoryIds = idsOf(category, 'sub_category_id');
     if (base !== undefined) filter.baseIds = idsOf(base, 'base_id');
     if (retired !== undefined) {
       if (typeof retired !== 'boolean')

@@ -49,12 +49,23 @@ export function takenChallenges(db: DB, memberId: number, proved: boolean): Prom
     .execute();
 }
 
-export const CHALLENGE_SORTS = ['id', 'challenge', 'points', 'created', 'category_id', 'base_id'] as const;
+export const CHALLENGE_SORTS = [
+  'id',
+  'challenge',
+  'points',
+  'created',
+  'category_id',
+  'sub_category_id',
+  'base_id',
+] as const;
 
 export interface ChallengeFilter {
   /** A LIKE pattern of the title, lower case, its wildcards escaped with "\". */
   titleLike?: string;
   ids?: number[];
+  /** Kinds (`category_id`), 0 for none. */
+  kinds?: number[];
+  /** Categories (`sub_category_id`). */
   categoryIds?: number[];
   baseIds?: number[];
   retired?: boolean;
@@ -70,7 +81,9 @@ export function listChallenges(
     query = query.where(sql<boolean>`lower(challenge) LIKE ${filter.titleLike} ESCAPE '\\'`);
   }
   if (filter.ids) query = query.where('id', 'in', filter.ids);
-  if (filter.categoryIds) query = query.where('category_id', 'in', filter.categoryIds);
+  // An empty list matches none; no kind is ever -1 (`IN ()` is not SQL on every engine).
+  if (filter.kinds) query = query.where('category_id', 'in', filter.kinds.length > 0 ? filter.kinds : [-1]);
+  if (filter.categoryIds) query = query.where('sub_category_id', 'in', filter.categoryIds);
   if (filter.baseIds) query = query.where('base_id', 'in', filter.baseIds);
   if (filter.retired !== undefined) query = query.where('retired_at', filter.retired ? 'is not' : 'is', null);
   return readPage(query, page, page.sort);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config';
 import type { DB, Engine } from '../db';
 import { inProcessJobs, type Jobs } from '../jobs';
+import { pgBossJobs } from '../jobsPg';
 import { createMailer } from '../mail';
 import { defineMailJobs } from '../mails';
 
@@ -23,7 +24,9 @@ export interface JobsSetup {
  */
 export function serviceJobs(app: FastifyInstance, setup: JobsSetup): Jobs {
   const { db, engine, settings } = setup;
-  const jobs = inProcessJobs({ log: app.log, retryDelaySeconds: setup.retryDelaySeconds });
+  const options = { log: app.log, retryDelaySeconds: setup.retryDelaySeconds };
+  // PostgreSQL keeps the jobs, which every process shares; SQLite's one process runs its own.
+  const jobs = settings.databaseUrl ? pgBossJobs(settings.databaseUrl, options) : inProcessJobs(options);
   const mailer = createMailer(
     { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, dataDir: settings.dataDir },
     app.log,

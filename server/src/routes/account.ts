@@ -5,6 +5,7 @@ import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
+import { deleteMember } from '../console/memberData';
 import { fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
@@ -27,6 +28,12 @@ import { forgetDevicesOf } from './content';
 const INVALID_EMAIL = 'This e-mail address is not valid.';
 /** The answer to a suspended member's sign-in with the right password. */
 export const SUSPENDED = "This account is suspended. Write to the network's staff to have it lifted.";
+
+/** The answer to a deletion whose password is not the account's: nothing is deleted. */
+export const DELETE_WRONG_PASSWORD = 'That is not the password of this account. Nothing was deleted.';
+/** Staff accounts are deleted from the console once their role is taken away, as there. */
+export const DELETE_STAFF =
+  "This account has a staff role. Ask the network's administrators to take it away first; then the account can be deleted.";
 
 /** The refusal of an attempt held back by a throttle: HTTP 429 and a sentence the member reads. */
 function holdBack(reply: FastifyReply, taken: Extract<Taken, { held: true }>) {
@@ -365,6 +372,45 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return reply
         .code(400)
         .send(fail('Send either name, surname and bio (with an optional base_id), or password, or avatar'));
+    },
+  );
+
+  /**
+   * A member deletes their own account, with its password: the same deletion as the console's (the
+   * personal data goes, the row stays as a tombstone), which also ends every sign-in and push
+   * registration of theirs. Counted with the sign-ins, so a token alone cannot guess the password.
+   */
+  app.post<{ Body: { password: string } }>(
+    '/account/delete',
+    {
+      onRequest: ctx.auth,
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          properties: { password: { type: 'string', minLength: 1, maxLength: 200 } },
+          required: ['password'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = memberOf(request);
+      const taken = await limits.take([
+        { rule: accountRule, key: normalisedEmail(member.email) ?? member.email.toLowerCase() },
+        { rule: perAddress.login, key: request.ip },
+      ]);
+      if (taken.held) return holdBack(reply, taken);
+      const { valid } = await hasher.verify(request.body.password, member.password_hash);
+      if (!valid) {
+        await audit(db, 'account-delete-refused', { memberId: member.id, ip: request.ip });
+        return fail(DELETE_WRONG_PASSWORD);
+      }
+      await limits.forgive(taken.ids);
+      if (member.role !== null) return fail(DELETE_STAFF);
+      await deleteMember(db, engine, ctx.dirs.uploads, member.id);
+      await audit(db, 'account-deleted', { memberId: member.id, ip: request.ip });
+      return ok(null);
     },
   );
 

@@ -56,6 +56,7 @@ export async function addStaff(db: DB, engine: Engine, email: string, admin: boo
   }
   await audit(db, 'staff-added', { memberId: id, detail: role });
   const resetToken = await resetLinks(db, engine).issue(id);
+  if (!resetToken) throw new Error(`${email} belongs to a deleted member`);
   return { id, created: !found, role, resetToken };
 }
 

@@ -17,6 +17,7 @@ describe('addresses of the routes', () => {
     ['about', undefined, '/about'],
     ['notifications', undefined, '/notifications'],
     ['settings', undefined, '/settings'],
+    ['delete_account', undefined, '/delete-account'],
   ])('%s %j has the address %s, which reopens it', (name, params, path) => {
     expect(pathOfRoute(name, params)).toBe(path);
     expect(routeOfAddress(path)).toEqual(params ? { name, params } : { name });
@@ -30,6 +31,13 @@ describe('addresses of the routes', () => {
   ])('the tab %s is at %s', (tab, path) => {
     expect(pathOfState({ routes: [{ name: 'main', state: { routes: [{ name: tab }] } }] })).toBe(path);
     expect(stateOfAddress(path)).toEqual({ routes: [{ name: 'main', state: { routes: [{ name: tab }] } }] });
+  });
+
+  test('the login screen opened at /delete-account keeps that address for after the sign-in', () => {
+    expect(pathOfState({ routes: [{ name: 'login', params: { then: 'delete_account' } }] })).toBe(
+      '/delete-account',
+    );
+    expect(pathOfState({ routes: [{ name: 'login' }] })).toBe('/login');
   });
 
   test('the focused route of a stack names the address', () => {

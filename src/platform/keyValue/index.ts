@@ -12,3 +12,6 @@ export const keyValueStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+/** Removes every item the app keeps in the store (after the account is deleted). */
+export const clearKeyValueStore = (): Promise<void> => AsyncStorage.clear();

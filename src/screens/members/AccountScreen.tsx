@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Animated, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { isIos } from '@/platform/device';
 import { primaryColor } from '@/platform/theme';
 import type { RootState } from '@/state/store';
+import { Button } from '@/widgets/Button';
 import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { Header } from '@/widgets/Header';
 import { LoadingOverlay } from '@/widgets/LoadingOverlay';
@@ -35,6 +37,7 @@ const hasId = (record: { id?: unknown } | null | undefined): boolean =>
  * profile, the password and the picture.
  */
 export default function AccountScreen() {
+  const navigation = useNavigation();
   const account = useSelector(selectAccount) ?? {};
   const team = useSelector(selectTeam) ?? {};
   const bases = useSelector(selectBases) ?? [];
@@ -71,6 +74,12 @@ export default function AccountScreen() {
         onChange={operations.setPasswordData}
         isPasswordSaving={operations.isPasswordSaving}
         onSave={() => void operations.updatePassword()}
+      />
+      <Button
+        title="Delete account"
+        onPress={() => navigation.dispatch(StackActions.push('delete_account'))}
+        style={styles.deleteAccount}
+        testID="account.deleteAccount"
       />
     </AccountProfileTab>
   );
@@ -115,4 +124,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   area: { flex: 1 },
   body: { flex: 1 },
+  deleteAccount: { marginTop: 30, backgroundColor: '#B3261E' },
 });

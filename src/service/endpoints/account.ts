@@ -60,3 +60,6 @@ export const changePassword = (password: string): Promise<Envelope> => post('acc
 export const changeAvatar = (avatar: StoredFileReference): Promise<Envelope> => post('account', { avatar });
 
 export const getMyTeam = (): Promise<Envelope<Team>> => get('teams/my');
+
+/** Deletes the signed-in member's account; the service checks `password` first. */
+export const deleteAccount = (password: string): Promise<Envelope> => post('account/delete', { password });

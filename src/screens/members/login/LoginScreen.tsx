@@ -7,6 +7,7 @@ import { LoginForm } from './LoginForm';
 import { RegisterForm } from './RegisterForm';
 import { RequestResetForm } from './RequestResetForm';
 import { ResetPasswordForm } from './ResetPasswordForm';
+import { ACCOUNT_DELETED_TEXT, useAccountDeletedNotice } from './useAccountDeletedNotice';
 import { useLoginOperations, type LoginMode } from './useLoginOperations';
 
 /**
@@ -17,6 +18,7 @@ export default function LoginScreen() {
   const route = useRoute<RouteProp<{ login: ReactNavigation.RootParamList['login'] }, 'login'>>();
   const screen = useLoginOperations(route.params?.resetToken);
   const { mode, loading } = screen;
+  const accountDeleted = useAccountDeletedNotice();
 
   const tab = (name: 'login' | 'register', title: string) => (
     <Pressable
@@ -35,6 +37,11 @@ export default function LoginScreen() {
     <ScreenBackground style={styles.background} testID="login.screen">
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
+          {accountDeleted ? (
+            <Text style={styles.notice} accessibilityRole="alert" testID="login.accountDeleted">
+              {ACCOUNT_DELETED_TEXT}
+            </Text>
+          ) : null}
           <View style={styles.tabs} accessibilityRole="tablist">
             {tab('login', 'Login')}
             {tab('register', 'Register')}
@@ -92,6 +99,7 @@ const styles = StyleSheet.create({
     marginVertical: 100,
     padding: 20,
   },
+  notice: { fontSize: 16, color: '#2E7D32', fontWeight: 'bold', marginBottom: 10 },
   tabs: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   tab: { width: '50%' },
   tabRight: { alignItems: 'flex-end' },

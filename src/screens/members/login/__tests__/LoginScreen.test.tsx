@@ -1,6 +1,7 @@
 // First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { deadApiUrl, withServiceDouble, type Answer } from '../../../../../test/http/serviceDouble';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StyleSheet, View } from 'react-native';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -9,6 +10,7 @@ import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
 import { restart } from '@/platform/restart';
 import { secureStore } from '@/platform/secureStore';
+import { ACCOUNT_DELETED_KEY } from '@/service/accountDeletion';
 import { ApiClient, DEFAULT_TIMEOUT_MS, TOKEN_KEY } from '@/service/client';
 import { Config } from '@/service/config';
 import { anyListOf, FIELDS } from '../../../../../test/arbitraries';
@@ -16,6 +18,7 @@ import { makeBase } from '../../../../../test/factories';
 import { renderWithProviders } from '../../../../../test/renderWithProviders';
 
 import LoginScreen from '../LoginScreen';
+import { ACCOUNT_DELETED_TEXT } from '../useAccountDeletedNotice';
 
 jest.mock('@/platform/restart', () => ({ restart: jest.fn(async () => undefined) }));
 
@@ -722,5 +725,21 @@ describe('the register form with bases of any content', () => {
     await press('login.tab.register');
     await press('register.base');
     expect(screen.getByLabelText('Porto')).toBeOnTheScreen();
+  });
+});
+
+describe('after the account was deleted', () => {
+  test('the first login screen says so, once', async () => {
+    await AsyncStorage.setItem(ACCOUNT_DELETED_KEY, '2027-01-04T10:00:00.000Z');
+    await show();
+    await settle(() => screen.queryByTestId('login.accountDeleted') !== null);
+    expect(screen.getByTestId('login.accountDeleted')).toHaveTextContent(ACCOUNT_DELETED_TEXT);
+    expect(await AsyncStorage.getItem(ACCOUNT_DELETED_KEY)).toBeNull();
+
+    await cleanup();
+    await show();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('login.accountDeleted')).toBeNull();
+    expect(screen.getByTestId('login.tab.login')).toBeOnTheScreen();
   });
 });
