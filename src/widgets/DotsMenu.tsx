@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useStore } from 'react-redux';
+import { ReactReduxContext } from 'react-redux';
 
 import { confirm } from '@/platform/dialog';
 import { linking } from '@/platform/linking';
@@ -32,8 +32,8 @@ export function bugReportLink(
  * Signs out; the member's proofs kept on this device are first discarded or kept for their next
  * sign-in, as they choose. Kept is the answer when the question is dismissed: nothing is lost.
  */
-export async function signOutAsking(getState: () => RootState): Promise<void> {
-  const kept = await ownKeptProofs(memberIdOf(getState().account?.account));
+export async function signOutAsking(getState: () => RootState | undefined): Promise<void> {
+  const kept = await ownKeptProofs(memberIdOf(getState()?.account?.account));
   if (kept.length > 0) {
     const discard = await confirm({
       title: kept.length === 1 ? 'A proof was not sent' : `${kept.length} proofs were not sent`,
@@ -61,7 +61,8 @@ interface Entry {
 /** The overflow menu: "⬤⬤⬤", which opens a sheet of the app's fixed destinations. */
 export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
   const navigation = useNavigation();
-  const store = useStore<RootState>();
+  // The menu also draws where no store is given (a header alone): then no member keeps proofs.
+  const store = useContext(ReactReduxContext)?.store;
   const [isVisible, setIsVisible] = useState(false);
   // The entry chosen while the sheet is leaving; it runs once the sheet has gone.
   const chosen = useRef<Entry | null>(null);
@@ -98,7 +99,11 @@ export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
       },
     },
     { title: 'FAQ', testID: 'dotsMenu.faq', run: () => openWebPage('faq.html') },
-    { title: 'Log out', testID: 'dotsMenu.logout', run: () => void signOutAsking(store.getState) },
+    {
+      title: 'Log out',
+      testID: 'dotsMenu.logout',
+      run: () => void signOutAsking(() => store?.getState() as RootState | undefined),
+    },
   ];
 
   // The sheet goes first and the entry acts once it has hidden, so that a sign-out, a mail
