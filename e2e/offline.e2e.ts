@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { finishWebExport } from '../scripts/build-web.mjs';
 
-import { expect, test } from './fixtures';
+import { expect, persistedTree, test } from './fixtures';
 import { cardsOf, expectAccessible, shot, signIn, tabBar } from './journeys';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
@@ -85,6 +85,51 @@ test.describe('with the offline copy of the app', () => {
     await backOnline();
     await expect(page.getByTestId('app.offline')).toHaveCount(0);
     await expect.poll(() => asked).toEqual(expect.arrayContaining(['/v1/account', '/v1/bases']));
+    await expect(crashed(page)).toHaveCount(0);
+  });
+
+  test('after a start without a connection the leaderboards show the stored rankings, and fill when the connection returns', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await signIn(page, service);
+    const boards = page.getByTestId('leaderboards.screen');
+    const rows = boards.getByTestId('leaderboards.all').getByTestId(/^leaderboards\.row\.\d+$/);
+    const openAll = async () => {
+      await page.getByTestId('tabs.leaderboards').click();
+      await boards.getByTestId('leaderboards.tab.all').click();
+    };
+    await openAll();
+    await expect(rows.first()).toBeVisible();
+    await expect
+      .poll(async () => ((await persistedTree(page))?.leaderboards as { all?: unknown[] })?.all?.length)
+      .toBeGreaterThan(0);
+    await offlineCopyReady(page);
+
+    // Kept in the stored tree like the other lists.
+    const backOnline = await goOffline(context, new URL(service.url).origin);
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    await openAll();
+    await expect(rows.first()).toBeVisible();
+
+    // A tree stored without them (an earlier release): empty offline, filled when the connection is back.
+    await page.evaluate(() => {
+      const outer = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      delete outer.leaderboards;
+      window.localStorage.setItem('persist:root', JSON.stringify(outer));
+    });
+    await page.reload();
+    await expect(page.getByText("You're offline")).toBeVisible();
+    await openAll();
+    await expect(rows).toHaveCount(0);
+    await backOnline();
+    await expect(rows.first()).toBeVisible({ timeout: 3_000 });
+    await page.getByTestId('tabs.home').click();
+    await openAll();
+    await expect(rows.first()).toBeVisible();
+    await expectAccessible(page, 'leaderboards, back online');
     await expect(crashed(page)).toHaveCount(0);
   });
 

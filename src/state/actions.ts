@@ -7,6 +7,7 @@ import {
   getCategories,
   getCompletedChallenges,
   getEvents,
+  getLeaderboards,
   getMyChallenges,
   getMyTeam,
   getNotifications,
@@ -19,6 +20,8 @@ import type {
   Challenge,
   Event,
   Id,
+  LeaderboardLists,
+  MemberSummary,
   Notification,
   Post,
   ResponseEnvelope,
@@ -41,6 +44,12 @@ import {
   START_FETCH_COMPLETED_CHALLENGES,
 } from './slices/challenges';
 import { FAIL_FETCH_EVENTS, FINISH_FETCH_EVENTS, START_FETCH_EVENTS } from './slices/events';
+import {
+  FAIL_FETCH_LEADERBOARDS,
+  FINISH_FETCH_LEADERBOARDS,
+  START_FETCH_LEADERBOARDS,
+  type Rankings,
+} from './slices/leaderboards';
 import { SET_LOCAL_SETTING, type SetLocalSettingAction } from './slices/localSettings';
 import {
   FAIL_FETCH_NOTIFICATIONS,
@@ -73,6 +82,7 @@ export const startFetchEvents = start(START_FETCH_EVENTS);
 export const startFetchCategories = start(START_FETCH_CATEGORIES);
 export const startFetchBases = start(START_FETCH_BASES);
 export const startFetchNotifications = start(START_FETCH_NOTIFICATIONS);
+export const startFetchLeaderboards = start(START_FETCH_LEADERBOARDS);
 
 export const finishFetchChallenges = finish<typeof FINISH_FETCH_CHALLENGES, Challenge[]>(
   FINISH_FETCH_CHALLENGES,
@@ -89,6 +99,9 @@ export const finishFetchCategories = finish<typeof FINISH_FETCH_CATEGORIES, Cate
 );
 export const finishFetchBases = finish<typeof FINISH_FETCH_BASES, Base[]>(FINISH_FETCH_BASES);
 export const finishFetchPosts = finishPage<typeof FINISH_FETCH_POSTS, Post>(FINISH_FETCH_POSTS);
+export const finishFetchLeaderboards = finish<typeof FINISH_FETCH_LEADERBOARDS, Rankings>(
+  FINISH_FETCH_LEADERBOARDS,
+);
 export const finishFetchNotifications = finishPage<typeof FINISH_FETCH_NOTIFICATIONS, Notification>(
   FINISH_FETCH_NOTIFICATIONS,
 );
@@ -101,6 +114,7 @@ export const failFetchEvents = fail(FAIL_FETCH_EVENTS);
 export const failFetchCategories = fail(FAIL_FETCH_CATEGORIES);
 export const failFetchBases = fail(FAIL_FETCH_BASES);
 export const failFetchNotifications = fail(FAIL_FETCH_NOTIFICATIONS);
+export const failFetchLeaderboards = fail(FAIL_FETCH_LEADERBOARDS);
 
 export const finishFetchAccount = finish<typeof FINISH_FETCH_ACCOUNT, Account>(FINISH_FETCH_ACCOUNT);
 export const finishFetchAccountTeam = finish<typeof FINISH_FETCH_ACCOUNT_TEAM, Team>(
@@ -197,6 +211,43 @@ export const fetchCategories = (): AppThunk =>
 
 export const fetchBases = (): AppThunk =>
   loadList<Base>(getBases, { start: startFetchBases, finish: finishFetchBases, fail: failFetchBases });
+
+/** One ranking of a "leaderboards" answer: its entries that are records, in the service's order. */
+export function rankingOf(data: unknown, name: keyof LeaderboardLists): MemberSummary[] {
+  const list = isRecord(data) ? (data as LeaderboardLists)[name] : undefined;
+  return Array.isArray(list) ? (list.filter(isRecord) as MemberSummary[]) : [];
+}
+
+/**
+ * The three rankings of one call. An "ok" answer replaces all three (a ranking it lacks or cannot
+ * be read is empty); a refusal or a failure changes none, and is recorded.
+ */
+export const fetchLeaderboards = (): AppThunk => async (dispatch) => {
+  try {
+    dispatch(startFetchLeaderboards());
+    let envelope: ResponseEnvelope<LeaderboardLists>;
+    try {
+      envelope = await getLeaderboards();
+    } catch (error) {
+      dispatch(failFetchLeaderboards(failureMessage(error)));
+      return;
+    }
+    if (envelope.status !== 'ok') {
+      dispatch(failFetchLeaderboards(refusalReason(envelope)));
+      return;
+    }
+    const data = envelope.data;
+    dispatch(
+      finishFetchLeaderboards({
+        local: rankingOf(data, 'local'),
+        national: rankingOf(data, 'national'),
+        all: rankingOf(data, 'all'),
+      }),
+    );
+  } catch (error) {
+    logger.error('The leaderboards load could not record its outcome', error);
+  }
+};
 
 /** One page of notifications: page 0 replaces the stored list, later pages are appended. */
 export const fetchNotifications = (page = 0): AppThunk =>

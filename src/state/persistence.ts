@@ -82,7 +82,7 @@ function fitsInitialKind(initial: unknown, stored: unknown): boolean {
  * Keeps the slices of a stored tree that this release can show, or gives none when any of them
  * does not fit: a tree written by another release, or damaged, must not reach the screens (a list
  * that is not a list would break every screen that draws it). Keys that are not slices are left
- * out, so the read-back tree has exactly the eight slices.
+ * out, so the read-back tree has exactly the app's slices.
  */
 export function readStoredTree(stored: unknown): Partial<RootState> | undefined {
   if (!isRecord(stored)) return undefined;

@@ -6,6 +6,7 @@ import { basesReducer } from './slices/bases';
 import { categoriesReducer } from './slices/categories';
 import { challengesReducer } from './slices/challenges';
 import { eventsReducer } from './slices/events';
+import { leaderboardsReducer } from './slices/leaderboards';
 import { localSettingsReducer } from './slices/localSettings';
 import { notificationsReducer } from './slices/notifications';
 import { postsReducer } from './slices/posts';
@@ -13,7 +14,7 @@ import { postsReducer } from './slices/posts';
 /** Sent by the sign-out: every slice goes back to its initial record. */
 export const CLEAR_STORE = 'CLEAR_STORE';
 
-/** The eight slices, in their order of declaration. */
+/** The slices, in their order of declaration. */
 export const sliceReducers = {
   challenges: challengesReducer,
   account: accountReducer,
@@ -23,6 +24,7 @@ export const sliceReducers = {
   bases: basesReducer,
   notifications: notificationsReducer,
   localSettings: localSettingsReducer,
+  leaderboards: leaderboardsReducer,
 };
 
 export type SliceName = keyof typeof sliceReducers;

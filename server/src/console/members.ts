@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
 
 import type { Row } from '../db';
-import type { Database } from '../db/schema';
-import { writeTransaction } from '../db/dialect';
+import {
+  MEMBER_SORTS,
+  deleteMember,
+  findMember,
+  listMembers,
+  setSuspended,
+  type MemberFilter,
+} from '../db/members';
 import type { ConsoleContext } from './index';
-import { deleteMember, memberExport } from './memberData';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
+import { memberExport } from './memberData';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 
-const SORTABLE = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
 const FILTERS = ['q', 'id', 'role', 'suspended', 'base_id', 'deleted'];
 
 /** What the console shows of a member: never the password's hash. */
@@ -29,22 +33,6 @@ export function memberRecord(row: Row<'members'>) {
   };
 }
 
-/**
- * Suspends a member inside a write transaction: every token of theirs ends (and their phones' push
- * registrations with them), so no call of theirs passes afterwards.
- */
-export async function suspendMember(trx: Kysely<Database>, memberId: number) {
-  const updated = await trx
-    .updateTable('members')
-    .set({ suspended: 1 })
-    .where('id', '=', memberId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await trx.deleteFrom('devices').where('member_id', '=', memberId).execute();
-  await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
-  return updated;
-}
-
 /** Why `staff` may not suspend `target`, if they may not. */
 export function suspensionRefused(staff: Row<'members'>, target: Row<'members'>): string | null {
   if (target.id === staff.id) return 'You cannot suspend your own account.';
@@ -58,42 +46,37 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
   const { db, engine } = ctx;
 
   const find = async (id: number) => {
-    const row = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await findMember(db, id);
     if (!row) throw new ConsoleError(404, 'This member does not exist');
     return row;
   };
 
   app.get<{ Querystring: Record<string, unknown> }>('/members', async (request, reply) => {
-    const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
-    let query = db.selectFrom('members');
+    const list = listQuery(request.query, MEMBER_SORTS, FILTERS, ['id', 'desc']);
+    const filter: MemberFilter = {};
     const { q, id, role, suspended, base_id: base, deleted } = list.filter;
     // Deleted members' rows stay only to keep other records sound: they are no one to list, though
     // a record that names one still finds it by its id.
     if (deleted !== undefined && typeof deleted !== 'boolean')
       throw new ConsoleError(400, 'The deleted filter is true or false');
     if (deleted !== undefined || id === undefined) {
-      query = query.where('deleted', deleted === true ? 'is not' : 'is', null);
+      filter.deleted = deleted === true;
     }
-    if (q !== undefined && q !== '') {
-      const pattern = likePattern(q);
-      query = query.where(
-        sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(surname) LIKE ${pattern} ESCAPE '\\' OR lower(email) LIKE ${pattern} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${pattern} ESCAPE '\\')`,
-      );
-    }
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    if (base !== undefined) query = query.where('base_id', 'in', idsOf(base, 'base_id'));
+    if (q !== undefined && q !== '') filter.textLike = likePattern(q);
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
+    if (base !== undefined) filter.baseIds = idsOf(base, 'base_id');
     if (role !== undefined) {
-      if (role === 'staff' || role === 'admin') query = query.where('role', '=', role);
-      else if (role === null || role === 'member') query = query.where('role', 'is', null);
+      if (role === 'staff' || role === 'admin') filter.role = role;
+      else if (role === null || role === 'member') filter.role = null;
       else throw new ConsoleError(400, 'The role is "staff", "admin" or "member"');
     }
     if (suspended !== undefined) {
       if (typeof suspended !== 'boolean')
         throw new ConsoleError(400, 'The suspended filter is true or false');
-      query = query.where('suspended', '=', suspended ? 1 : 0);
+      filter.suspended = suspended;
     }
-    const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = MEMBER_SORTS.find((field) => field === list.sort) ?? 'id';
+    const { rows, total } = await listMembers(db, filter, { ...list, sort });
     return sendPage(reply, 'members', list, rows.map(memberRecord), total);
   });
 
@@ -142,16 +125,7 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     if (suspend === (target.suspended === 1)) return memberRecord(target);
     const refusal = suspensionRefused(staff, target);
     if (refusal && (suspend || target.id !== staff.id)) throw fieldError('suspended', refusal);
-    const row = await writeTransaction(db, engine, [{ key: `member:${target.id}` }], async (trx) =>
-      suspend
-        ? suspendMember(trx, target.id)
-        : trx
-            .updateTable('members')
-            .set({ suspended: 0 })
-            .where('id', '=', target.id)
-            .returningAll()
-            .executeTakeFirstOrThrow(),
-    );
+    const row = await setSuspended(db, engine, target.id, suspend);
     await ctx.record(request, suspend ? 'member-suspended' : 'member-lifted', `members/${target.id}`);
     return memberRecord(row);
   });

@@ -5,7 +5,7 @@ import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
-import { deleteMember } from '../console/memberData';
+import { deleteMember } from '../db/members';
 import { fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import { audit } from '../audit';
 import { memberOf, type MemberRow } from '../auth';
 import type { Context } from '../context';
-import { nowIso, type DB, type Engine } from '../db';
-import { writeTransaction } from '../db/dialect';
+import { findTeam, isReportCategory } from '../db/content';
+import { badgesOf, findMember } from '../db/members';
+import { block, fileReport, hasBlocked, teamMembersSeenBy, type ReportRefusal } from '../db/moderation';
 import { leaderboards } from '../rankings';
 import { HttpError, fail, ok } from '../envelope';
 import { memberSummary, teamRecord, type SummaryRow } from '../records';
@@ -13,6 +13,11 @@ import { idParam, noQuery } from '../schemas';
 import { noBody } from './challenges';
 
 const BOARD_LENGTH = 100;
+
+const REPORT_REFUSALS: Record<ReportRefusal, string> = {
+  same_member_today: 'You have already reported this member today',
+  too_many_today: 'You have sent the most reports allowed for one day; try again tomorrow',
+};
 
 const boardMember = {
   type: 'object',
@@ -47,63 +52,6 @@ const boardsAnswer = {
   },
   required: ['status', 'data', 'error'],
 } as const;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whether `blocker` has blocked `member`. */
-export async function hasBlocked(db: DB, blocker: number, member: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('member_id')
-    .where('member_id', '=', blocker)
-    .where('blocked_id', '=', member)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/**
- * Stores a report unless the rules hold it back: one report of the same member a day, and at most
- * `perDay` reports a day from one reporter. Counted in the table itself, so every process of the
- * service shares the count; the check and the insert are one write transaction, one at a time for
- * each reporter.
- */
-export function fileReport(
-  db: DB,
-  engine: Engine,
-  report: { reporterId: number; memberId: number; categoryId: number | null; comment: string },
-  perDay: number,
-): Promise<string | null> {
-  const lock = { key: `reports:${report.reporterId}` };
-  return writeTransaction(db, engine, [lock], async (trx): Promise<string | null> => {
-    const since = new Date(Date.now() - DAY_MS).toISOString();
-    const same = await trx
-      .selectFrom('reports')
-      .select('id')
-      .where('reporter_id', '=', report.reporterId)
-      .where('member_id', '=', report.memberId)
-      .where('created', '>', since)
-      .executeTakeFirst();
-    if (same) return 'You have already reported this member today';
-    const { n } = await trx
-      .selectFrom('reports')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('reporter_id', '=', report.reporterId)
-      .where('created', '>', since)
-      .executeTakeFirstOrThrow();
-    if (n >= perDay) return 'You have sent the most reports allowed for one day; try again tomorrow';
-    await trx
-      .insertInto('reports')
-      .values({
-        reporter_id: report.reporterId,
-        member_id: report.memberId,
-        category_id: report.categoryId,
-        comment: report.comment,
-        created: nowIso(),
-      })
-      .execute();
-    return null;
-  });
-}
-
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, engine } = ctx;
   const guarded = { onRequest: ctx.auth };
@@ -124,8 +72,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
    * The member a call names, as the viewer may see them: a member who blocked the viewer is answered
    * like an unknown one, so the block neither shows nor can be worked around.
    */
-  async function findMember(id: string, viewer?: MemberRow): Promise<MemberRow> {
-    const row = await db.selectFrom('members').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+  async function visibleMember(id: string, viewer?: MemberRow): Promise<MemberRow> {
+    const row = await findMember(db, Number(id));
     if (!row || row.deleted !== null || (viewer && (await hasBlocked(db, row.id, viewer.id))))
       throw new HttpError(404, 'Member not found');
     return row;
@@ -135,11 +83,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/members/:id',
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
-      const row = await findMember(request.params.id, memberOf(request));
+      const row = await visibleMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
-      const team = row.team_id
-        ? await db.selectFrom('teams').selectAll().where('id', '=', row.team_id).executeTakeFirst()
-        : undefined;
+      const team = row.team_id ? await findTeam(db, row.team_id) : undefined;
       // No e-mail address here: members see each other's names, never how to reach them.
       return ok({
         id: row.id,
@@ -158,16 +104,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/members/:id/badges',
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
-      const row = await findMember(request.params.id, memberOf(request));
+      const row = await visibleMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
-      const badges = await db
-        .selectFrom('member_badges as mb')
-        .innerJoin('badges as b', 'b.id', 'mb.badge_id')
-        .select(['b.id', 'b.badge', 'b.description', 'b.image', 'mb.awarded'])
-        .where('mb.member_id', '=', row.id)
-        .orderBy('mb.awarded')
-        .orderBy('b.id')
-        .execute();
+      const badges = await badgesOf(db, row.id);
       return ok(badges.map((badge) => ({ ...badge, image: url(badge.image) })));
     },
   );
@@ -176,26 +115,12 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     '/teams/:id/members',
     { ...guarded, schema: { params: idParam, querystring: noQuery } },
     async (request) => {
-      const team = await db
-        .selectFrom('teams')
-        .select('id')
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      const team = await findTeam(db, Number(request.params.id));
       if (!team) throw new HttpError(404, 'Team not found');
       const url = ctx.urlFor(request);
       // A block hides each of the two members from the other.
       const viewer = memberOf(request).id;
-      const rows = await db
-        .selectFrom('members as m')
-        .select(['m.id', 'm.name', 'm.surname', 'm.avatar', 'm.score'])
-        .where('m.team_id', '=', Number(request.params.id))
-        .where(
-          sql<boolean>`NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.member_id = ${viewer} AND b.blocked_id = m.id)
-            OR (b.member_id = m.id AND b.blocked_id = ${viewer}))`,
-        )
-        .orderBy('m.score', 'desc')
-        .orderBy('m.id', 'asc')
-        .execute();
+      const rows = await teamMembersSeenBy(db, team.id, viewer);
       return ok(rows.map((row) => memberSummary(row, url)));
     },
   );
@@ -220,18 +145,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const reporter = memberOf(request);
-      const target = await findMember(request.params.id, reporter);
+      const target = await visibleMember(request.params.id, reporter);
       if (target.id === reporter.id) return fail('You cannot report yourself');
       const categoryId = request.body.category_id;
-      if (
-        categoryId !== null &&
-        !(await db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', categoryId)
-          .where('type', '=', 'member_report')
-          .executeTakeFirst())
-      ) {
+      if (categoryId !== null && !(await isReportCategory(db, categoryId))) {
         return fail('Choose one of the reasons for a report');
       }
       const refusal = await fileReport(
@@ -240,7 +157,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
         { reporterId: reporter.id, memberId: target.id, categoryId, comment: request.body.comment.trim() },
         ctx.settings.reportsPerDay,
       );
-      if (refusal) return fail(refusal);
+      if (refusal) return fail(REPORT_REFUSALS[refusal]);
       request.log.info({ reporter: reporter.id, member: target.id }, 'member reported');
       await audit(db, 'report', { memberId: reporter.id, ip: request.ip, detail: `member ${target.id}` });
       return ok(null);
@@ -253,13 +170,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const member = memberOf(request);
       // Blocking back stays possible: it hides nothing the other member could use.
-      const target = await findMember(request.params.id);
+      const target = await visibleMember(request.params.id);
       if (target.id === member.id) return fail('You cannot block yourself');
-      await db
-        .insertInto('blocks')
-        .values({ member_id: member.id, blocked_id: target.id, created: nowIso() })
-        .onConflict((conflict) => conflict.columns(['member_id', 'blocked_id']).doNothing())
-        .execute();
+      await block(db, member.id, target.id);
       await audit(db, 'block', { memberId: member.id, ip: request.ip, detail: `member ${target.id}` });
       return ok(null);
     },

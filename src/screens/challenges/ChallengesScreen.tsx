@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'r
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { useReconnects } from '@/platform/network/useReconnects';
 import { requestAndroidLocationPermissions } from '@/platform/location';
 import { ChallengeMap, type MapPin, type MapRegion } from '@/platform/map';
 import { primaryColor, shade } from '@/platform/theme';
@@ -282,12 +283,17 @@ export default function ChallengesScreen() {
   // Taken once, when the screen is created.
   const [selectedColor] = useState(() => shade(primaryColor(), SELECTED_CHIP_SHADE));
 
+  // With the screen, and again each time the connection comes back.
+  const reconnects = useReconnects();
   useEffect(() => {
     // The available list is the home screen's to load; this screen shows what the tree holds.
     void dispatch(fetchActiveChallenges());
     void dispatch(fetchCompletedChallenges());
+  }, [dispatch, reconnects]);
+
+  useEffect(() => {
     void requestAndroidLocationPermissions(PERMISSION_TITLE, PERMISSION_MESSAGE);
-  }, [dispatch]);
+  }, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">

@@ -3,6 +3,7 @@ import { Animated, Dimensions, Pressable, StyleSheet, Text, View, type ListRende
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { useReconnects } from '@/platform/network/useReconnects';
 import { Confetti, type ConfettiHandle } from '@/platform/confetti';
 import { logger } from '@/platform/logger';
 import { setOpenedHandler } from '@/platform/push';
@@ -175,11 +176,14 @@ export default function HomeScreen() {
     Animated.sequence([step(1.5, 200), step(0.5, 200), step(1.5, 200), step(0.5, 200), step(1, 100)]).start();
   }, [shakeAnimation]);
 
+  // With the screen, and again each time the connection comes back (a start without one shows the
+  // lists of the stored tree, and a counter whose polling ended at its first failure).
+  const reconnects = useReconnects();
   useEffect(() => {
     void dispatch(fetchChallenges());
     void dispatch(fetchEvents());
     void dispatch(fetchPosts(0));
-  }, [dispatch]);
+  }, [dispatch, reconnects]);
 
   useEffect(() => {
     // Whatever the notification says, it leads to the notification list.
@@ -216,7 +220,7 @@ export default function HomeScreen() {
       if (proofsTimeout !== undefined) clearTimeout(proofsTimeout);
       if (shakeTimeout !== undefined) clearTimeout(shakeTimeout);
     };
-  }, [startShake]);
+  }, [startShake, reconnects]);
 
   const fireConfetti = useCallback(() => explosion.current?.fire(), []);
 

@@ -1,22 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, LeaderboardLists, MemberSummary } from '@/service/records';
+import type { Id, MemberSummary } from '@/service/records';
 import { textOf } from '@/service/text';
 
 import { MemberAvatar } from '../members/MemberAvatar';
 import { readScore } from '../members/readScore';
 
 const LOGO = require('@/assets/logo.jpg');
-
-const isRecord = (value: unknown): value is MemberSummary =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** One ranking of the answer: its entries that are records, in the service's order. */
-export function rankingOf(data: unknown, name: keyof LeaderboardLists): MemberSummary[] {
-  const list = isRecord(data) ? (data as LeaderboardLists)[name] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
 
 const isId = (value: unknown): value is Id => typeof value === 'number' || typeof value === 'string';
 

@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
-import { logger } from '@/platform/logger';
+import { useReconnects } from '@/platform/network/useReconnects';
 import { primaryColor } from '@/platform/theme';
-import { failureMessage } from '@/service/client';
-import { getLeaderboards } from '@/service/endpoints';
 import type { Id, MemberSummary } from '@/service/records';
 import { textOf } from '@/service/text';
-import type { RootState } from '@/state/store';
+import { fetchLeaderboards } from '@/state/actions';
+import type { AppDispatch, RootState } from '@/state/store';
 import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { Header } from '@/widgets/Header';
 import { listRefreshControl, recordKey } from '@/widgets/RecordList';
@@ -17,22 +16,14 @@ import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 import { ScreenBackground } from '@/widgets/ScreenBackground';
 
-import { LeaderboardRow, rankingOf } from './LeaderboardRow';
-
-interface Rankings {
-  local: MemberSummary[];
-  national: MemberSummary[];
-  all: MemberSummary[];
-}
-
-const EMPTY: Rankings = { local: [], national: [], all: [] };
+import { LeaderboardRow } from './LeaderboardRow';
 
 const myChallengesKey = recordKey('myChallenges_');
 const completedChallengesKey = recordKey('completedChallenges_');
 
 /** The three tabs in order; the overall ranking keys its rows apart from the other two. */
 const RANKING_TABS: {
-  key: keyof Rankings;
+  key: 'local' | 'national' | 'all';
   title: string;
   keyExtractor: (member: MemberSummary, index: number) => string;
 }[] = [
@@ -67,39 +58,18 @@ function RankingList({ testID, data, keyExtractor, renderItem, isLoading, onRefr
   );
 }
 
+const selectRankings = (state: RootState) => state.leaderboards;
+const selectIsFetching = (state: RootState) => state.leaderboards.isFetching;
+
 // As text: the account record is outside input, and a score that is no number or text is none.
 const selectOwnScore = (state: RootState): string => textOf(state.account.account?.score);
-
-/** GET "leaderboards": the three rankings of an "ok" answer, else null. */
-async function requestRankings(): Promise<Rankings | null> {
-  try {
-    const envelope = await getLeaderboards();
-    if (envelope.status !== 'ok') return null;
-    const data = envelope.data;
-    return {
-      all: rankingOf(data, 'all'),
-      national: rankingOf(data, 'national'),
-      local: rankingOf(data, 'local'),
-    };
-  } catch (error) {
-    // A failed load keeps the rankings shown; the member pulls again.
-    logger.info('The leaderboards could not be loaded', failureMessage(error));
-    return null;
-  }
-}
 
 /** The third tab: the "Local", "National" and "All" rankings of one service call. */
 export default function LeaderboardsScreen() {
   const navigation = useNavigation();
-  const [rankings, setRankings] = useState<Rankings>(EMPTY);
-  // The first load starts with the screen.
-  const [isLoading, setIsLoading] = useState(true);
-
-  // Each answer replaces all three rankings as it arrives; a refusal or failure changes none.
-  const applyRankings = useCallback((answer: Rankings | null) => {
-    if (answer) setRankings(answer);
-    setIsLoading(false);
-  }, []);
+  const dispatch = useDispatch<AppDispatch>();
+  const rankings = useSelector(selectRankings);
+  const isLoading = useSelector(selectIsFetching);
 
   const openProfile = useCallback(
     (memberId: Id) => navigation.dispatch(StackActions.push('profile', { memberId })),
@@ -111,16 +81,16 @@ export default function LeaderboardsScreen() {
     [openProfile],
   );
 
-  const loadData = useCallback(() => {
-    setIsLoading(true);
-    return requestRankings().then(applyRankings);
-  }, [applyRankings]);
-
+  // Each answer replaces all three rankings as it arrives; a refusal or failure changes none.
+  const loadData = useCallback(() => dispatch(fetchLeaderboards()), [dispatch]);
   const refresh = useCallback(() => void loadData(), [loadData]);
 
+  // With the screen, and again each time the connection comes back (a start without one left the
+  // rankings of the stored tree).
+  const reconnects = useReconnects();
   useEffect(() => {
-    void requestRankings().then(applyRankings);
-  }, [applyRankings]);
+    void loadData();
+  }, [loadData, reconnects]);
 
   // The member's own score has changed (a proof was accepted): the rankings hold the old one.
   const ownScore = useSelector(selectOwnScore);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { logger } from '@/platform/logger';
+import { useReconnects } from '@/platform/network/useReconnects';
 import { failureMessage } from '@/service/client';
 import { getMemberBadges, getTeamMembers } from '@/service/endpoints';
 import type { Badge, Id, MemberSummary } from '@/service/records';
@@ -12,7 +13,10 @@ const records = <T>(data: unknown): T[] =>
     ? (data.filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) as T[])
     : [];
 
-/** Loads a list once, when `id` becomes an identifier; a refused or failed load leaves it empty. */
+/**
+ * Loads a list once, when `id` becomes an identifier, and again each time the connection comes
+ * back; a refused or failed load leaves the list as it was (empty at first).
+ */
 function useListOnce<T>(
   id: unknown,
   load: (id: Id) => Promise<{ status?: string; data?: unknown }>,
@@ -21,16 +25,20 @@ function useListOnce<T>(
   const [list, setList] = useState<T[]>([]);
   const loadedFor = useRef<Id | null>(null);
   const key = isId(id) ? id : null;
+  const reconnects = useReconnects();
+  const loadedAt = useRef(reconnects);
   useEffect(() => {
-    if (key === null || loadedFor.current !== null) return;
+    if (key === null) return;
+    if (loadedFor.current !== null && loadedAt.current === reconnects) return;
     loadedFor.current = key;
+    loadedAt.current = reconnects;
     load(key).then(
       (envelope) => {
         if (envelope.status === 'ok') setList(records<T>(envelope.data));
       },
       (error: unknown) => logger.info(`Loading ${what} failed`, failureMessage(error)),
     );
-  }, [key, load, what]);
+  }, [key, load, what, reconnects]);
   return list;
 }
 

@@ -28,6 +28,8 @@ import {
   startFetchEvents,
   startFetchNotifications,
   startFetchPosts,
+  failFetchLeaderboards,
+  finishFetchLeaderboards,
 } from '../actions';
 import { createReducer } from '../createReducer';
 import { CLEAR_STORE, rootReducer, type RootState } from '../rootReducer';
@@ -37,6 +39,7 @@ import { categoriesReducer } from '../slices/categories';
 import { challengesReducer } from '../slices/challenges';
 import { eventsReducer } from '../slices/events';
 import { localSettingsReducer, SET_LOCAL_SETTING } from '../slices/localSettings';
+import { leaderboardsReducer } from '../slices/leaderboards';
 import { notificationsReducer } from '../slices/notifications';
 import { postsReducer } from '../slices/posts';
 
@@ -186,6 +189,20 @@ const handlerCases: Row[] = [
     error: null,
   }),
   row('FAIL_FETCH_BASES', basesReducer, {}, failFetchBases('e'), { error: 'e', bases: [] }),
+  row(
+    'FINISH_FETCH_LEADERBOARDS replaces the three rankings',
+    leaderboardsReducer,
+    { isFetching: true, local: list, error: 'x' },
+    finishFetchLeaderboards({ local: [], national: list, all: list }),
+    { isFetching: false, local: [], national: list, all: list, error: null },
+  ),
+  row(
+    'FAIL_FETCH_LEADERBOARDS keeps the rankings',
+    leaderboardsReducer,
+    { isFetching: true, all: list },
+    failFetchLeaderboards('Network Error'),
+    { isFetching: false, all: list, error: 'Network Error' },
+  ),
   row('START_FETCH_NOTIFICATIONS', notificationsReducer, {}, startFetchNotifications(), { isFetching: true }),
   row('FAIL_FETCH_NOTIFICATIONS', notificationsReducer, { page: 1 }, failFetchNotifications('e'), {
     page: 1,
@@ -312,6 +329,7 @@ describe('rootReducer', () => {
       finishFetchNotifications([{ id: 1 }], 2),
       { type: SET_LOCAL_SETTING, key: 'theme', value: 'dark' },
       failFetchEvents('e'),
+      finishFetchLeaderboards({ local: list, national: list, all: list }),
     ]) {
       tree = rootReducer(tree, action);
     }
@@ -334,6 +352,7 @@ describe('rootReducer', () => {
       bases: { bases: [], isFetching: false, error: null },
       notifications: { notifications: [], page: 0, isFetching: false, error: null },
       localSettings: {},
+      leaderboards: { local: [], national: [], all: [], isFetching: false, error: null },
     });
   });
 });

@@ -16,6 +16,7 @@ import type { RootState } from '@/state/store';
 
 import { makeAccount, makeCategory, makeChallenge, makeEvent, makePost } from '../../../../test/factories';
 import type { ImageDraws } from '../../../../test/mocks/countingImage';
+import type { fakeConnection } from '../../../../test/connection';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import HomeScreen, { PROOFS_POLL_MS, SHAKE_DELAY_MS } from '../HomeScreen';
 
@@ -34,6 +35,13 @@ const cannon = jest.requireMock<typeof import('../../../../test/mocks/confettiCa
 // address counts each card's draws.
 jest.mock('expo-image', () => jest.requireActual('../../../../test/mocks/countingImage').countingExpoImage());
 const draws: ImageDraws = jest.requireMock('expo-image').__draws;
+
+// The web build's word on the connection, which a test turns off and on.
+jest.mock('@/platform/network', () => {
+  const connection = jest.requireActual('../../../../test/connection').fakeConnection(true);
+  return { network: connection.network, connection };
+});
+const connection: ReturnType<typeof fakeConnection> = jest.requireMock('@/platform/network').connection;
 
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
 
@@ -139,6 +147,34 @@ describe('start', () => {
     expect(screen.getByTestId('home.welcome')).toHaveTextContent('Welcome,', { exact: false });
     expect(screen.queryByText(/undefined/)).toBeNull();
   });
+});
+
+test('when the connection comes back the lists load again, and the counter, whose polling a failure ended', async () => {
+  await connection.turn(false);
+  service.on('GET challenges/proofs-count', { status: 503, text: 'offline' });
+  const { store } = await showHome();
+  await act(async () => {
+    await until(() => service.count('GET challenges/proofs-count') === 1);
+    await settle(30);
+  });
+  expect(screen.queryByTestId('home.counter')).toBeNull();
+
+  service.on('GET challenges/available', { json: { status: 'ok', data: [challenge(9)] } });
+  service.on('GET challenges/proofs-count', { json: { status: 'ok', data: { count: 5, max: 10 } } });
+  await connection.turn(true);
+  await act(async () => {
+    await until(
+      () =>
+        service.count('GET posts') === 2 &&
+        service.count('GET challenges/proofs-count') === 2 &&
+        !store.getState().challenges.isFetching,
+    );
+    await settle(100);
+  });
+  expect(service.count('GET challenges/available')).toBe(2);
+  expect(service.count('GET events')).toBe(2);
+  expect(shownChallenges()).toEqual(['9']);
+  expect(screen.getByTestId('home.counter')).toHaveTextContent('5 / 10');
 });
 
 describe('proof counter poll', () => {

@@ -17,8 +17,16 @@ import { finishFetchAccount } from '@/state/actions';
 
 import { anyFieldValue, anyListOf } from '../../../../test/arbitraries';
 import { makeAccount, makeMemberSummary } from '../../../../test/factories';
+import type { fakeConnection } from '../../../../test/connection';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import LeaderboardsScreen from '../LeaderboardsScreen';
+
+// The web build's word on the connection, which a test turns off and on.
+jest.mock('@/platform/network', () => {
+  const connection = jest.requireActual('../../../../test/connection').fakeConnection(true);
+  return { network: connection.network, connection };
+});
+const connection: ReturnType<typeof fakeConnection> = jest.requireMock('@/platform/network').connection;
 
 const service = withServiceDouble();
 const calls = trackFinishedCallsEachTest();
@@ -95,6 +103,32 @@ test("one call fills the three rankings in the service's order, keyed by kind an
   expect(listKeys('local')).toEqual(['myChallenges_3', 'myChallenges_1']);
   expect(listKeys('national')).toEqual(['myChallenges_5', 'myChallenges_3']);
   expect(listKeys('all')).toEqual(['completedChallenges_9', 'completedChallenges_5']);
+});
+
+test('the rankings of the stored tree show at once, and load again each time the connection returns', async () => {
+  await connection.turn(false);
+  service.on('GET leaderboards', answer(boards));
+  const { store } = await renderWithProviders(<LeaderboardsScreen />, {
+    preloadedState: { leaderboards: { local: [makeMemberSummary({ id: 21 })] } },
+  });
+  expect(listKeys('local')).toEqual(['myChallenges_21']);
+  await answered(1);
+  expect(listKeys('local')).toEqual(['myChallenges_3', 'myChallenges_1']);
+
+  service.on('GET leaderboards', answer({ ...boards, all: [makeMemberSummary({ id: 30 })] }));
+  await connection.turn(true);
+  await answered(2);
+  expect(listKeys('all')).toEqual(['completedChallenges_30']);
+  expect(store.getState().leaderboards.all.map((row) => row.id)).toEqual([30]);
+
+  // Online to online is no return; the next loss and return is one.
+  await connection.turn(true);
+  await act(() => settle(40));
+  expect(service.count('GET leaderboards')).toBe(2);
+  await connection.turn(false);
+  await connection.turn(true);
+  await answered(3);
+  expect(service.count('GET leaderboards')).toBe(3);
 });
 
 test.each<[unknown, string]>([

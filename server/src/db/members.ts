@@ -1,0 +1,245 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { UNUSABLE_PASSWORD } from '../auth';
+import { writeTransaction } from './dialect';
+import { nowIso, type DB, type Engine, type Row } from './index';
+import { readPage, type PageRange } from './pages';
+
+/** Members: finding and listing them, suspending and lifting, their data, and deleting an account. */
+
+export type MemberRow = Row<'members'>;
+
+export function findMember(db: DB, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export const MEMBER_SORTS = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
+
+export interface MemberFilter {
+  /** Deleted members (true) or the others (false); either when not given. */
+  deleted?: boolean;
+  /** A LIKE pattern of the name, surname, full name or address, lower case, wildcards escaped with "\". */
+  textLike?: string;
+  ids?: number[];
+  baseIds?: number[];
+  /** A role, or null for members without one. */
+  role?: 'staff' | 'admin' | null;
+  suspended?: boolean;
+}
+
+export function listMembers(
+  db: DB,
+  filter: MemberFilter,
+  page: PageRange & { sort: (typeof MEMBER_SORTS)[number] },
+) {
+  let query = db.selectFrom('members');
+  if (filter.deleted !== undefined) query = query.where('deleted', filter.deleted ? 'is not' : 'is', null);
+  if (filter.textLike !== undefined) {
+    const pattern = filter.textLike;
+    query = query.where(
+      sql<boolean>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(surname) LIKE ${pattern} ESCAPE '\\' OR lower(email) LIKE ${pattern} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${pattern} ESCAPE '\\')`,
+    );
+  }
+  if (filter.ids) query = query.where('id', 'in', filter.ids);
+  if (filter.baseIds) query = query.where('base_id', 'in', filter.baseIds);
+  if (filter.role !== undefined) {
+    query = filter.role === null ? query.where('role', 'is', null) : query.where('role', '=', filter.role);
+  }
+  if (filter.suspended !== undefined) query = query.where('suspended', '=', filter.suspended ? 1 : 0);
+  return readPage(query, page, page.sort);
+}
+
+/**
+ * Suspends a member inside a write transaction: every token of theirs ends (and their phones' push
+ * registrations with them), so no call of theirs passes afterwards.
+ */
+export async function suspendMember(trx: DB, memberId: number): Promise<MemberRow> {
+  const updated = await trx
+    .updateTable('members')
+    .set({ suspended: 1 })
+    .where('id', '=', memberId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await trx.deleteFrom('devices').where('member_id', '=', memberId).execute();
+  await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  return updated;
+}
+
+/** Suspends or lifts a member's suspension, one change of theirs at a time. */
+export function setSuspended(db: DB, engine: Engine, memberId: number, suspend: boolean): Promise<MemberRow> {
+  return writeTransaction(db, engine, [{ key: `member:${memberId}` }], async (trx) =>
+    suspend
+      ? suspendMember(trx, memberId)
+      : trx
+          .updateTable('members')
+          .set({ suspended: 0 })
+          .where('id', '=', memberId)
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+  );
+}
+
+/**
+ * What the service keeps of one member that is theirs: their participations and proofs (standing
+ * and rejected), their uploads, the reports they sent, the blocks they made and their badges.
+ */
+export async function memberData(db: DB, id: number) {
+  const [participations, rejected, uploads, reports, blocks, badges] = await Promise.all([
+    db
+      .selectFrom('participations as p')
+      .innerJoin('challenges as c', 'c.id', 'p.challenge_id')
+      .select([
+        'p.challenge_id',
+        'c.challenge',
+        'p.accepted',
+        'p.proof_date',
+        'p.note',
+        'p.photo',
+        'p.location',
+        'p.latitude',
+        'p.longitude',
+        'p.rating',
+        'p.points_awarded',
+      ])
+      .where('p.member_id', '=', id)
+      .orderBy('p.accepted')
+      .orderBy('p.challenge_id')
+      .execute(),
+    db
+      .selectFrom('proof_rejections as r')
+      .innerJoin('challenges as c', 'c.id', 'r.challenge_id')
+      .select([
+        'r.challenge_id',
+        'c.challenge',
+        'r.proof_date',
+        'r.note',
+        'r.photo',
+        'r.location',
+        'r.rating',
+        'r.points',
+        'r.reason',
+        'r.rejected',
+      ])
+      .where('r.member_id', '=', id)
+      .orderBy('r.id')
+      .execute(),
+    db
+      .selectFrom('uploads')
+      .select(['name', 'width', 'height', 'created'])
+      .where('member_id', '=', id)
+      .orderBy('created')
+      .orderBy('name')
+      .execute(),
+    db
+      .selectFrom('reports as r')
+      .leftJoin('categories as c', 'c.id', 'r.category_id')
+      .select(['r.id', 'r.member_id', 'c.name as reason', 'r.comment', 'r.created'])
+      .where('r.reporter_id', '=', id)
+      .orderBy('r.id')
+      .execute(),
+    db
+      .selectFrom('blocks')
+      .select(['blocked_id', 'created'])
+      .where('member_id', '=', id)
+      .orderBy('created')
+      .execute(),
+    db
+      .selectFrom('member_badges as mb')
+      .innerJoin('badges as b', 'b.id', 'mb.badge_id')
+      .select(['b.badge', 'mb.awarded'])
+      .where('mb.member_id', '=', id)
+      .orderBy('mb.awarded')
+      .execute(),
+  ]);
+  return { participations, rejected, uploads, reports, blocks, badges };
+}
+
+/** The e-mail address a deleted member's row keeps: unique, and no mail can reach it. */
+export const deletedEmail = (id: number) => `deleted-${id}@deleted.invalid`;
+
+/**
+ * Deletes a member's personal data. The row itself stays as a tombstone (no e-mail, name, password,
+ * picture, base or team; score 0; suspended), so that what other records say about the member holds:
+ * the reports about them stay for the staff's history, now naming nobody; their proofs still count
+ * in the network's counter, without photo, note or place; the records they reviewed or settled keep
+ * their reference. Tokens, reset links, devices, notifications, badges, blocks either way and the
+ * uploads (rows and files) go. Returns the tombstone.
+ */
+export async function deleteMember(
+  db: DB,
+  engine: Engine,
+  uploadsDir: string,
+  id: number,
+): Promise<Row<'members'>> {
+  const { row, files } = await writeTransaction(
+    db,
+    engine,
+    [{ key: `member:${id}` }, { key: `uploads:${id}` }],
+    async (trx) => {
+      const uploads = await trx.selectFrom('uploads').select('name').where('member_id', '=', id).execute();
+      await trx.deleteFrom('uploads').where('member_id', '=', id).execute();
+      await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+      await trx.deleteFrom('reset_tokens').where('member_id', '=', id).execute();
+      await trx.deleteFrom('devices').where('member_id', '=', id).execute();
+      await trx.deleteFrom('notifications').where('member_id', '=', id).execute();
+      await trx.deleteFrom('member_badges').where('member_id', '=', id).execute();
+      await trx
+        .deleteFrom('blocks')
+        .where((eb) => eb.or([eb('member_id', '=', id), eb('blocked_id', '=', id)]))
+        .execute();
+      await trx
+        .updateTable('participations')
+        .set({ note: null, photo: null, location: null, latitude: null, longitude: null })
+        .where('member_id', '=', id)
+        .execute();
+      await trx
+        .updateTable('proof_rejections')
+        .set({ note: null, photo: null, location: null })
+        .where('member_id', '=', id)
+        .execute();
+      const tombstone = await trx
+        .updateTable('members')
+        .set({
+          email: deletedEmail(id),
+          password_hash: UNUSABLE_PASSWORD,
+          name: 'Deleted',
+          surname: 'member',
+          bio: '',
+          avatar: null,
+          base_id: null,
+          team_id: null,
+          phone: null,
+          score: 0,
+          role: null,
+          suspended: 1,
+          deleted: nowIso(),
+        })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { row: tombstone, files: uploads.map((upload) => upload.name) };
+    },
+  );
+  // The rows are gone: a file that cannot be removed now is no one's any more and is never served.
+  await Promise.all(
+    files.map((name) =>
+      rm(path.join(uploadsDir, path.basename(name)), { force: true }).catch(() => undefined),
+    ),
+  );
+  return row;
+}
+
+/** A member's badges, in the order they were earned. */
+export function badgesOf(db: DB, memberId: number) {
+  return db
+    .selectFrom('member_badges as mb')
+    .innerJoin('badges as b', 'b.id', 'mb.badge_id')
+    .select(['b.id', 'b.badge', 'b.description', 'b.image', 'mb.awarded'])
+    .where('mb.member_id', '=', memberId)
+    .orderBy('mb.awarded')
+    .orderBy('b.id')
+    .execute();
+}
