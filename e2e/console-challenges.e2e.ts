@@ -173,12 +173,22 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
     await expectConsoleAccessible(page, 'proofs review queue');
     await firstRow.click();
     await expect(page).toHaveURL(new RegExp(`#/proofs/\\d+-${created.id}$`));
+    // The review shows what was sent: the photo itself, the challenge and the member by name.
+    const photo = page.getByRole('img', { name: 'The photo the member sent' });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole('link', { name: 'Clean the beach at Faliro' })).toBeVisible();
+    await expect(page.getByText('Twelve bags of plastic.')).toBeVisible();
+    await expect(page.getByText('Not reviewed').first()).toBeVisible();
     await page.getByLabel('Status').click();
     await page.getByRole('option', { name: 'Rejected' }).click();
     await page.getByLabel('Reason (sent to the member)').fill('The photo shows no beach.');
     await settled(page);
     await expectConsoleAccessible(page, 'proof review form');
     await page.getByRole('button', { name: 'Save' }).click();
+    // A rejection says what it does before it is made.
+    const confirm = page.getByRole('dialog', { name: 'Reject this proof?' });
+    await expect(confirm).toContainText('Its 40 points are taken back');
+    await confirm.getByRole('button', { name: 'Reject' }).click();
     await expect(page).toHaveURL(/#\/proofs$/);
 
     // The member's score drops back, as the greeting shows after a reload.

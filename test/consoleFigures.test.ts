@@ -9,6 +9,7 @@ describe("the console dashboard's reading of the service's answer", () => {
         const figures = readFigures(answer);
         const counts = [
           figures.members,
+          figures.proofsToReview,
           figures.proofsThisWeek,
           ...figures.topChallenges.flatMap((row) => [row.id, row.proofs]),
           ...figures.proofsPerDay.map((row) => row.proofs),
@@ -25,6 +26,7 @@ describe("the console dashboard's reading of the service's answer", () => {
     expect(
       readFigures({
         members: '12',
+        proofs_to_review: '5',
         proofs_this_week: 3,
         week_start: '2026-12-21',
         top_challenges: [{ id: 4, challenge: 'Plant a tree', proofs: '2' }, 'junk'],
@@ -35,6 +37,7 @@ describe("the console dashboard's reading of the service's answer", () => {
       }),
     ).toEqual({
       members: 12,
+      proofsToReview: 5,
       proofsThisWeek: 3,
       weekStart: '2026-12-21',
       topChallenges: [{ id: 4, challenge: 'Plant a tree', proofs: 2 }],

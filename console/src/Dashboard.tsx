@@ -1,18 +1,35 @@
-import { Alert, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { Alert, Card, CardContent, CircularProgress, Link, Stack, Typography } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
 import { useEffect, useState } from 'react';
 import { Title } from 'react-admin';
+import { Link as RouterLink } from 'react-router-dom';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 
 import { chartSummary, readFigures, type DashboardFigures } from './figures';
 import { fetchConsole } from './providers';
 
-function Figure({ label, value, note }: { label: string; value: number; note?: string }) {
+function Figure({
+  label,
+  value,
+  note,
+  link,
+}: {
+  label: string;
+  value: number;
+  note?: string;
+  link?: string;
+}) {
   return (
     <Card sx={{ flex: 1 }}>
       <CardContent>
         <Typography component="h2" variant="subtitle1">
-          {label}
+          {link ? (
+            <Link component={RouterLink} to={link}>
+              {label}
+            </Link>
+          ) : (
+            label
+          )}
         </Typography>
         <Typography variant="h3" component="p">
           {value}
@@ -98,6 +115,12 @@ export function Dashboard() {
               label="Members"
               value={figures.members}
               note="Members' accounts; staff accounts and deleted ones are not counted."
+            />
+            <Figure
+              label="Proofs to review"
+              value={figures.proofsToReview}
+              note="Sent, and not yet approved or rejected."
+              link="/proofs"
             />
             <Figure
               label="Proofs this week"

@@ -1,6 +1,7 @@
 /** The dashboard's figures, read from the service's answer. */
 export interface DashboardFigures {
   members: number;
+  proofsToReview: number;
   proofsThisWeek: number;
   weekStart: string;
   topChallenges: { id: number; challenge: string; proofs: number }[];
@@ -21,6 +22,7 @@ export function readFigures(answer: unknown): DashboardFigures {
   const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
   return {
     members: count(body.members),
+    proofsToReview: count(body.proofs_to_review),
     proofsThisWeek: count(body.proofs_this_week),
     weekStart: text(body.week_start),
     topChallenges: list(body.top_challenges).map((row) => ({

@@ -15,6 +15,7 @@ import { cleanup } from './plugins/cleanup';
 import { envelope, envelopeOptions } from './plugins/envelope';
 import { securityHeaders } from './plugins/headers';
 import { healthRoutes } from './plugins/health';
+import { inputRules } from './plugins/inputRules';
 import { metrics } from './plugins/metrics';
 import { loggerOptions, requestIdOptions, requestIds, type LoggerSetting } from './plugins/requestLog';
 import { standins } from './plugins/standins';
@@ -120,6 +121,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(requestIds);
   await app.register(metrics, { token: settings.metricsToken, pool: store.pool, jobs: ctx.jobs });
   await app.register(envelope);
+  await app.register(inputRules, { ctx });
   await app.register(securityHeaders, { settings });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

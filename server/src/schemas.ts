@@ -2,9 +2,22 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
 /** Shared pieces of the request schemas; every object schema refuses fields it does not list. */
 
+/** The largest whole number the database's integer columns hold (PostgreSQL's `integer`). */
+export const LARGEST_INTEGER = 2_147_483_647;
+
+/**
+ * An id written in an address or a query: a whole number from 1 to `LARGEST_INTEGER`, as digits
+ * with no leading zero (each branch allows one more leading digit of 2147483647).
+ */
+export const ID_DIGITS =
+  '(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])';
+
+/** A text that is one id, as a schema's `pattern`. */
+export const idText = { type: 'string', pattern: `^${ID_DIGITS}$` } as const;
+
 export const idParam = {
   type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+  properties: { id: idText },
   required: ['id'],
   additionalProperties: false,
 } as const;
@@ -63,6 +76,8 @@ const fieldWords: Record<string, string> = {
   phone: 'the phone number',
   bio: 'the bio',
   base_id: 'the base',
+  // The console's bases: a base's name.
+  base: 'the name',
   avatar: 'the picture',
   photo: 'the photo',
   note: 'the note',
@@ -76,12 +91,12 @@ const fieldWords: Record<string, string> = {
   id: 'the number in the address',
 };
 
-const wordsFor = (field: string): string => {
+export const wordsFor = (field: string): string => {
   const last = field.split('.').pop() ?? field;
   return fieldWords[last] ?? `the field "${field}"`;
 };
 
-const sentence = (text: string): string => `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+export const sentence = (text: string): string => `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
 
 /** Turns the validator's first complaint into a sentence a member can act on. */
 export function describeValidationError(error: FastifySchemaValidationError, dataVar: string): string {

@@ -295,7 +295,8 @@ describe('proof review', () => {
         id: `${memberId}-${challengeId}`,
         member_id: memberId,
         challenge_id: challengeId,
-        status: 'approved',
+        // Its points came at once; staff have not looked at it yet.
+        status: 'not_reviewed',
       }),
     ]);
     expect(list.headers.get('content-range')).toBe('proofs 0-0/1');
@@ -345,7 +346,75 @@ describe('proof review', () => {
       'GET',
       `proofs?filter=${encodeURIComponent(JSON.stringify({ member_id: memberId }))}`,
     );
-    expect(list.body.map((row: { status: string }) => row.status)).toEqual(['approved', 'rejected']);
+    expect(list.body.map((row: { status: string }) => row.status)).toEqual(['not_reviewed', 'rejected']);
+  });
+
+  test('an approval is recorded once, with who and when, audited, and takes the proof out of the queue', async () => {
+    const { member, memberId, challengeId } = await provedChallenge(25);
+    const id = `${memberId}-${challengeId}`;
+    const queue = async () =>
+      (
+        await api<{ id: string }[]>(
+          'GET',
+          `proofs?filter=${encodeURIComponent(JSON.stringify({ status: 'not_reviewed' }))}&range=[0,499]`,
+        )
+      ).body.map((row) => row.id);
+    const waiting = async () =>
+      (await api<{ proofs_to_review: number }>('GET', 'dashboard')).body.proofs_to_review;
+    expect(await queue()).toContain(id);
+    const before = await waiting();
+    expect(before).toBeGreaterThan(0);
+
+    const answers = await Promise.all(
+      [1, 2].map(() => api('PUT', `proofs/${id}`, { body: { status: 'approved' } })),
+    );
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ id, status: 'approved', points: 25, reviewed: expect.any(String) });
+    }
+    const [me] = await service.sql<{ id: number }>('SELECT id FROM members WHERE email = ?', STAFF.email);
+    expect(answers[0].body.reviewer_id).toBe(me.id);
+    expect(await score(member.token)).toBe(25);
+    expect(await queue()).not.toContain(id);
+    expect(await waiting()).toBe(before - 1);
+    const audited = await service.sql<{ event: string; member_id: number }>(
+      'SELECT event, member_id FROM audit_log WHERE detail = ?',
+      `proofs/${id}`,
+    );
+    expect(audited).toEqual([{ event: 'console:proof-approved', member_id: me.id }]);
+
+    // An approved proof may still be rejected; a rejected one cannot be approved.
+    const rejected = await api('PUT', `proofs/${id}`, {
+      body: { status: 'rejected', reason: 'Not this park.' },
+    });
+    expect(rejected.body).toMatchObject({ status: 'rejected', points: 25 });
+    expect(await score(member.token)).toBe(0);
+    const refused = await api('PUT', `proofs/${rejected.body.id}`, { body: { status: 'approved' } });
+    expect(refused).toMatchObject({ status: 400, body: { errors: { status: expect.any(String) } } });
+  });
+
+  test('the queue filtered by each status lists only proofs of it', async () => {
+    const proofs = await Promise.all([5, 6, 7].map((points) => provedChallenge(points)));
+    const [approved, rejected, waiting] = proofs.map(
+      ({ memberId, challengeId }) => `${memberId}-${challengeId}`,
+    );
+    await api('PUT', `proofs/${approved}`, { body: { status: 'approved' } });
+    const gone = await api('PUT', `proofs/${rejected}`, { body: { status: 'rejected', reason: 'Blurred.' } });
+    const expected = { approved, rejected: gone.body.id as string, not_reviewed: waiting };
+    for (const [status, id] of Object.entries(expected)) {
+      const list = await api<{ id: string; status: string }[]>(
+        'GET',
+        `proofs?filter=${encodeURIComponent(JSON.stringify({ status }))}&range=[0,499]`,
+      );
+      expect(list.status).toBe(200);
+      expect(list.body.map((row) => row.id)).toContain(id);
+      expect(list.body.every((row) => row.status === status)).toBe(true);
+    }
+    const refused = await api(
+      'GET',
+      `proofs?filter=${encodeURIComponent(JSON.stringify({ status: 'open' }))}`,
+    );
+    expect(refused.status).toBe(400);
   });
 
   test('a rejection needs a reason, said next to the field', async () => {

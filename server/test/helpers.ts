@@ -207,18 +207,24 @@ export function callFrom<T = unknown>(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Answer<T>> {
-  const url = new URL(`${service.origin}/v1/${route}`);
+  // A route under /v1/, or an address of its own from "/" (the console's calls).
+  const url = new URL(route.startsWith('/') ? `${service.origin}${route}` : `${service.origin}/v1/${route}`);
   const text = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: url.hostname,
         port: url.port,
-        path: url.pathname,
+        path: url.pathname + url.search,
         method,
         localAddress,
         agent: false,
-        headers: { ...(text === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+        headers: {
+          ...(text === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }),
+          ...headers,
+        },
       },
       (response) => {
         let received = '';

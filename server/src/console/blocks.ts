@@ -8,19 +8,18 @@ import {
   type BlockEntry,
   type BlockFilter,
 } from '../db/moderation';
+import { ID_DIGITS } from '../schemas';
 import type { ConsoleContext } from './index';
 import { ConsoleError, idsOf, listQuery, sendPage } from './rest';
 
 const FILTERS = ['member_id', 'blocked_id', 'id'];
 
 /** A block's id: "<blocker>-<blocked>", the pair a member blocks once. */
-const BLOCK_ID = /^([1-9][0-9]{0,9})-([1-9][0-9]{0,9})$/;
+const BLOCK_ID = new RegExp(`^(${ID_DIGITS})-(${ID_DIGITS})$`);
 
 function pairOf(id: string): [number, number] | null {
   const match = BLOCK_ID.exec(id);
-  if (!match) return null;
-  const pair: [number, number] = [Number(match[1]), Number(match[2])];
-  return pair.every((n) => n <= 2147483647) ? pair : null;
+  return match ? [Number(match[1]), Number(match[2])] : null;
 }
 
 const blockRecord = (row: BlockEntry) => ({

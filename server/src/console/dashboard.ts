@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { countProofsToReview } from '../db/proofs';
 import type { ConsoleContext } from './index';
 
 /** Days of the proofs-per-day chart, today included. */
@@ -23,7 +24,8 @@ function weekStart(time: number): number {
  * The figures of the console's first page, counted in UTC days: the members (accounts without a
  * staff role, deleted ones not counted), the proofs of this week (since Monday), the challenges proved most, and the proofs
  * of each of the last 90 days, oldest first, a day without any as 0. A proof counts while it
- * stands: a rejected one is no longer a proof.
+ * stands: a rejected one is no longer a proof. `proofs_to_review` counts the standing proofs that
+ * no member of staff has approved or rejected yet.
  */
 export function dashboardResource(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db } = ctx;
@@ -75,6 +77,7 @@ export function dashboardResource(app: FastifyInstance, ctx: ConsoleContext): vo
 
     return {
       members: Number(members),
+      proofs_to_review: await countProofsToReview(db),
       proofs_this_week: Number(proofs),
       week_start: dayOf(week),
       top_challenges: top.map((row) => ({

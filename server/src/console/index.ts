@@ -5,6 +5,7 @@ import type { MemberRow } from '../auth';
 import type { Context } from '../context';
 import { emailIs } from '../db/dialect';
 import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
+import { HttpError } from '../envelope';
 import { resetLinks } from '../resetLinks';
 import { SUSPENDED } from '../routes/account';
 import { normalisedEmail } from '../schemas';
@@ -66,6 +67,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         if (error instanceof ConsoleError) {
           return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
         }
+        // The refusals shared with the app's API (the input rules, a busy hashing queue).
+        if (error instanceof HttpError) {
+          return reply.code(error.statusCode).send({
+            message: error.message,
+            ...(error.field ? { errors: { [error.field]: error.message } } : {}),
+          });
+        }
         if (isDatabaseUnavailable(error)) {
           request.log.warn(
             { code: error.code, message: error.message },
@@ -96,6 +104,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       api.post<{ Body: { email: string; password: string } }>(
         '/login',
         {
+          config: { addressRule: perAddress.login },
           schema: {
             body: {
               type: 'object',

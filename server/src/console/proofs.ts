@@ -3,6 +3,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import { devicesOf } from '../db/notifications';
 import {
   PROOF_SORTS,
+  PROOF_STATUSES,
+  approveProof,
   findProof,
   latestRejection,
   listProofs,
@@ -11,18 +13,20 @@ import {
   type ProofFilter,
   type ProofKey,
 } from '../db/proofs';
+import { ID_DIGITS } from '../schemas';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, listQuery, sendPage } from './rest';
 
 const FILTERS = ['member_id', 'challenge_id', 'status', 'id'];
-const STATUSES = ['approved', 'rejected'];
+/** What a review may make of a proof. */
+const REVIEWS = ['approved', 'rejected'];
 
 /**
  * A proof's id: "<member>-<challenge>" while it stands (a member proves a challenge once at a
  * time), "r<n>" once rejected, since the member may then prove the challenge again.
  */
-const LIVE_ID = /^([1-9][0-9]{0,9})-([1-9][0-9]{0,9})$/;
-const REJECTED_ID = /^r([1-9][0-9]{0,9})$/;
+const LIVE_ID = new RegExp(`^(${ID_DIGITS})-(${ID_DIGITS})$`);
+const REJECTED_ID = new RegExp(`^r(${ID_DIGITS})$`);
 
 /** A proof's key from its id, or null when the id names no proof. */
 function keyOf(id: string): ProofKey | null {
@@ -46,6 +50,9 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
     location: row.location,
     rating: row.rating,
     reason: row.reason,
+    points: row.points,
+    reviewed: row.reviewed,
+    reviewer_id: row.reviewer_id,
   });
 
   async function find(key: ProofKey | null): Promise<ProofEntry> {
@@ -76,8 +83,8 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
     if (member !== undefined) filter.memberIds = idsOf(member, 'member_id');
     if (challenge !== undefined) filter.challengeIds = idsOf(challenge, 'challenge_id');
     if (status !== undefined) {
-      if (typeof status !== 'string' || !STATUSES.includes(status)) {
-        throw new ConsoleError(400, 'The status is "approved" or "rejected"');
+      if (typeof status !== 'string' || !(PROOF_STATUSES as readonly string[]).includes(status)) {
+        throw new ConsoleError(400, 'The status is "not_reviewed", "approved" or "rejected"');
       }
       filter.status = status;
     }
@@ -100,9 +107,11 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
   );
 
   /**
-   * Approving is the state a proof is in; rejecting takes its points back, tells the member, and
-   * lets them prove the challenge again. A rejection sent twice (or twice at once) takes the points
-   * once: the second finds the proof no longer standing and answers the rejection already made.
+   * A review. A proof sent is "not reviewed" (its points came with it) until staff approve it,
+   * which is recorded with who and when, or reject it, which takes its points back, tells the
+   * member, and lets them prove the challenge again. A rejection sent twice (or twice at once)
+   * takes the points once: the second finds the proof no longer standing and answers the rejection
+   * already made; an approval sent twice is recorded once.
    */
   app.put<{ Params: { id: string } }>('/proofs/:id', async (request) => {
     const body = request.body as Record<string, unknown> | null;
@@ -110,7 +119,7 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
       throw new ConsoleError(400, 'Send the review as a JSON object');
     }
     const status = body.status;
-    if (typeof status !== 'string' || !STATUSES.includes(status)) {
+    if (typeof status !== 'string' || !REVIEWS.includes(status)) {
       throw fieldError('status', 'The status is "approved" or "rejected".');
     }
     const current = await findForReview(request.params.id);
@@ -118,7 +127,16 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
       if (current.status === 'rejected') {
         throw fieldError('status', 'A rejected proof stays rejected; the member may send a new one.');
       }
-      return record(request, current);
+      if (current.status === 'approved') return record(request, current);
+      const key = { memberId: current.member_id, challengeId: current.challenge_id };
+      const approved = await approveProof(db, {
+        ...key,
+        proofDate: current.proof_date,
+        reviewerId: ctx.staffOf(request).id,
+      });
+      if (approved) await ctx.record(request, 'proof-approved', `proofs/${key.memberId}-${key.challengeId}`);
+      // Approved or rejected meanwhile by another review: the proof as it is now.
+      return record(request, await findForReview(request.params.id));
     }
     const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
     if (reason === '' || reason.length > 500) {

@@ -1,5 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
+import { inputProblem } from '../plugins/inputRules';
+import { ID_DIGITS, LARGEST_INTEGER } from '../schemas';
+
 export { readPage } from '../db/pages';
 
 /**
@@ -90,6 +93,9 @@ export function listQuery(
     if (end - start + 1 > MAX_PAGE) throw new ConsoleError(400, `A page holds at most ${MAX_PAGE} rows`);
   }
   const filterGiven = parsed(query.filter, 'filter') ?? {};
+  // The filter's values reach the queries: they are held to the rules of every request's values.
+  const problem = inputProblem(filterGiven, { lists: true });
+  if (problem) throw new ConsoleError(400, problem.sentence, { [problem.field]: problem.sentence });
   if (typeof filterGiven !== 'object' || filterGiven === null || Array.isArray(filterGiven)) {
     throw new ConsoleError(400, 'The filter must be a JSON object');
   }
@@ -100,11 +106,21 @@ export function listQuery(
   return { sort, order, start, end, filter: filterGiven as Record<string, unknown> };
 }
 
+const ID_TEXT = new RegExp(`^${ID_DIGITS}$`);
+
+/** Whether a filter's value is an id the database can hold: a whole number or its digits. */
+const isId = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= LARGEST_INTEGER) ||
+  (typeof value === 'string' && ID_TEXT.test(value));
+
 /** A filter's value as a list of ids (getMany sends `{id: [1, 2]}`), or one id. */
 export function idsOf(value: unknown, field: string): number[] {
   const list = Array.isArray(value) ? value : [value];
-  if (list.length > MAX_PAGE || !list.every((n) => Number.isSafeInteger(Number(n)) && Number(n) > 0)) {
-    throw new ConsoleError(400, `The filter "${field}" takes ids`);
+  if (list.length > MAX_PAGE || !list.every(isId)) {
+    throw new ConsoleError(
+      400,
+      `The filter "${field}" takes ids (whole numbers from 1 to ${LARGEST_INTEGER}).`,
+    );
   }
   // An empty list matches no record. `IN ()` is not SQL on every engine; no record's id is 0.
   return list.length === 0 ? [0] : list.map(Number);
@@ -137,6 +153,6 @@ export function sendPage<T>(
 
 /** A whole number id of a path, else 404. */
 export function pathId(text: string): number {
-  if (!/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > 2147483647) throw new ConsoleError(404, 'Not found');
+  if (!ID_TEXT.test(text)) throw new ConsoleError(404, 'Not found');
   return Number(text);
 }

@@ -13,16 +13,30 @@ import { nowIso, type DB, type Engine, type Row } from './index';
 
 export type ParticipationRow = Row<'participations'>;
 
-/** A proof as the console lists it: standing ("approved") or rejected. */
+/**
+ * A proof as the console lists it: standing ("not_reviewed" until staff approve it, then
+ * "approved") or "rejected"; `reviewed` is when staff approved or rejected it, `points` what it
+ * earned (or, rejected, took back).
+ */
 export type ProofEntry = Pick<
   Row<'proof_rejections'>,
   'member_id' | 'challenge_id' | 'proof_date' | 'note' | 'photo' | 'location' | 'rating'
-> & { status: string; reason: string | null; rejection_id: number | null };
+> & {
+  status: string;
+  reason: string | null;
+  rejection_id: number | null;
+  reviewed: string | null;
+  reviewer_id: number | null;
+  points: number | null;
+};
+
+/** The reviews a proof can be in. */
+export const PROOF_STATUSES = ['not_reviewed', 'approved', 'rejected'] as const;
 
 /** Which proof: a standing one by its member and challenge, a rejected one by its rejection. */
 export type ProofKey = { memberId: number; challengeId: number } | { rejectionId: number };
 
-export const PROOF_SORTS = ['proof_date', 'member_id', 'challenge_id', 'status'] as const;
+export const PROOF_SORTS = ['proof_date', 'member_id', 'challenge_id', 'status', 'rating'] as const;
 
 export interface ProofFilter {
   memberIds?: number[];
@@ -203,20 +217,24 @@ async function proveOnce(
 /** Every proof, standing and rejected, in the columns of one list. */
 function allProofs(db: DB) {
   const standing = db
-    .selectFrom('participations')
+    .selectFrom('participations as s')
+    .innerJoin('challenges as c', 'c.id', 's.challenge_id')
     .select([
-      sql<string>`'approved'`.as('status'),
-      'member_id',
-      'challenge_id',
-      sql<string>`proof_date`.as('proof_date'),
-      'note',
-      'photo',
-      'location',
-      'rating',
+      sql<string>`CASE WHEN s.reviewed IS NULL THEN 'not_reviewed' ELSE 'approved' END`.as('status'),
+      's.member_id as member_id',
+      's.challenge_id as challenge_id',
+      sql<string>`s.proof_date`.as('proof_date'),
+      's.note as note',
+      's.photo as photo',
+      's.location as location',
+      's.rating as rating',
       sql<string | null>`NULL`.as('reason'),
       sql<number | null>`NULL`.as('rejection_id'),
+      's.reviewed as reviewed',
+      's.reviewed_by as reviewer_id',
+      sql<number | null>`COALESCE(s.points_awarded, c.points)`.as('points'),
     ])
-    .where('proof_date', 'is not', null);
+    .where('s.proof_date', 'is not', null);
   const rejected = db
     .selectFrom('proof_rejections')
     .select([
@@ -230,6 +248,9 @@ function allProofs(db: DB) {
       'rating',
       'reason',
       'id as rejection_id',
+      'rejected as reviewed',
+      'reviewer_id',
+      'points',
     ]);
   return db.selectFrom(standing.unionAll(rejected).as('p'));
 }
@@ -281,11 +302,46 @@ export function findProof(db: DB, key: ProofKey): Promise<ProofEntry | undefined
     query = query.where('rejection_id', '=', key.rejectionId);
   } else {
     query = query
-      .where('status', '=', 'approved')
+      .where('rejection_id', 'is', null)
       .where('member_id', '=', key.memberId)
       .where('challenge_id', '=', key.challengeId);
   }
   return query.executeTakeFirst();
+}
+
+/**
+ * Approves the member's standing proof of a challenge sent at `proofDate`, once: true when this
+ * call approved it, false when it was approved already or no longer stands (rejected meanwhile).
+ */
+export async function approveProof(
+  db: DB,
+  {
+    memberId,
+    challengeId,
+    proofDate,
+    reviewerId,
+  }: { memberId: number; challengeId: number; proofDate: string; reviewerId: number },
+): Promise<boolean> {
+  const approved = await db
+    .updateTable('participations')
+    .set({ reviewed: nowIso(), reviewed_by: reviewerId })
+    .where('member_id', '=', memberId)
+    .where('challenge_id', '=', challengeId)
+    .where('proof_date', '=', proofDate)
+    .where('reviewed', 'is', null)
+    .executeTakeFirst();
+  return Number(approved.numUpdatedRows) === 1;
+}
+
+/** The standing proofs that no member of staff has approved or rejected yet. */
+export async function countProofsToReview(db: DB): Promise<number> {
+  const { count } = await db
+    .selectFrom('participations')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('proof_date', 'is not', null)
+    .where('reviewed', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 /** The latest rejection of a member's proof of a challenge, if any. */
@@ -352,6 +408,8 @@ export async function rejectProof(
         longitude: null,
         rating: null,
         points_awarded: null,
+        reviewed: null,
+        reviewed_by: null,
       })
       .where('member_id', '=', memberId)
       .where('challenge_id', '=', challengeId)

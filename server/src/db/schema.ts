@@ -75,6 +75,10 @@ export interface Database {
     rating: number | null;
     /** The points the proof earned; none for proofs older than this column. */
     points_awarded: number | null;
+    /** When staff approved the standing proof; none while it is not reviewed. */
+    reviewed: Generated<string | null>;
+    /** The member of staff who approved it. */
+    reviewed_by: Generated<number | null>;
   };
   /** The first answer to each proof that carried an identifier made on the member's device. */
   proof_requests: {

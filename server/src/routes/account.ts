@@ -99,6 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/account/login',
     {
+      config: { addressRule: perAddress.login },
       schema: {
         querystring: noQuery,
         body: {
@@ -152,6 +153,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RegisterBody }>(
     '/account/register',
     {
+      config: { addressRule: perAddress.register },
       schema: {
         querystring: noQuery,
         body: {
@@ -208,6 +210,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { email: string } }>(
     '/account/request-reset',
     {
+      config: { addressRule: perAddress.resetRequest },
       schema: {
         querystring: noQuery,
         body: {
@@ -244,6 +247,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { password: string; token: string } }>(
     '/account/reset-password',
     {
+      config: { addressRule: perAddress.reset },
       schema: {
         querystring: noQuery,
         body: {

@@ -13,7 +13,7 @@ import {
 } from '../db/proofs';
 import { HttpError, fail, ok } from '../envelope';
 import { challengeRecord } from '../records';
-import { fileReference, idParam, noQuery } from '../schemas';
+import { fileReference, idParam, idText, noQuery } from '../schemas';
 
 /** The refusal of an accept of a challenge that staff have taken out of the available lists. */
 export const RETIRED = 'This challenge is no longer offered, so it cannot be accepted.';
@@ -58,7 +58,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { base_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+          properties: { base_id: idText },
           additionalProperties: false,
         },
       },

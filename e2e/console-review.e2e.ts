@@ -1,0 +1,79 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
+import {
+  CONSOLE_TOKEN_KEY,
+  CONSOLE_VIEWPORT,
+  expectConsoleAccessible,
+  openConsole,
+  signInToConsole,
+} from './console';
+
+test.use({ viewport: CONSOLE_VIEWPORT, hasTouch: false });
+
+/** A read of the console's API with the signed-in page's own token. */
+async function consoleRead<T>(page: Page, service: Service, route: string): Promise<T> {
+  const token = await page.evaluate((key) => sessionStorage.getItem(key), CONSOLE_TOKEN_KEY);
+  const answer = await fetch(`${service.url}console/api/${route}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(answer.status, route).toBe(200);
+  return (await answer.json()) as T;
+}
+
+/** Presses Tab until `target` has the focus (at most `limit` presses). */
+async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+  for (let press = 0; press < limit; press += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('the keyboard never reached the element');
+}
+
+test('staff review a proof with the keyboard alone; the queue opens on those not reviewed and the dashboard counts them', async ({
+  page,
+  service,
+}) => {
+  await signInToConsole(page, service);
+  const { proofs_to_review: waiting } = await consoleRead<{ proofs_to_review: number }>(
+    page,
+    service,
+    'dashboard',
+  );
+  // The seeded network's proofs were sent, and no one has looked at them yet.
+  expect(waiting).toBeGreaterThan(0);
+  const card = page
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('heading', { name: 'Proofs to review', exact: true }) });
+  await expect(card).toContainText(String(waiting));
+
+  await page.getByRole('menuitem', { name: 'Proofs to review' }).click();
+  const rows = page.locator('tbody tr');
+  await expect(rows.first()).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Review' })).toHaveText('Not reviewed');
+  await expect(rows.filter({ hasNotText: 'Not reviewed' })).toHaveCount(0);
+  await expectConsoleAccessible(page, 'review queue');
+
+  // The first proof of the queue, from the keyboard: its review, then its approval.
+  const first = rows.first().getByRole('link', { name: /^Review proof / });
+  const label = (await first.getAttribute('aria-label'))!;
+  const id = label.replace('Review proof ', '');
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`#/proofs/${id}$`));
+  await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
+  await expectConsoleAccessible(page, 'review of a proof');
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await expectConsoleAccessible(page, 'review of a proof at 768 × 1024');
+  await tabTo(page, page.getByRole('button', { name: 'Approve' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Proof approved.')).toBeVisible();
+  await expect(page).toHaveURL(/#\/proofs$/);
+  await expectConsoleAccessible(page, 'review queue at 768 × 1024');
+
+  const proof = await consoleRead<{ status: string; reviewed: string | null }>(page, service, `proofs/${id}`);
+  expect(proof).toMatchObject({ status: 'approved', reviewed: expect.any(String) });
+  await expect(rows.getByRole('link', { name: label, exact: true })).toHaveCount(0);
+  await openConsole(page, service, '');
+  await expect(card).toContainText(String(waiting - 1));
+});
