@@ -1,5 +1,5 @@
 // First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
-import { deadApiUrl, settle, withServiceDouble } from '../../../test/http/serviceDouble';
+import { deadApiUrl, settle, until, withServiceDouble } from '../../../test/http/serviceDouble';
 
 import { File, Paths } from 'expo-file-system';
 
@@ -99,10 +99,10 @@ test("sends the member's kept proofs oldest first, each its upload then its proo
   expect(clientIdOf(service.received('POST challenges/12/proof')[0].json)).toBe(later.client_id);
   expect(await outbox.list()).toEqual([]);
   expect(flashes()).toEqual([expect.objectContaining({ message: 'Proof sent', type: 'success' })]);
-  await settle(100);
-  for (const route of ['GET account', 'GET challenges/my', 'GET challenges/completed', 'GET notifications']) {
-    expect(service.count(route)).toBe(1);
-  }
+  const reloads = ['GET account', 'GET challenges/my', 'GET challenges/completed', 'GET notifications'];
+  // Not waited for by the run: they come whenever the service answers.
+  await until(() => reloads.every((route) => service.count(route) === 1));
+  await until(() => context.store.getState().account.account.score === 200);
   expect(context.store.getState().account.account.score).toBe(200);
 });
 
