@@ -58,7 +58,8 @@ jest.mock('react-native-maps', () => {
     Component.displayName = name;
     return Component;
   };
-  const MapView = mockView('MapView');
+  // The map view throws on Android without the build's key, as Google's does (see pressableMaps).
+  const { default: MapView } = jest.requireActual('./test/mocks/pressableMaps');
   return {
     __esModule: true,
     default: MapView,
@@ -68,6 +69,9 @@ jest.mock('react-native-maps', () => {
     PROVIDER_DEFAULT: undefined,
   };
 });
+
+// Position, its permission and the system geocoder: a stand-in that refuses as the native module does.
+jest.mock('expo-location', () => jest.requireActual('./test/mocks/expoLocation'));
 
 // The safe area is measured natively; jest gets the library's own fixed-metrics stand-in.
 jest.mock(

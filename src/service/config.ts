@@ -18,9 +18,16 @@ export interface Settings {
   mapTilesUrl: string;
   /** Needed by Instagram Stories sharing; empty where that target is not offered. */
   facebookAppId: string;
+  /** The build holds a Google Maps key for Android (the key itself stays in the manifest). */
+  androidMapAvailable: boolean;
+  /**
+   * The service's own geocoding address, where a phone turns when its system geocoder refuses
+   * (no location permission, or no geocoder on the device).
+   */
+  serviceGeocodingUrl: string;
 }
 
-const DEFAULTS: Settings & { baseUrl: string } = {
+const DEFAULTS: Omit<Settings, 'androidMapAvailable' | 'serviceGeocodingUrl'> & { baseUrl: string } = {
   baseUrl: '',
   pushAppId: '',
   geocodingApiKey: '',
@@ -84,6 +91,8 @@ export const settings: Settings = {
   makerUrl: setting('makerUrl'),
   mapTilesUrl: setting('mapTilesUrl'),
   facebookAppId: setting('facebookAppId'),
+  androidMapAvailable: extra.androidMapAvailable === true,
+  serviceGeocodingUrl: `${BASE_URL}${SERVICE_GEOCODING_PATH}`,
 };
 
 /**

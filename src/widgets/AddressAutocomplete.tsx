@@ -12,10 +12,12 @@ import {
 } from 'react-native';
 
 import { geocoding, type GeocodingResult } from '@/platform/geocoding';
-import { getCurrentPosition, type PositionError } from '@/platform/location';
+import { getCurrentPosition, requestLocationAccess, type PositionError } from '@/platform/location';
 import { logger } from '@/platform/logger';
 import { settings } from '@/service/config';
 import { textOf } from '@/service/text';
+
+import { LocationRefusedNotice } from './LocationRefusedNotice';
 
 /** How long the field waits after the last change before it looks the text up. */
 export const SEARCH_DELAY_MS = 600;
@@ -67,10 +69,15 @@ export function AddressAutocomplete({
   const fieldText = useRef(address);
   const shown = useRef(true);
   const locating = useRef(false);
+  const [locationRefused, setLocationRefused] = useState(false);
 
   useEffect(() => {
     shown.current = true;
-    geocoding.setup({ url: settings.geocodingUrl, apiKey: settings.geocodingApiKey });
+    geocoding.setup({
+      url: settings.geocodingUrl,
+      apiKey: settings.geocodingApiKey,
+      fallbackUrl: settings.serviceGeocodingUrl,
+    });
     return () => {
       shown.current = false;
       if (lastSearchTimer.current) clearTimeout(lastSearchTimer.current);
@@ -139,6 +146,14 @@ export function AddressAutocomplete({
       locating.current = false;
       if (shown.current) setAddressPlaceholder(remembered);
     };
+    // The permission is asked here, where the position is first wanted; a refusal says so.
+    const access = await requestLocationAccess();
+    if (!shown.current) return;
+    setLocationRefused(access !== 'granted');
+    if (access !== 'granted') {
+      putBack();
+      return;
+    }
     let position;
     try {
       position = await getCurrentPosition();
@@ -186,6 +201,9 @@ export function AddressAutocomplete({
           <Image source={require('@/assets/location_icon.png')} style={styles.icon} resizeMode="contain" />
         </Pressable>
       </View>
+      {locationRefused ? (
+        <LocationRefusedNotice testID={`${testID}.locationRefused`} style={styles.refused} />
+      ) : null}
       <View style={styles.list} testID={`${testID}.suggestions`}>
         {addressResults.map((result, index) => (
           <Pressable
@@ -214,5 +232,6 @@ const styles = StyleSheet.create({
   locate: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30 },
   list: { width: '100%' },
+  refused: { marginVertical: 6 },
   itemText: { fontSize: 15, color: '#222' },
 });

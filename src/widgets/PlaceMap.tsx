@@ -1,7 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ChallengeMap, type MapPin, type MapRegion } from '@/platform/map';
+import {
+  ChallengeMap,
+  MAP_UNAVAILABLE_TEXT,
+  mapAvailable,
+  type MapPin,
+  type MapRegion,
+} from '@/platform/map';
 import { settings } from '@/service/config';
 import { textOf } from '@/service/text';
 
@@ -67,14 +73,21 @@ export const PlaceMap = memo(function PlaceMap({
   const onCalloutPress = useCallback(() => onOpenMap(), [onOpenMap]);
   return (
     <View style={[styles.map, { height }]}>
-      <ChallengeMap
-        testID={`${testID}.map`}
-        initialRegion={region}
-        pins={pins}
-        onCalloutPress={onCalloutPress}
-        untitledCalloutLabel="Open in the map app"
-        tilesUrl={settings.mapTilesUrl}
-      />
+      {mapAvailable(settings.androidMapAvailable) ? (
+        <ChallengeMap
+          testID={`${testID}.map`}
+          initialRegion={region}
+          pins={pins}
+          onCalloutPress={onCalloutPress}
+          untitledCalloutLabel="Open in the map app"
+          tilesUrl={settings.mapTilesUrl}
+        />
+      ) : (
+        // A build without the map still hands the place to the phone's map app.
+        <View style={styles.unavailable} testID={`${testID}.mapUnavailable`}>
+          <Text style={styles.unavailableText}>{MAP_UNAVAILABLE_TEXT}</Text>
+        </View>
+      )}
       <Button
         title="Navigate"
         accessibilityLabel="Navigate"
@@ -89,6 +102,8 @@ export const PlaceMap = memo(function PlaceMap({
 
 const styles = StyleSheet.create({
   map: { width: '100%', overflow: 'hidden' },
+  unavailable: { flex: 1, backgroundColor: '#DDDDDD', alignItems: 'center', paddingTop: 30 },
+  unavailableText: { color: '#343434', fontSize: 14 },
   navigate: {
     position: 'absolute',
     bottom: 25,

@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { logger } from '@/platform/logger';
+
 import type { GeocodingApi, GeocodingResult, GeocodingSetup, LatLng } from './types';
 import { createWebGeocoder, GOOGLE_GEOCODING_URL } from './webGeocoder';
 
@@ -7,6 +9,8 @@ export type { GeocodingApi, GeocodingResult, GeocodingSetup, LatLng } from './ty
 
 let current: GeocodingSetup = { url: GOOGLE_GEOCODING_URL, apiKey: '' };
 const web = createWebGeocoder(() => current);
+// The service's own lookups, as the web build makes them: no key goes there.
+const fallback = createWebGeocoder(() => ({ url: current.fallbackUrl ?? '', apiKey: '' }));
 
 /** The most system results a forward lookup turns into addresses (each takes a reverse lookup). */
 const MAX_SYSTEM_RESULTS = 5;
@@ -42,10 +46,34 @@ async function systemForward(text: string): Promise<GeocodingResult[]> {
 // or another service named in the settings, sends every lookup there.
 const systemServes = (): boolean => current.apiKey === '' && current.url === GOOGLE_GEOCODING_URL;
 
+/** The system geocoder's answer; its refusal (no permission, no geocoder) goes to the service. */
+async function bySystem<T>(lookup: () => Promise<T>, onService: () => Promise<T>): Promise<T> {
+  try {
+    return await lookup();
+  } catch (error) {
+    if (!current.fallbackUrl) throw error;
+    const { code } = (error ?? {}) as { code?: unknown };
+    logger.info(`The system geocoder refused (${String(code ?? 'no code')}); asking the service`);
+    return onService();
+  }
+}
+
 export const geocoding: GeocodingApi = {
   setup: (setup) => {
-    current = { url: setup.url, apiKey: setup.apiKey };
+    current = { url: setup.url, apiKey: setup.apiKey, fallbackUrl: setup.fallbackUrl };
   },
-  forward: (text) => (systemServes() ? systemForward(text) : web.forward(text)),
-  reverse: (position) => (systemServes() ? systemReverse(position) : web.reverse(position)),
+  forward: (text) =>
+    systemServes()
+      ? bySystem(
+          () => systemForward(text),
+          () => fallback.forward(text),
+        )
+      : web.forward(text),
+  reverse: (position) =>
+    systemServes()
+      ? bySystem(
+          () => systemReverse(position),
+          () => fallback.reverse(position),
+        )
+      : web.reverse(position),
 };

@@ -17,6 +17,11 @@ export interface GeocodingSetup {
   url: string;
   /** The service's API key; empty for none. Sent to `url` only, never logged. */
   apiKey: string;
+  /**
+   * Where a phone's lookups go, without a key, when its system geocoder refuses them (Android's
+   * needs the location permission and a geocoder on the device); none: the refusal stands.
+   */
+  fallbackUrl?: string;
 }
 
 export interface GeocodingApi {

@@ -1,39 +1,55 @@
-import { PermissionsAndroid } from 'react-native';
+import { Linking } from 'react-native';
 import * as Location from 'expo-location';
 
-import { isAndroid } from '@/platform/device';
 import { logger } from '@/platform/logger';
 
 import {
   POSITION_OPTIONS,
   type DevicePosition,
   type GetCurrentPosition,
+  type LocationAccess,
   type PositionError,
-  type RequestLocationPermissions,
+  type RequestLocationAccess,
 } from './types';
 
-export type { DevicePosition, GetCurrentPosition, PositionError, RequestLocationPermissions } from './types';
+export type {
+  DevicePosition,
+  GetCurrentPosition,
+  LocationAccess,
+  PositionError,
+  RequestLocationAccess,
+} from './types';
 export { POSITION_OPTIONS } from './types';
 
+const accessOf = (answer: { granted?: unknown; canAskAgain?: unknown } | null | undefined): LocationAccess =>
+  answer?.granted === true ? 'granted' : answer?.canAskAgain === false ? 'blocked' : 'denied';
+
 /**
- * On Android: the fine location permission, then the coarse one, each with the rationale and
- * each waited for. Other platforms ask when the map first wants the position, so nothing here.
+ * The system's own question on both platforms: iOS asks for "when in use" access; Android asks for
+ * the fine and the coarse permission together, which Android 12 and later require (asked alone,
+ * the fine one is ignored), and offers the member precise or approximate.
  */
-export const requestAndroidLocationPermissions: RequestLocationPermissions = async (title, message) => {
-  if (!isAndroid()) return;
-  const rationale = { title, message, buttonPositive: 'OK' };
-  for (const permission of [
-    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
-  ]) {
-    try {
-      await PermissionsAndroid.request(permission, rationale);
-    } catch (error) {
-      // A failed question is a refusal: the map still works, without the member's position.
-      logger.warn(`Location permission ${permission} could not be asked`, error);
-    }
+export const requestLocationAccess: RequestLocationAccess = async () => {
+  try {
+    const current = await Location.getForegroundPermissionsAsync();
+    if (current?.granted) return 'granted';
+    return accessOf(await Location.requestForegroundPermissionsAsync());
+  } catch (error) {
+    // A question that cannot be asked is a refusal: the feature says so, nothing breaks.
+    logger.warn('The location permission could not be asked', error);
+    return 'denied';
   }
 };
+
+/** The system settings can be opened at this app's page. */
+export const canOpenLocationSettings = true;
+
+/** Opens the system settings at this app's page, where the location permission is given. */
+export function openLocationSettings(): void {
+  Linking.openSettings().catch((error: unknown) =>
+    logger.warn('The system settings could not be opened', error),
+  );
+}
 
 const positionError = (error: unknown): PositionError => {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };

@@ -2,14 +2,27 @@ import {
   POSITION_OPTIONS,
   type GetCurrentPosition,
   type PositionError,
-  type RequestLocationPermissions,
+  type RequestLocationAccess,
 } from './types';
 
-export type { DevicePosition, GetCurrentPosition, PositionError, RequestLocationPermissions } from './types';
+export type {
+  DevicePosition,
+  GetCurrentPosition,
+  LocationAccess,
+  PositionError,
+  RequestLocationAccess,
+} from './types';
 export { POSITION_OPTIONS } from './types';
 
-/** Browsers ask for location access themselves, when a page first wants the position. */
-export const requestAndroidLocationPermissions: RequestLocationPermissions = async () => undefined;
+/**
+ * Browsers ask for location access themselves, when the page first wants the position; a refusal
+ * then comes back as the position's error.
+ */
+export const requestLocationAccess: RequestLocationAccess = async () => 'granted';
+
+/** A page cannot open the browser's settings. */
+export const canOpenLocationSettings = false;
+export function openLocationSettings(): void {}
 
 /** The browser's geolocation, with the app's accuracy, time-out and largest age. */
 export const getCurrentPosition: GetCurrentPosition = () =>

@@ -1,9 +1,15 @@
 /**
- * Asks for the location permissions the map needs to show the member's position. Resolves once
- * every question has been answered; refusals and failures are not reported, as nothing but the
- * map's own position dot depends on them.
+ * What came of asking for the location permission: given; refused, and the system may ask again;
+ * refused for good (the system asks no more), so only the system settings can give it.
  */
-export type RequestLocationPermissions = (title: string, message: string) => Promise<void>;
+export type LocationAccess = 'granted' | 'denied' | 'blocked';
+
+/**
+ * Asks for the foreground location permission (precise or approximate, as the member chooses),
+ * when it is not granted yet; resolves with the answer and never rejects. Called when a location
+ * feature is first used, never at the start.
+ */
+export type RequestLocationAccess = () => Promise<LocationAccess>;
 
 /** The device's position, in degrees. */
 export interface DevicePosition {

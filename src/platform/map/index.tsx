@@ -2,10 +2,14 @@ import { memo, useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MapView, { Callout, Marker, type MapStyleElement } from 'react-native-maps';
 
-import { PIN_SIZE, type ChallengeMapComponent, type MapPin } from './types';
+import { isAndroid } from '@/platform/device';
+
+import { PIN_SIZE, type ChallengeMapComponent, type MapAvailable, type MapPin } from './types';
 
 export type { ChallengeMapComponent, ChallengeMapProps, MapPin, MapRegion, PinIcon } from './types';
-export { PIN_SIZE } from './types';
+export { MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
+
+export const mapAvailable: MapAvailable = (androidKeySet) => !isAndroid() || androidKeySet;
 
 // Android's Google map ignores showsPointsOfInterests; a style hides its points of interest.
 const NO_POINTS_OF_INTEREST: MapStyleElement[] = [{ featureType: 'poi', stylers: [{ visibility: 'off' }] }];

@@ -7,10 +7,13 @@ import './attribution.css';
 import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 
-import { MAP_OFFLINE_TEXT, type ChallengeMapComponent } from './types';
+import { MAP_OFFLINE_TEXT, type ChallengeMapComponent, type MapAvailable } from './types';
 
 export type { ChallengeMapComponent, ChallengeMapProps, MapPin, MapRegion, PinIcon } from './types';
-export { PIN_SIZE } from './types';
+export { MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
+
+/** The web map draws its own tiles: it needs no key. */
+export const mapAvailable: MapAvailable = () => true;
 
 // Leaflet is a large library that only this map needs: the export fetches it as a chunk of its
 // own when the map is first drawn, instead of running it before the first screen.

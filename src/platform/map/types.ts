@@ -50,5 +50,14 @@ export interface ChallengeMapProps {
 /** The map with pins and callouts; the phones' native map, the web's tile map. */
 export type ChallengeMapComponent = ComponentType<ChallengeMapProps>;
 
+/** What the challenge browser says where this build cannot draw a map. */
+export const MAP_UNAVAILABLE_TEXT = 'The map is not available in this build.';
+
+/**
+ * Whether this build can draw the map: Android's Google map needs the build's key (without it the
+ * first map view ends the app), the other platforms need nothing.
+ */
+export type MapAvailable = (androidKeySet: boolean) => boolean;
+
 /** Pin pictures are drawn this wide and high, in layout points. */
 export const PIN_SIZE = 40;

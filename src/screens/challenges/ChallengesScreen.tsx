@@ -3,9 +3,15 @@ import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'r
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { showMessage } from '@/platform/flash';
+import {
+  ChallengeMap,
+  MAP_UNAVAILABLE_TEXT,
+  mapAvailable,
+  type MapPin,
+  type MapRegion,
+} from '@/platform/map';
 import { useReconnects } from '@/platform/network/useReconnects';
-import { requestAndroidLocationPermissions } from '@/platform/location';
-import { ChallengeMap, type MapPin, type MapRegion } from '@/platform/map';
 import { primaryColor, shade } from '@/platform/theme';
 import { settings } from '@/service/config';
 import type { Category, Challenge, Id } from '@/service/records';
@@ -19,12 +25,15 @@ import { MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
+import { LocationRefusedNotice } from '@/widgets/LocationRefusedNotice';
 import { coordinateOf } from '@/widgets/PlaceMap';
 import { RecordList, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
 import { pictureSource } from '@/widgets/pictureSource';
 import { ScreenBackground } from '@/widgets/ScreenBackground';
+
+import { useMapPosition } from './useMapPosition';
 
 export type ListMode = 'map' | 'list';
 
@@ -36,8 +45,6 @@ export const INITIAL_REGION: MapRegion = {
   longitudeDelta: 0.0421,
 };
 
-const PERMISSION_TITLE = 'Vellorim';
-const PERMISSION_MESSAGE = 'Access to your location';
 const DEFAULT_PIN = require('@/assets/pins/default.png');
 
 /** "list" becomes "map", anything else "list"; a given mode is taken as it is. */
@@ -106,7 +113,10 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
   const openChallenge = useOpenChallenge();
   const [filters, setFilters] = useState<FiltersRecord>({});
   const [searchString, setSearchString] = useState('');
-  const [listMode, setListMode] = useState<ListMode>('map');
+  // Read once: whether the build can draw the map does not change while the app runs.
+  const [canShowMap] = useState(() => mapAvailable(settings.androidMapAvailable));
+  const [listMode, setListMode] = useState<ListMode>(canShowMap ? 'map' : 'list');
+  const position = useMapPosition(listMode === 'map');
   const [category, setCategory] = useState<Category>({});
 
   const search = useSelector(challengesSelectors.search);
@@ -123,8 +133,15 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
   });
 
   const switchListMode = useCallback(
-    (mode?: ListMode) => setListMode((current) => nextListMode(current, mode)),
-    [],
+    (mode?: ListMode) => {
+      // Without a map in this build the switch stays on the list, and says why.
+      if (!canShowMap) {
+        showMessage({ message: MAP_UNAVAILABLE_TEXT, type: 'info' });
+        return;
+      }
+      setListMode((current) => nextListMode(current, mode));
+    },
+    [canShowMap],
   );
   const onRefresh = useCallback(() => void dispatch(fetchChallenges()), [dispatch]);
 
@@ -184,7 +201,7 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
             pins={pins}
             onCalloutPress={onCalloutPress}
             untitledCalloutLabel="Open challenge"
-            showsUserLocation
+            showsUserLocation={position.showsUserLocation}
             tilesUrl={settings.mapTilesUrl}
           />
         ) : (
@@ -207,6 +224,9 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
           onSelect={setCategory}
           style={styles.chips}
         />
+        {listMode === 'map' && position.refused ? (
+          <LocationRefusedNotice testID="challenges.locationRefused" style={styles.refused} />
+        ) : null}
         <FiltersModal filters={filters} onChange={setFilters} />
       </View>
     </View>
@@ -291,10 +311,6 @@ export default function ChallengesScreen() {
     void dispatch(fetchCompletedChallenges());
   }, [dispatch, reconnects]);
 
-  useEffect(() => {
-    void requestAndroidLocationPermissions(PERMISSION_TITLE, PERMISSION_MESSAGE);
-  }, []);
-
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="challenges.screen">
       {/* Created with the tab bar, out of sight, with its loads; on the web the header, the map (its
@@ -340,4 +356,5 @@ const styles = StyleSheet.create({
   // The chips float over the list's top edge; its first card starts below them.
   listUnderChips: { flexGrow: 1, paddingTop: CHIPS_HEIGHT, paddingBottom: 70 },
   listContent: { flexGrow: 1 },
+  refused: { position: 'absolute', left: 10, right: 80, bottom: 20 },
 });

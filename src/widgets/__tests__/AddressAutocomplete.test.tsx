@@ -3,10 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GeocodingResult } from '@/platform/geocoding';
 
+import { __device } from '../../../test/mocks/expoLocation';
 import { AddressAutocomplete, LOADING_PLACEHOLDER, SEARCH_DELAY_MS } from '../AddressAutocomplete';
 
 // Phones without a geocoding key use the system geocoder, the native side of expo-location.
 jest.mock('expo-location', () => ({
+  // The permission as the stand-in of the native module answers it; the lookups as each test says.
+  ...jest.requireActual('../../../test/mocks/expoLocation'),
   Accuracy: { High: 4 },
   geocodeAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(),
@@ -206,6 +209,34 @@ describe('the location button', () => {
     expect(onChangeText).not.toHaveBeenCalled();
     expect(location.reverseGeocodeAsync).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['refused', false],
+    ['refused for good', true],
+  ])(
+    'location %s: no position is asked; the notice leads to the settings; allowed later, it works',
+    async (_name, forGood) => {
+      __device.answerWith('denied');
+      if (forGood) __device.permission('denied', true);
+      const { onSelect } = await show();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('address.locate'));
+      });
+      expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(screen.getByTestId('address.locationRefused.settings')).toBeOnTheScreen();
+      expect(field().props.placeholder).toBe('Address');
+      expect(onSelect).not.toHaveBeenCalled();
+
+      __device.permission('granted');
+      location.getCurrentPositionAsync.mockResolvedValueOnce(fix as never);
+      names.set(`${syntagma.latitude},${syntagma.longitude}`, syntagma.name);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('address.locate'));
+      });
+      expect(onSelect).toHaveBeenCalledWith(resultOf(syntagma));
+      expect(screen.queryByTestId('address.locationRefused')).toBeNull();
+    },
+  );
 
   test('a fresh enough cached position is taken without a new fix', async () => {
     location.getLastKnownPositionAsync.mockResolvedValueOnce(fix as never);

@@ -1,48 +1,49 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import * as Location from 'expo-location';
 
-import { requestAndroidLocationPermissions } from '@/platform/location';
+import { getCurrentPosition, openLocationSettings, requestLocationAccess } from '@/platform/location';
+
+import { __device } from '../../../../test/mocks/expoLocation';
 
 const os = Platform.OS;
-let request: jest.SpyInstance;
-
-beforeEach(() => {
-  request = jest.spyOn(PermissionsAndroid, 'request');
-});
 afterEach(() => {
-  request.mockRestore();
   Platform.OS = os;
 });
 
-test('on Android the coarse question waits for the fine one', async () => {
-  Platform.OS = 'android';
-  let answerFine: (value: 'granted') => void = () => undefined;
-  request.mockImplementationOnce(() => new Promise((resolve) => (answerFine = resolve)));
-  request.mockResolvedValueOnce(PermissionsAndroid.RESULTS.GRANTED);
+describe.each(['ios', 'android'] as const)('on %s', (platform) => {
+  beforeEach(() => {
+    Platform.OS = platform;
+  });
 
-  const done = requestAndroidLocationPermissions('T', 'M');
-  await Promise.resolve();
-  expect(request).toHaveBeenCalledTimes(1);
-  expect(request.mock.calls[0][0]).toBe(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION);
+  test("the system's own foreground question, not Android's fine permission alone", async () => {
+    const androidRequest = jest.spyOn(PermissionsAndroid, 'request');
+    await expect(requestLocationAccess()).resolves.toBe('granted');
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(androidRequest).not.toHaveBeenCalled();
+    // Granted: asked no more, and the position comes.
+    await expect(requestLocationAccess()).resolves.toBe('granted');
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    await expect(getCurrentPosition()).resolves.toEqual({ latitude: 37.97, longitude: 23.73 });
+    androidRequest.mockRestore();
+  });
 
-  answerFine('granted');
-  await done;
-  expect(request).toHaveBeenCalledTimes(2);
-  expect(request.mock.calls[1]).toEqual([
-    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
-    expect.objectContaining({ title: 'T', message: 'M' }),
-  ]);
+  test('a refusal is told apart from one for good; without the permission no position comes', async () => {
+    __device.answerWith('denied');
+    const answers = [await requestLocationAccess(), await requestLocationAccess()];
+    // iOS asks once; Android asks a second time before the refusal is for good.
+    expect(answers).toEqual(platform === 'ios' ? ['blocked', 'blocked'] : ['denied', 'blocked']);
+    await expect(getCurrentPosition()).rejects.toMatchObject({ code: 'ERR_LOCATION_UNAUTHORIZED' });
+  });
 });
 
-test('a question that fails is taken as refused: the next one is still asked and nothing is thrown', async () => {
-  Platform.OS = 'android';
-  request.mockRejectedValueOnce(new Error('no activity'));
-  request.mockResolvedValueOnce(PermissionsAndroid.RESULTS.DENIED);
-  await expect(requestAndroidLocationPermissions('T', 'M')).resolves.toBeUndefined();
-  expect(request).toHaveBeenCalledTimes(2);
+test('a question that cannot be asked counts as a refusal and never throws', async () => {
+  jest.mocked(Location.getForegroundPermissionsAsync).mockRejectedValueOnce(new Error('no activity'));
+  await expect(requestLocationAccess()).resolves.toBe('denied');
 });
 
-test.each(['ios', 'web'])('on %s nothing is asked', async (platform) => {
-  Platform.OS = platform as typeof Platform.OS;
-  await requestAndroidLocationPermissions('T', 'M');
-  expect(request).not.toHaveBeenCalled();
+test("the way to the settings opens the app's own page of the system settings", async () => {
+  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+  openLocationSettings();
+  expect(open).toHaveBeenCalledTimes(1);
+  open.mockRestore();
 });

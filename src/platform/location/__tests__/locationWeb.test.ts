@@ -1,4 +1,4 @@
-import { getCurrentPosition, requestAndroidLocationPermissions } from '../index.web';
+import { canOpenLocationSettings, getCurrentPosition, requestLocationAccess } from '../index.web';
 
 const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 afterEach(() => {
@@ -37,5 +37,6 @@ test('a browser without geolocation gives no position', async () => {
 });
 
 test('browsers ask for location access themselves', async () => {
-  await expect(requestAndroidLocationPermissions('T', 'M')).resolves.toBeUndefined();
+  await expect(requestLocationAccess()).resolves.toBe('granted');
+  expect(canOpenLocationSettings).toBe(false);
 });

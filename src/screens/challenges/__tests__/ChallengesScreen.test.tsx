@@ -1,12 +1,19 @@
 // First: the phone's networking (React Native's XMLHttpRequest and fetch) reaching local servers.
 import { REFUSE_UNSCRIPTED, settle, until, withServiceDouble } from '../../../../test/http/serviceDouble';
 
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import Constants from 'expo-constants';
+import * as Location from 'expo-location';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as flash from '@/platform/flash';
+import { MAP_UNAVAILABLE_TEXT } from '@/platform/map';
+import { settings } from '@/service/config';
 import type { Category, Challenge } from '@/service/records';
+import { LOCATION_REFUSED_TEXT } from '@/widgets/LocationRefusedNotice';
 
 import { makeAccount, makeCategory, makeChallenge } from '../../../../test/factories';
+import { __device } from '../../../../test/mocks/expoLocation';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
 import ChallengesScreen, {
   challengePins,
@@ -19,6 +26,20 @@ import ChallengesScreen, {
 jest.mock('react-native-maps', () => jest.requireActual('../../../../test/mocks/pressableMaps'));
 
 const service = withServiceDouble({ unscripted: REFUSE_UNSCRIPTED });
+
+let flashSpy: jest.SpyInstance;
+beforeEach(() => {
+  flashSpy = jest.spyOn(flash, 'showMessage').mockImplementation(() => {});
+});
+afterEach(() => {
+  flashSpy.mockRestore();
+  delete (Constants.expoConfig as { android?: unknown }).android;
+});
+
+/** The build's Google Maps key for Android, as the app config hands it to the manifest. */
+const mapKey = (apiKey: string) => {
+  (Constants.expoConfig as { android?: unknown }).android = { config: { googleMaps: { apiKey } } };
+};
 
 afterEach(async () => {
   // Gone before the lists' batched redraws come due (the calls in flight end with the test).
@@ -360,31 +381,61 @@ describe('tabs "Active" and "Completed"', () => {
 });
 
 describe('location permission', () => {
-  let request: jest.SpyInstance;
   const os = Platform.OS;
-
-  beforeEach(() => {
-    request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
-  });
   afterEach(() => {
-    request.mockRestore();
+    Platform.OS = os;
+    jest.restoreAllMocks();
+  });
+
+  test.each(['ios', 'android'] as const)(
+    'on %s the system question comes when the map is in sight; granted, the position shows',
+    async (platform) => {
+      Platform.OS = platform;
+      const androidRequest = jest.spyOn(PermissionsAndroid, 'request');
+      if (platform === 'android') jest.replaceProperty(settings, 'androidMapAvailable', true);
+      if (platform === 'android') mapKey('test-key');
+      await showChallenges();
+      expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(androidRequest).not.toHaveBeenCalled();
+      expect(screen.getByTestId('challenges.map')).toHaveProp('showsUserLocation', true);
+      expect(screen.queryByTestId('challenges.locationRefused')).toBeNull();
+      androidRequest.mockRestore();
+    },
+  );
+
+  test.each([
+    ['refused', false],
+    ['refused for good', true],
+  ])('%s: the map without the position, a notice with the way to the settings', async (_name, forGood) => {
+    __device.answerWith('denied');
+    if (forGood) __device.permission('denied', true);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await showChallenges();
+    expect(screen.getByTestId('challenges.map')).toHaveProp('showsUserLocation', false);
+    expect(pinIds()).toEqual(['1', '2', '4']);
+    expect(screen.getByTestId('challenges.locationRefused')).toHaveTextContent(LOCATION_REFUSED_TEXT, {
+      exact: false,
+    });
+    await fireEvent.press(screen.getByTestId('challenges.locationRefused.settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+  });
+});
+
+describe('a build without the Android map key', () => {
+  const os = Platform.OS;
+  afterEach(() => {
     Platform.OS = os;
   });
 
-  test('on Android asks for fine, then coarse location, each with the rationale; refusals leave the map working', async () => {
+  test('Android never creates the map: the list, and the switch says the map is not available', async () => {
     Platform.OS = 'android';
     await showChallenges();
-    await act(() => until(() => request.mock.calls.length === 2));
-    const rationale = expect.objectContaining({ title: 'Vellorim', message: 'Access to your location' });
-    expect(request.mock.calls).toEqual([
-      [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale],
-      [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION, rationale],
-    ]);
-    expect(pinIds()).toEqual(['1', '2', '4']);
-  });
-
-  test('elsewhere asks nothing', async () => {
-    await showChallenges();
-    expect(request).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('challenges.map')).toBeNull();
+    expect(cardIds('challenges.list')).toEqual(expect.arrayContaining(['1', '2']));
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    await switchMode();
+    expect(screen.queryByTestId('challenges.map')).toBeNull();
+    expect(flashSpy).toHaveBeenCalledWith(expect.objectContaining({ message: MAP_UNAVAILABLE_TEXT }));
   });
 });
