@@ -1,5 +1,4 @@
 import { chmodSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,6 +12,7 @@ import { serviceJobs } from './plugins/jobs';
 import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
 import { createPush, type Push } from './push';
 import { makeUrlFor, type UrlFor } from './records';
+import type { PictureStore } from './storage';
 import { freeDiskSpace, signedQuery, uploadKey, type DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
@@ -21,7 +21,9 @@ export interface Context {
   /** Which engine `db` speaks to, for the few places where the two differ (see db/dialect). */
   engine: Engine;
   settings: Settings;
-  dirs: { data: string; uploads: string; pictures: string };
+  dirs: { data: string };
+  /** Every stored picture (uploads, the seed's drawings): the data folder or a bucket. */
+  pictures: PictureStore;
   /** Work apart from the answers (mails, pushes, clean-ups): in this process on SQLite, queued in PostgreSQL. */
   jobs: Jobs;
   /** Key of the signed addresses of private uploads. */
@@ -53,6 +55,7 @@ export interface ContextParts {
   store: Store;
   settings: Settings;
   dirs: Context['dirs'];
+  pictures: PictureStore;
   hasher: Hasher;
   diskSpace?: DiskSpace;
   strictLimit?: { max: number; timeWindow: number };
@@ -60,14 +63,10 @@ export interface ContextParts {
   jobRetryDelaySeconds?: number;
 }
 
-/** The data folder's parts, made owner-only when missing. */
+/** The data folder, made owner-only when missing (the picture store makes its own folders). */
 export function dataFolders(settings: Settings): Context['dirs'] {
-  const dirs = {
-    data: settings.dataDir,
-    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
-    pictures: path.join(settings.dataDir, 'pictures'),
-  };
-  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const dirs = { data: settings.dataDir };
+  mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
   // The data folder holds the database and members' pictures: its owner's only.
   chmodSync(dirs.data, 0o700);
   return dirs;
@@ -79,7 +78,7 @@ export function dataFolders(settings: Settings): Context['dirs'] {
  */
 export function createContext(
   app: FastifyInstance,
-  { store, settings, dirs, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
+  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
 ): { ctx: Context; settled(): Promise<void> } {
   const { db, engine } = store;
   // Work that runs after its answer went out (a reset mail); closing waits for it.
@@ -108,7 +107,7 @@ export function createContext(
     } while (pending.size > 0);
   };
 
-  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir, Boolean(settings.s3Bucket));
   const standin = standinCredentials(settings.pushAppId, key);
   // Without the hosted push service, the stand-in: this service itself.
   const push = settings.pushStandin
@@ -124,6 +123,7 @@ export function createContext(
     engine,
     settings,
     dirs,
+    pictures,
     uploadKey: key,
     diskSpace: diskSpace ?? freeDiskSpace,
     jobs,
