@@ -260,6 +260,7 @@ export default function ChallengeScreen() {
         <ScrollView contentContainerStyle={styles.content}>
           <EnlargeablePicture
             source={picture}
+            fallback={PLACEHOLDER}
             style={styles.picture}
             onPress={openLightbox}
             testID="challenge.picture"
