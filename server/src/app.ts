@@ -82,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: trustedProxies(settings.trustProxy),
     // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
     forceCloseConnections: true,
+    ...clientTimeouts(settings),
     // While it closes, the service goes on answering what still reaches it; /readyz tells a
     // load balancer, in an envelope, to send nothing new.
     return503OnClosing: false,
@@ -157,6 +158,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Every queue is defined by now: the jobs start (the clean-ups once at once).
   await ctx.jobs.start();
   return app;
+}
+
+/**
+ * A client that sends its request slowly (a byte at a time, or not at all after opening the
+ * connection) holds a socket and its memory: its headers must arrive within `headersTimeoutMs` and
+ * the whole request within `requestTimeoutMs`, else it is answered 408 and the connection closed.
+ * Node looks for such connections every `connectionsCheckingInterval`, by default 30 s, which would
+ * let them stay well past their limit.
+ */
+function clientTimeouts({ headersTimeoutMs, requestTimeoutMs }: Settings) {
+  const limits = [headersTimeoutMs, requestTimeoutMs].filter((ms) => ms > 0);
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      ...(headersTimeoutMs > 0 ? { headersTimeout: headersTimeoutMs } : {}),
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, ...limits.map((ms) => Math.max(100, Math.floor(ms / 4)))),
+    },
+  };
 }
 
 /** The `TRUST_PROXY` setting as Fastify takes it: a number of hops becomes "the first n hops". */

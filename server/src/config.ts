@@ -60,6 +60,10 @@ export interface Settings extends DatabaseTimeouts {
    * number of hops, or the proxies' addresses and CIDR ranges.
    */
   trustProxy: false | number | string[];
+  /** Time a client has to send a request's headers, in milliseconds (0: Node's own limit). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in milliseconds (0: none). */
+  requestTimeoutMs: number;
   /** Days a sign-in token lives without use. */
   tokenIdleDays: number;
   /** Days a sign-in token lives at most. */
@@ -304,6 +308,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     minFreeDiskMb: whole(env.MIN_FREE_DISK_MB, 512, 'MIN_FREE_DISK_MB'),
     reportsPerDay: whole(env.REPORTS_PER_DAY, 20, 'REPORTS_PER_DAY'),
     trustProxy: proxies(env.TRUST_PROXY),
+    headersTimeoutMs: whole(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: positive(env.TOKEN_MAX_DAYS, 365, 'TOKEN_MAX_DAYS'),
     auditDays: positive(env.AUDIT_DAYS, 180, 'AUDIT_DAYS'),
@@ -342,6 +348,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.smtpUrl && !settings.mailFrom) {
     throw new Error(
       'MAIL_FROM must be set with SMTP_URL: the sender of the mails, e.g. MAIL_FROM="Vellorim <no-reply@pilot.example>"',
+    );
+  }
+  if (settings.requestTimeoutMs > 0 && settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error(
+      'HEADERS_TIMEOUT_MS must be at most REQUEST_TIMEOUT_MS: the headers are part of the request',
     );
   }
   if (env.NODE_ENV?.trim() === 'production' && !settings.publicUrl) {
