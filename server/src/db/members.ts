@@ -344,8 +344,3 @@ export function setAvatar(db: DB, engine: Engine, memberId: number, reference: s
     return true;
   });
 }
-
-/** Ends one sign-in session. */
-export async function endSession(db: DB, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-}

@@ -8,7 +8,6 @@ import {
   changePassword,
   createMember,
   deleteMember,
-  endSession,
   memberByEmail,
   resetPassword,
   setAvatar,
@@ -274,7 +273,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/account/logout', { schema: { querystring: noQuery } }, async (request) => {
     const token = requestToken(request);
     if (token) await forgetDevicesOf(db, hashToken(token));
-    if (token) await endSession(db, hashToken(token));
+    if (token) await sessions.end(token, 'app');
     return ok(null);
   });
 
