@@ -44,6 +44,10 @@ export interface ServerOptions extends Partial<Settings> {
   consoleRoot?: string;
   /** Seconds before a failed job is tried again, for every queue (tests: 0). */
   jobRetryDelaySeconds?: number;
+  /** Seconds after which a running job counts as lost with its process (tests). */
+  jobExpireSeconds?: number;
+  /** How often lost jobs are looked for, on PostgreSQL (tests). */
+  jobMaintenanceSeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -66,8 +70,18 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, jobRetryDelaySeconds, ...given } =
-    options;
+  const {
+    logger,
+    strictLimit,
+    diskSpace,
+    hashCost,
+    hashQueue,
+    consoleRoot,
+    jobRetryDelaySeconds,
+    jobExpireSeconds,
+    jobMaintenanceSeconds,
+    ...given
+  } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
   // Checked before anything else starts: a bucket that cannot be used would break pictures only
@@ -102,7 +116,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hasher,
     diskSpace,
     strictLimit,
-    jobRetryDelaySeconds,
+    jobTimings: {
+      retryDelaySeconds: jobRetryDelaySeconds,
+      expireInSeconds: jobExpireSeconds,
+      maintenanceSeconds: jobMaintenanceSeconds,
+    },
   });
   app.addHook('onClose', async () => {
     await settled();

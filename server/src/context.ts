@@ -8,9 +8,10 @@ import type { Settings } from './config';
 import type { DB, Engine, Store } from './db';
 import type { Jobs } from './jobs';
 import type { Hasher } from './passwords';
-import { serviceJobs } from './plugins/jobs';
+import { serviceJobs, type JobsSetup } from './plugins/jobs';
 import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
 import { createPush, type Push } from './push';
+import { definePushJobs } from './pushes';
 import { makeUrlFor, type UrlFor } from './records';
 import type { PictureStore } from './storage';
 import { freeDiskSpace, signedQuery, uploadKey, type DiskSpace } from './uploads';
@@ -59,8 +60,8 @@ export interface ContextParts {
   hasher: Hasher;
   diskSpace?: DiskSpace;
   strictLimit?: { max: number; timeWindow: number };
-  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
-  jobRetryDelaySeconds?: number;
+  /** The jobs' timings, for tests (see ServerOptions). */
+  jobTimings?: JobsSetup['timings'];
 }
 
 /** The data folder, made owner-only when missing (the picture store makes its own folders). */
@@ -78,7 +79,7 @@ export function dataFolders(settings: Settings): Context['dirs'] {
  */
 export function createContext(
   app: FastifyInstance,
-  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
+  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit, jobTimings }: ContextParts,
 ): { ctx: Context; settled(): Promise<void> } {
   const { db, engine } = store;
   // Work that runs after its answer went out (a reset mail); closing waits for it.
@@ -99,7 +100,7 @@ export function createContext(
   // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
   const origin = (_request?: FastifyRequest): string => settings.publicUrl || listening();
 
-  const jobs = serviceJobs(app, { db, engine, settings, origin, retryDelaySeconds: jobRetryDelaySeconds });
+  const jobs = serviceJobs(app, { db, engine, settings, origin, timings: jobTimings });
   const settled = async () => {
     do {
       while (pending.size > 0) await Promise.all([...pending]);
@@ -117,6 +118,8 @@ export function createContext(
         pushApiUrl: () => `${listening()}${PUSH_STANDIN_PREFIX}`,
       })
     : createPush(settings);
+  const urlFor = () => makeUrlFor(origin(), (name) => signedQuery(key, name));
+  definePushJobs(jobs, { db, push, urlFor, log: app.log });
   const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
   const ctx: Context = {
     db,
@@ -128,7 +131,7 @@ export function createContext(
     diskSpace: diskSpace ?? freeDiskSpace,
     jobs,
     origin,
-    urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
+    urlFor,
     auth: requireMember(sessions),
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
     hasher,

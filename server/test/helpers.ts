@@ -134,6 +134,8 @@ export async function startService(options: ServerOptions = {}): Promise<Service
   const app = await buildServer({
     logger: false,
     hashCost: TEST_HASH_COST,
+    // A failed job (a mail, a push) is tried again at once, so that \`settled\` sees it through.
+    jobRetryDelaySeconds: 0,
     ...(await storageOptions(dataDir)),
     ...options,
     dataDir,
