@@ -13,3 +13,9 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./test/mocks/expoLocation') as typeof import('./test/mocks/expoLocation')).__device.reset();
 });
+
+// The stand-in of the phones' files starts every test with a device that keeps nothing.
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo-file-system').__reset?.();
+});

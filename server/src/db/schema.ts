@@ -80,6 +80,15 @@ export interface Database {
     /** The member of staff who approved it. */
     reviewed_by: Generated<number | null>;
   };
+  /** The first answer to each proof that carried an identifier made on the member's device. */
+  proof_requests: {
+    member_id: number;
+    client_id: string;
+    challenge_id: number;
+    /** A `ProofRefusal`; null when the proof was taken. */
+    refusal: string | null;
+    created: string;
+  };
   proof_rejections: {
     id: Generated<number>;
     member_id: number;
