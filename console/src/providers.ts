@@ -107,6 +107,25 @@ export const authProvider: AuthProvider = {
   },
 };
 
+/** What the service's refusal of a reset link means to a member of staff. */
+const LINK_REFUSALS: Record<string, string> = {
+  invalid_token: 'This link has expired or was used already. Ask an admin for a new one.',
+};
+
+/** Sets a staff member's password with the one-time token of their link; a refusal throws its sentence. */
+export async function setPasswordWithLink(token: string, password: string): Promise<void> {
+  const response = await fetch('/v1/account/reset-password', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, password }),
+  }).catch(() => null);
+  if (!response) throw new ServiceRefusal('The service cannot be reached; try again.');
+  const answer = (await response.json().catch(() => null)) as { status?: unknown; error?: unknown } | null;
+  if (answer?.status === 'ok') return;
+  const error = typeof answer?.error === 'string' ? answer.error : '';
+  throw new ServiceRefusal(LINK_REFUSALS[error] ?? (error || 'The password could not be set; try again.'));
+}
+
 /** Downloads a member's data as the JSON file the service writes. */
 export async function downloadMemberExport(id: number | string): Promise<void> {
   const token = sessionStorage.getItem(TOKEN_KEY);

@@ -67,6 +67,11 @@ const signedOut = async (token: string) =>
 
 beforeAll(async () => {
   service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
+  // The seed makes its account an admin; these tests sign in as a member of staff who is not one.
+  expect(await service.sql('SELECT role FROM members WHERE email = ?', STAFF.email)).toEqual([
+    { role: 'admin' },
+  ]);
+  await service.sql("UPDATE members SET role = 'staff' WHERE email = ?", STAFF.email);
   const signed = await login(STAFF.email, STAFF.password);
   expect(signed.status).toBe(200);
   staffToken = signed.body.token;
