@@ -18,7 +18,7 @@ import {
   type CategoryFields,
 } from '../db/content';
 import { nameProblem } from '../schemas';
-import { formOf, pictureOf } from './fields';
+import { formOf, publicPictureOf } from './fields';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 
@@ -58,7 +58,7 @@ function uses(counts: [number, string][]): string {
 export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, engine } = ctx;
 
-  function categoryFields(body: unknown, current?: CategoryFields): CategoryFields {
+  async function categoryFields(body: unknown, current?: CategoryFields): Promise<CategoryFields> {
     const pick = formOf(body, 'category', CATEGORY_FIELDS, current);
     const name = nameOf(pick('name'), 'name', 'the category a name');
     const type = pick('type');
@@ -74,7 +74,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
     return {
       name,
       type: known,
-      map_icon: pictureOf(pick('map_icon'), 'map_icon'),
+      map_icon: await publicPictureOf(db, pick('map_icon'), 'map_icon', current?.map_icon),
       position: position as number,
     };
   }
@@ -120,7 +120,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
 
   app.post('/categories', async (request) => {
     const body = request.body as Record<string, unknown> | null;
-    const fields = categoryFields(body);
+    const fields = await categoryFields(body);
     // A new category goes after the others of its kind unless it is given a place.
     if (
       typeof body === 'object' &&
@@ -136,7 +136,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
 
   app.put<{ Params: { id: string } }>('/categories/:id', async (request) => {
     const current = await findCategory(pathId(request.params.id));
-    const row = await updateCategory(db, current.id, categoryFields(request.body, current));
+    const row = await updateCategory(db, current.id, await categoryFields(request.body, current));
     await ctx.record(request, 'category-edited', `categories/${row.id}`);
     return row;
   });
