@@ -135,18 +135,16 @@ export function pgBossJobs(
         );
         workers.set(name, id);
       }
-      const first = new Map<string, string>();
       for (const { name, seconds } of periodic) {
         const options = sendOptions(queueOf(name).options);
         await boss.schedule(name, cronOf(seconds), {}, options);
-        // Once at the start of each process as well, as the service did before it answers: the
-        // clean-ups only remove what is past its time, so several at once only repeat each other.
+        // Once at the start of each process as well: the clean-ups only remove what is past its
+        // time, so several at once only repeat each other. The start does not wait for them.
         const id = await boss.send(name, {}, options);
-        if (id) first.set(id, name);
+        if (id) mine.set(id, name);
         const worker = workers.get(name);
         if (worker) boss.notifyWorker(worker);
       }
-      await waitFor(first);
     },
     async send(name, data, { key } = {}) {
       const options = sendOptions(queueOf(name).options);
