@@ -13,3 +13,9 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./test/mocks/expoLocation') as typeof import('./test/mocks/expoLocation')).__device.reset();
 });
+
+// The push SDK's stand-in device starts every test with notifications not yet asked for.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./test/mocks/onesignal') as typeof import('./test/mocks/onesignal')).__push.reset();
+});
