@@ -19,3 +19,12 @@ beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./test/mocks/onesignal') as typeof import('./test/mocks/onesignal')).__push.reset();
 });
+
+// The app under test has started on this device before (a first start after an install forgets
+// a stored sign-in; the tests of that start remove this mark themselves).
+beforeEach(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('@react-native-async-storage/async-storage');
+  const storage = module.default ?? module;
+  await storage.setItem('@installed', '2026-01-01T00:00:00.000Z');
+});
