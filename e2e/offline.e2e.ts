@@ -88,6 +88,61 @@ test.describe('with the offline copy of the app', () => {
     await expect(crashed(page)).toHaveCount(0);
   });
 
+  test("offline, no picture is broken: the pins and pictures shown before are kept, the others are the app's own", async ({
+    page,
+    context,
+    service,
+  }) => {
+    await signIn(page, service);
+    await offlineCopyReady(page);
+    // Shown once the offline copy runs the page: the map's pins and a challenge's picture.
+    await page.getByTestId('tabs.challenges').click();
+    const map = page.getByTestId('challenges.screen').getByTestId('challenges.map');
+    const pins = map.locator('.leaflet-marker-icon');
+    await expect(pins.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        pins.evaluateAll((icons) => icons.every((icon) => (icon as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+
+    /**
+     * The pictures of the page that did not load (broken, or their alternative text shown). The
+     * map's tiles are the outside world's, which the map says it cannot show offline.
+     */
+    const brokenPictures = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((image) => !image.classList.contains('leaflet-tile'))
+          .filter((image) => image.complete && image.naturalWidth === 0)
+          .map((image) => image.src),
+      );
+    const pinAddresses = () =>
+      pins.evaluateAll((icons) => icons.map((icon) => new URL((icon as HTMLImageElement).src).pathname));
+
+    await goOffline(context, new URL(service.url).origin);
+    await page.reload();
+    await expect(pins.first()).toBeVisible();
+    await expect.poll(brokenPictures).toEqual([]);
+    expect((await pinAddresses()).every((address) => address.startsWith('/pictures/'))).toBe(true);
+    await page.getByTestId('tabs.home').click();
+    await expect(cardsOf(page.getByTestId('home.challengesList')).first()).toBeVisible();
+    await expect.poll(brokenPictures).toEqual([]);
+    await shot(page, 'offline-home-pictures');
+
+    // Nothing kept of the service's pictures: each pin is the app's own pin picture.
+    await page.evaluate(() => caches.delete('service-pictures'));
+    await page.reload();
+    await page.getByTestId('tabs.challenges').click();
+    await expect(pins.first()).toBeVisible();
+    await expect
+      .poll(async () => (await pinAddresses()).every((address) => address.includes('/pins/default')))
+      .toBe(true);
+    await expect.poll(brokenPictures).toEqual([]);
+    await shot(page, 'offline-map-pins');
+    await expectAccessible(page, 'challenges map, offline');
+  });
+
   test('after a start without a connection the leaderboards show the stored rankings, and fill when the connection returns', async ({
     page,
     context,

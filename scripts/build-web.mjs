@@ -1,6 +1,7 @@
 // Builds the app's web export into dist/ when it is missing or older than its sources, then makes
 // it an installable app that starts offline: a web app manifest with its icons, and a service
-// worker (Workbox) that keeps the export's own files, and nothing of the service, for offline use.
+// worker (Workbox) that keeps the export's own files for offline use, and of the service only the
+// pictures the app has shown.
 // `node scripts/build-web.mjs` builds if stale; `--force` always builds; `--finish <folder>` only
 // adds the manifest and the service worker to an export already in <folder>.
 import { spawnSync } from 'node:child_process';
@@ -137,6 +138,23 @@ export async function finishWebExport(dir, { log = console.log } = {}) {
     // Every address of the app opens the app; the service's own addresses are left to it.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: SERVICE_ADDRESSES,
+    // The service's published pictures (map pins, challenge, post and event pictures) as the app
+    // has shown them, so that a start without a connection draws them as it did; each is asked of
+    // the service again whenever there is a connection. A picture never shown draws the app's own.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin, url }) =>
+          sameOrigin &&
+          request.destination === 'image' &&
+          /^\/(pictures|uploads|images)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'service-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     // A new export takes over as soon as it is kept; the page that runs keeps what it has loaded
     // (the app fetches all of its code soon after the start), and the next start is the new one.
     skipWaiting: true,

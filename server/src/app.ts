@@ -25,6 +25,7 @@ import { challengeRoutes } from './routes/challenges';
 import { contentRoutes } from './routes/content';
 import { memberRoutes } from './routes/members';
 import { seedDatabase } from './scripts/seed';
+import { openCheckedStore } from './storage';
 import { uploadRoutes } from './uploads';
 import type { DiskSpace } from './uploads';
 
@@ -43,6 +44,10 @@ export interface ServerOptions extends Partial<Settings> {
   consoleRoot?: string;
   /** Seconds before a failed job is tried again, for every queue (tests: 0). */
   jobRetryDelaySeconds?: number;
+  /** Seconds after which a running job counts as lost with its process (tests). */
+  jobExpireSeconds?: number;
+  /** How often lost jobs are looked for, on PostgreSQL (tests). */
+  jobMaintenanceSeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -65,10 +70,23 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { logger, strictLimit, diskSpace, hashCost, hashQueue, consoleRoot, jobRetryDelaySeconds, ...given } =
-    options;
+  const {
+    logger,
+    strictLimit,
+    diskSpace,
+    hashCost,
+    hashQueue,
+    consoleRoot,
+    jobRetryDelaySeconds,
+    jobExpireSeconds,
+    jobMaintenanceSeconds,
+    ...given
+  } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
   const dirs = dataFolders(settings);
+  // Checked before anything else starts: a bucket that cannot be used would break pictures only
+  // later, and on some machines only.
+  const pictures = await openCheckedStore(settings);
 
   const app = Fastify({
     ...envelopeOptions,
@@ -78,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: trustedProxies(settings.trustProxy),
     // Closing also drops idle keep-alive connections, so a stop does not wait out their time-out.
     forceCloseConnections: true,
+    ...clientTimeouts(settings),
     // While it closes, the service goes on answering what still reaches it; /readyz tells a
     // load balancer, in an envelope, to send nothing new.
     return503OnClosing: false,
@@ -93,19 +112,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     settings,
     dirs,
+    pictures,
     hasher,
     diskSpace,
     strictLimit,
-    jobRetryDelaySeconds,
+    jobTimings: {
+      retryDelaySeconds: jobRetryDelaySeconds,
+      expireInSeconds: jobExpireSeconds,
+      maintenanceSeconds: jobMaintenanceSeconds,
+    },
   });
   app.addHook('onClose', async () => {
     await settled();
     await ctx.jobs.close();
     await hasher.close();
     await store.close();
+    pictures.close();
   });
   const seeded = settings.seed && isNew;
-  if (seeded) await seedDatabase(ctx.db, ctx.engine, dirs.pictures, settings, hasher.hash);
+  if (seeded) await seedDatabase(ctx.db, ctx.engine, pictures, settings, hasher.hash);
   app.decorate('vellorim', {
     db: ctx.db,
     engine: ctx.engine,
@@ -151,6 +176,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Every queue is defined by now: the jobs start (the clean-ups once at once).
   await ctx.jobs.start();
   return app;
+}
+
+/**
+ * A client that sends its request slowly (a byte at a time, or not at all after opening the
+ * connection) holds a socket and its memory: its headers must arrive within `headersTimeoutMs` and
+ * the whole request within `requestTimeoutMs`, else it is answered 408 and the connection closed.
+ * Node looks for such connections every `connectionsCheckingInterval`, by default 30 s, which would
+ * let them stay well past their limit.
+ */
+function clientTimeouts({ headersTimeoutMs, requestTimeoutMs }: Settings) {
+  const limits = [headersTimeoutMs, requestTimeoutMs].filter((ms) => ms > 0);
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      ...(headersTimeoutMs > 0 ? { headersTimeout: headersTimeoutMs } : {}),
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, ...limits.map((ms) => Math.max(100, Math.floor(ms / 4)))),
+    },
+  };
 }
 
 /** The `TRUST_PROXY` setting as Fastify takes it: a number of hops becomes "the first n hops". */

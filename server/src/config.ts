@@ -35,6 +35,18 @@ export interface Settings extends DatabaseTimeouts {
   webRoot: string;
   /** Key of the signed addresses of private uploads; when empty, one kept in the data folder. */
   uploadUrlSecret: string;
+  /**
+   * The S3-compatible bucket that keeps every picture, so that several machines serve the same
+   * ones; when empty, the data folder keeps them.
+   */
+  s3Bucket: string;
+  /** Keys are kept under this prefix of the bucket. */
+  s3Prefix: string;
+  /** The store's address (MinIO, Ceph, R2, Garage…); empty for AWS S3 itself. */
+  s3Endpoint: string;
+  s3Region: string;
+  /** Addresses of the form <endpoint>/<bucket>/<key>, for stores that need them. */
+  s3ForcePathStyle: boolean;
   /** Pictures one member may upload in 24 hours. */
   uploadsPerDay: number;
   /** Bytes of stored pictures one member may upload in 24 hours. */
@@ -48,6 +60,10 @@ export interface Settings extends DatabaseTimeouts {
    * number of hops, or the proxies' addresses and CIDR ranges.
    */
   trustProxy: false | number | string[];
+  /** Time a client has to send a request's headers, in milliseconds (0: Node's own limit). */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included, in milliseconds (0: none). */
+  requestTimeoutMs: number;
   /** Days a sign-in token lives without use. */
   tokenIdleDays: number;
   /** Days a sign-in token lives at most. */
@@ -264,11 +280,36 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seed: flag(env.SEED),
     webRoot: env.WEB_ROOT?.trim() ? path.resolve(env.WEB_ROOT.trim()) : '',
     uploadUrlSecret: env.UPLOAD_URL_SECRET?.trim() ?? '',
+    s3Bucket: matching(
+      env.S3_BUCKET,
+      '',
+      /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+      'S3_BUCKET',
+      "a bucket's name (3 to 63 lower-case letters, digits, dots and hyphens)",
+    ),
+    s3Prefix: matching(
+      env.S3_PREFIX,
+      '',
+      /^[A-Za-z0-9!_.*'()/-]{1,200}$/,
+      'S3_PREFIX',
+      'a key prefix such as vellorim/',
+    ),
+    s3Endpoint: env.S3_ENDPOINT?.trim() ? address(env.S3_ENDPOINT, '', 'S3_ENDPOINT') : '',
+    s3Region: matching(
+      env.S3_REGION,
+      'us-east-1',
+      /^[a-z0-9-]{1,40}$/,
+      'S3_REGION',
+      'a region such as eu-west-1',
+    ),
+    s3ForcePathStyle: flag(env.S3_FORCE_PATH_STYLE),
     uploadsPerDay: whole(env.UPLOADS_PER_DAY, 100, 'UPLOADS_PER_DAY'),
     uploadBytesPerDay: whole(env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
     minFreeDiskMb: whole(env.MIN_FREE_DISK_MB, 512, 'MIN_FREE_DISK_MB'),
     reportsPerDay: whole(env.REPORTS_PER_DAY, 20, 'REPORTS_PER_DAY'),
     trustProxy: proxies(env.TRUST_PROXY),
+    headersTimeoutMs: whole(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: whole(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS'),
     tokenIdleDays: positive(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS'),
     tokenMaxDays: positive(env.TOKEN_MAX_DAYS, 365, 'TOKEN_MAX_DAYS'),
     auditDays: positive(env.AUDIT_DAYS, 180, 'AUDIT_DAYS'),
@@ -307,6 +348,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (settings.smtpUrl && !settings.mailFrom) {
     throw new Error(
       'MAIL_FROM must be set with SMTP_URL: the sender of the mails, e.g. MAIL_FROM="Vellorim <no-reply@pilot.example>"',
+    );
+  }
+  if (settings.requestTimeoutMs > 0 && settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error(
+      'HEADERS_TIMEOUT_MS must be at most REQUEST_TIMEOUT_MS: the headers are part of the request',
     );
   }
   if (env.NODE_ENV?.trim() === 'production' && !settings.publicUrl) {

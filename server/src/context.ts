@@ -1,5 +1,4 @@
 import { chmodSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,10 +8,12 @@ import type { Settings } from './config';
 import type { DB, Engine, Store } from './db';
 import type { Jobs } from './jobs';
 import type { Hasher } from './passwords';
-import { serviceJobs } from './plugins/jobs';
+import { serviceJobs, type JobsSetup } from './plugins/jobs';
 import { PUSH_STANDIN_PREFIX, standinCredentials } from './plugins/pushStandin';
 import { createPush, type Push } from './push';
+import { definePushJobs } from './pushes';
 import { makeUrlFor, type UrlFor } from './records';
+import type { PictureStore } from './storage';
 import { freeDiskSpace, signedQuery, uploadKey, type DiskSpace } from './uploads';
 
 /** What every group of routes is given: the database, the settings and a few shared helpers. */
@@ -21,7 +22,9 @@ export interface Context {
   /** Which engine `db` speaks to, for the few places where the two differ (see db/dialect). */
   engine: Engine;
   settings: Settings;
-  dirs: { data: string; uploads: string; pictures: string };
+  dirs: { data: string };
+  /** Every stored picture (uploads, the seed's drawings): the data folder or a bucket. */
+  pictures: PictureStore;
   /** Work apart from the answers (mails, pushes, clean-ups): in this process on SQLite, queued in PostgreSQL. */
   jobs: Jobs;
   /** Key of the signed addresses of private uploads. */
@@ -53,21 +56,18 @@ export interface ContextParts {
   store: Store;
   settings: Settings;
   dirs: Context['dirs'];
+  pictures: PictureStore;
   hasher: Hasher;
   diskSpace?: DiskSpace;
   strictLimit?: { max: number; timeWindow: number };
-  /** Seconds before a failed job is tried again, for every queue (tests: 0). */
-  jobRetryDelaySeconds?: number;
+  /** The jobs' timings, for tests (see ServerOptions). */
+  jobTimings?: JobsSetup['timings'];
 }
 
-/** The data folder's parts, made owner-only when missing. */
+/** The data folder, made owner-only when missing (the picture store makes its own folders). */
 export function dataFolders(settings: Settings): Context['dirs'] {
-  const dirs = {
-    data: settings.dataDir,
-    uploads: settings.uploadsDir || path.join(settings.dataDir, 'uploads'),
-    pictures: path.join(settings.dataDir, 'pictures'),
-  };
-  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const dirs = { data: settings.dataDir };
+  mkdirSync(dirs.data, { recursive: true, mode: 0o700 });
   // The data folder holds the database and members' pictures: its owner's only.
   chmodSync(dirs.data, 0o700);
   return dirs;
@@ -79,7 +79,7 @@ export function dataFolders(settings: Settings): Context['dirs'] {
  */
 export function createContext(
   app: FastifyInstance,
-  { store, settings, dirs, hasher, diskSpace, strictLimit, jobRetryDelaySeconds }: ContextParts,
+  { store, settings, dirs, pictures, hasher, diskSpace, strictLimit, jobTimings }: ContextParts,
 ): { ctx: Context; settled(): Promise<void> } {
   const { db, engine } = store;
   // Work that runs after its answer went out (a reset mail); closing waits for it.
@@ -100,7 +100,7 @@ export function createContext(
   // header. Without PUBLIC_URL (development, tests) they name the address the service listens on.
   const origin = (_request?: FastifyRequest): string => settings.publicUrl || listening();
 
-  const jobs = serviceJobs(app, { db, engine, settings, origin, retryDelaySeconds: jobRetryDelaySeconds });
+  const jobs = serviceJobs(app, { db, engine, settings, origin, timings: jobTimings });
   const settled = async () => {
     do {
       while (pending.size > 0) await Promise.all([...pending]);
@@ -108,7 +108,7 @@ export function createContext(
     } while (pending.size > 0);
   };
 
-  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir);
+  const key = uploadKey(settings.uploadUrlSecret, settings.dataDir, Boolean(settings.s3Bucket));
   const standin = standinCredentials(settings.pushAppId, key);
   // Without the hosted push service, the stand-in: this service itself.
   const push = settings.pushStandin
@@ -118,17 +118,20 @@ export function createContext(
         pushApiUrl: () => `${listening()}${PUSH_STANDIN_PREFIX}`,
       })
     : createPush(settings);
+  const urlFor = () => makeUrlFor(origin(), (name) => signedQuery(key, name));
+  definePushJobs(jobs, { db, push, urlFor, log: app.log });
   const sessions = sessionStore(db, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays });
   const ctx: Context = {
     db,
     engine,
     settings,
     dirs,
+    pictures,
     uploadKey: key,
     diskSpace: diskSpace ?? freeDiskSpace,
     jobs,
     origin,
-    urlFor: () => makeUrlFor(origin(), (name) => signedQuery(key, name)),
+    urlFor,
     auth: requireMember(sessions),
     strictLimit: strictLimit ?? { max: 20, timeWindow: 60_000 },
     hasher,

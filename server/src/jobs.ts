@@ -61,6 +61,10 @@ export interface JobsOptions {
   log: FastifyBaseLogger;
   /** Overrides every queue's retry delay (tests, which cannot wait a minute). */
   retryDelaySeconds?: number;
+  /** Overrides every queue's time after which a running job counts as lost (tests). */
+  expireInSeconds?: number;
+  /** How often lost jobs are looked for (PostgreSQL; tests). */
+  maintenanceSeconds?: number;
 }
 
 interface Queue {

@@ -12,6 +12,8 @@ const TEST_POLL_SECONDS = 0.5;
 const KEEP_FAILED_SECONDS = 7 * 24 * 60 * 60;
 /** A job that has not ended by then counts as lost with its process and is tried again. */
 const DEFAULT_EXPIRE_SECONDS = 15 * 60;
+/** How often expired jobs are found and made ready again. */
+const MAINTENANCE_SECONDS = 30;
 /** The pool pg-boss keeps apart from the service's. */
 const BOSS_CONNECTIONS = 4;
 
@@ -51,7 +53,10 @@ interface Queue {
  * (`SKIP LOCKED`), so several processes and machines share the work and each job runs once; a failed
  * one is tried again after its delay; one whose process died is taken again once it expires.
  */
-export function pgBossJobs(databaseUrl: string, { log, retryDelaySeconds }: JobsOptions): Jobs {
+export function pgBossJobs(
+  databaseUrl: string,
+  { log, retryDelaySeconds, expireInSeconds, maintenanceSeconds }: JobsOptions,
+): Jobs {
   const schema = jobsSchemaOf(databaseUrl);
   const boss = new PgBoss({
     connectionString: databaseUrl,
@@ -59,6 +64,8 @@ export function pgBossJobs(databaseUrl: string, { log, retryDelaySeconds }: Jobs
     max: BOSS_CONNECTIONS,
     application_name: 'vellorim-jobs',
     archiveFailedAfterSeconds: KEEP_FAILED_SECONDS,
+    // Lost jobs (their process died) are looked for this often, by whichever process comes first.
+    maintenanceIntervalSeconds: maintenanceSeconds ?? MAINTENANCE_SECONDS,
   });
   boss.on('error', (error) => log.error({ reason: error.message }, 'the jobs of the database failed'));
   const queues = new Map<string, Queue>();
@@ -78,7 +85,7 @@ export function pgBossJobs(databaseUrl: string, { log, retryDelaySeconds }: Jobs
     retryLimit: options.retryLimit,
     retryDelay: retryDelaySeconds ?? options.retryDelaySeconds,
     retryBackoff: (retryDelaySeconds ?? options.retryDelaySeconds) > 0,
-    expireInSeconds: options.expireInSeconds ?? DEFAULT_EXPIRE_SECONDS,
+    expireInSeconds: expireInSeconds ?? options.expireInSeconds ?? DEFAULT_EXPIRE_SECONDS,
   });
 
   /** Waits until each of the jobs (id → queue) has ended, taking each off the map as it does. */

@@ -1,7 +1,6 @@
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import sharp from 'sharp';
+
+import type { PictureStore } from './storage';
 
 /**
  * The seed's pictures, drawn here as SVG and rendered with sharp: the demo network needs believable
@@ -166,15 +165,23 @@ export interface Drawing {
   svg: string;
 }
 
-/** Renders all drawings side by side (sharp works on its own threads) into `dir`. */
-export async function renderAll(dir: string, drawings: Drawing[]): Promise<void> {
-  await Promise.all(
-    drawings.map(async ({ name, svg }) => {
+/** Pictures written to the store at once: a bucket is sent a few requests at a time, not a hundred. */
+const WRITES_AT_ONCE = 8;
+
+/** Renders the drawings (sharp works on its own threads) and writes them into the picture store. */
+export async function renderAll(store: PictureStore, drawings: Drawing[]): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < drawings.length) {
+      const { name, svg } = drawings[next];
+      next += 1;
       const image = sharp(Buffer.from(svg));
-      const data = name.endsWith('.png')
+      const png = name.endsWith('.png');
+      const data = png
         ? await image.png({ compressionLevel: 9 }).toBuffer()
         : await image.jpeg({ quality: 82 }).toBuffer();
-      await writeFile(path.join(dir, name), data);
-    }),
-  );
+      await store.put(`pictures/${name}`, data, png ? 'image/png' : 'image/jpeg');
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, drawings.length) }, worker));
 }

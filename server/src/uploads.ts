@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createWriteStream, readFileSync, writeFileSync } from 'node:fs';
-import { open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { open, readdir, rm, stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -14,6 +14,7 @@ import { nowIso, type DB, type Engine } from './db';
 import { writeTransaction } from './db/dialect';
 import { HttpError, fail, ok } from './envelope';
 import { noQuery } from './schemas';
+import { CANNOT_STORE, StoreUnavailable, sendPicture, type PictureStore } from './storage';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURES_PER_UPLOAD = 5;
@@ -175,18 +176,66 @@ async function removeQuietly(files: string[]): Promise<void> {
   await Promise.all(files.map((file) => rm(file, { force: true }).catch(() => undefined)));
 }
 
+type UploadRow = {
+  name: string;
+  member_id: number;
+  width: number;
+  height: number;
+  bytes: number;
+  created: string;
+};
+
+/**
+ * Removes the pictures of upload rows that were just deleted. Where the store cannot remove them
+ * now, the rows are put back as they were, so that the next sweep tries again and no picture is
+ * left that no row names. Returns the names that are gone.
+ */
+export async function removeUploadPictures(
+  db: DB,
+  store: PictureStore,
+  rows: UploadRow[],
+  log?: { error(data: object, message: string): void },
+): Promise<string[]> {
+  if (rows.length === 0) return [];
+  try {
+    await store.remove(rows.map((row) => `uploads/${row.name}`));
+    return rows.map((row) => row.name);
+  } catch (error) {
+    if (!(error instanceof StoreUnavailable)) throw error;
+    log?.error(
+      { message: error.message, pictures: rows.length },
+      'pictures could not be removed; their rows stay for the next sweep',
+    );
+    await db
+      .insertInto('uploads')
+      .values(rows)
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute()
+      .catch((again: unknown) =>
+        log?.error({ error: again }, 'the rows of pictures not removed could not be put back'),
+      );
+    return [];
+  }
+}
+
 /**
  * Removes uploads older than a day that nothing uses (a proof, an avatar, a picture of a record),
- * row and file, and temporary files that a stopped process left behind. Uploads younger than a day
- * stay: they still count towards their member's daily limits.
+ * row and picture, and temporary files that a stopped process left behind. Uploads younger than a
+ * day stay: they still count towards their member's daily limits.
  */
-export async function sweepUploads(db: DB, engine: Engine, dir: string, now = Date.now()): Promise<string[]> {
+export async function sweepUploads(
+  db: DB,
+  engine: Engine,
+  store: PictureStore,
+  now = Date.now(),
+  log?: { error(data: object, message: string): void },
+): Promise<string[]> {
   // Several processes may sweep at once: the exclusive lock runs their sweeps one after the other,
   // and a row that one of them removed is no longer there for the next.
-  const names = await writeTransaction(db, engine, [{ key: uploadsLock.key }], async (trx) => {
+  const rows = await writeTransaction(db, engine, [{ key: uploadsLock.key }], async (trx) => {
     const unused = await trx
       .selectFrom('uploads as u')
-      .select('u.name')
+      .selectAll('u')
       .where('u.created', '<', new Date(now - DAY_MS).toISOString())
       .where(
         sql<boolean>`NOT EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
@@ -200,9 +249,19 @@ export async function sweepUploads(db: DB, engine: Engine, dir: string, now = Da
       .execute();
     const found = unused.map((row) => row.name);
     if (found.length > 0) await trx.deleteFrom('uploads').where('name', 'in', found).execute();
-    return found;
+    return unused;
   });
-  await removeQuietly(names.map((name) => path.join(dir, name)));
+  // The store is called after the lock is let go: a slow or absent store holds up no proof.
+  const names = await removeUploadPictures(db, store, rows, log);
+  await removeStaleScratch(store.scratch, now);
+  return names;
+}
+
+/**
+ * Removes the files that a stopped process left in this machine's scratch folder (older than an
+ * hour: no upload takes that long). Each machine has its own, so each process runs this itself.
+ */
+export async function removeStaleScratch(dir: string, now = Date.now()): Promise<void> {
   const stale: string[] = [];
   for (const entry of await readdir(dir)) {
     if (!entry.startsWith(TEMP_PREFIX)) continue;
@@ -211,11 +270,18 @@ export async function sweepUploads(db: DB, engine: Engine, dir: string, now = Da
     if (info && info.mtimeMs < now - HOUR_MS) stale.push(file);
   }
   await removeQuietly(stale);
-  return names;
 }
 
-/** The key of signed upload addresses: the setting, else one kept in the data folder (owner only). */
-export function uploadKey(secret: string, dataDir: string): Buffer {
+/**
+ * The key of signed upload addresses: the setting, else one kept in the data folder (owner only).
+ * Pictures in a bucket are served by several machines, which must all sign with the same key.
+ */
+export function uploadKey(secret: string, dataDir: string, shared = false): Buffer {
+  if (shared && secret.length < 32) {
+    throw new Error(
+      'With S3_BUCKET set, UPLOAD_URL_SECRET must be set, to the same key of at least 32 characters on every machine: a key that one machine made for itself would break the photo addresses that another hands out.',
+    );
+  }
   if (secret) return Buffer.from(secret, 'utf8');
   const file = path.join(dataDir, 'upload-url-secret');
   try {
@@ -304,9 +370,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
 
 /**
  * Receives the pictures of a multipart request for `memberId`: each file is sniffed, re-encoded
- * (which drops its metadata) and only renamed to its stored name once whole, and the lot is
- * counted against the member's daily limits. A malformed request throws an `HttpError`; a refusal
- * by the rules (limits, a full disk) is answered as a sentence, and leaves no files behind.
+ * (which drops its metadata, before anything reaches the store), counted against the member's
+ * daily limits and recorded, then stored; the answer names them only once both are done. A
+ * malformed request throws an `HttpError`, and a store that cannot be reached a 503; a refusal by
+ * the rules (limits, a full disk) is answered as a sentence. Neither leaves pictures or rows behind.
  */
 export async function storePictures(
   ctx: Context,
@@ -314,14 +381,14 @@ export async function storePictures(
   memberId: number,
   { field, files }: { field: string; files: number },
 ): Promise<{ names: string[] } | { refusal: string }> {
-  const { db, engine } = ctx;
+  const { db, engine, pictures: store } = ctx;
   const limits: Limits = {
     perDay: ctx.settings.uploadsPerDay,
     bytesPerDay: ctx.settings.uploadBytesPerDay,
   };
   if (!request.isMultipart()) throw new HttpError(400, 'Send the pictures as multipart/form-data');
   // Refused before a byte is read: a full disk must still leave the database room to write.
-  if ((await ctx.diskSpace(ctx.dirs.uploads)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
+  if ((await ctx.diskSpace(store.scratch)) < ctx.settings.minFreeDiskMb * 1024 * 1024) {
     return { refusal: NO_ROOM };
   }
   const usage = await usageOf(db, memberId);
@@ -330,15 +397,13 @@ export async function storePictures(
 
   const temporary: string[] = [];
   const temp = () => {
-    const file = path.join(ctx.dirs.uploads, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+    const file = path.join(store.scratch, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
     temporary.push(file);
     return file;
   };
-  const stored: string[] = [];
-  let kept = false;
   try {
     // Each part goes to a file as it arrives, never whole into memory; everything is read and
-    // checked before anything gets a stored name, so a refused request leaves no files.
+    // checked before anything gets a stored name, so a refused request leaves no pictures.
     const received: string[] = [];
     for await (const part of request.parts({
       limits: { fileSize: MAX_PICTURE_BYTES, files, fields: 10, parts: files + 10 },
@@ -352,27 +417,41 @@ export async function storePictures(
       received.push(file);
     }
     if (received.length === 0) throw new HttpError(400, 'The upload holds no pictures');
-    const pictures = [];
+    const pictures: { name: string; output: string; width: number; height: number; bytes: number }[] = [];
     for (const file of received) {
       const output = temp();
       // The service chooses every stored name; nothing the request sends reaches a file path.
       const name = `${randomBytes(16).toString('hex')}.jpg`;
       pictures.push({ name, output, ...(await reencodePicture(file, output)) });
     }
-    for (const picture of pictures) {
-      const target = path.join(ctx.dirs.uploads, picture.name);
-      await rename(picture.output, target);
-      stored.push(target);
-    }
+    // The rows first: a process that stops before its pictures are stored leaves rows that nobody
+    // knows the names of, which the sweep removes; a picture without its row would stay for ever.
     const refusal = await recordUploads(db, engine, memberId, pictures, limits);
     if (refusal) return { refusal };
-    kept = true;
+    const keys = pictures.map((picture) => `uploads/${picture.name}`);
+    try {
+      await Promise.all(
+        pictures.map((picture, index) => store.putFile(keys[index], picture.output, 'image/jpeg')),
+      );
+    } catch (error) {
+      // Answered at once; what was stored goes with its rows, or both stay for the sweep.
+      ctx.background(async () => {
+        const rows = pictures.map((picture) => picture.name);
+        await store.remove(keys);
+        await db.deleteFrom('uploads').where('name', 'in', rows).execute();
+      });
+      if (error instanceof StoreUnavailable) {
+        request.log.error({ message: error.message }, 'an upload could not be stored');
+        throw new HttpError(503, CANNOT_STORE);
+      }
+      throw error;
+    }
     return { names: pictures.map((picture) => picture.name) };
   } catch (error) {
     if (isOutOfRoom(error)) return { refusal: NO_ROOM };
     throw error;
   } finally {
-    await removeQuietly(kept ? temporary : [...temporary, ...stored]);
+    await removeQuietly(temporary);
   }
 }
 
@@ -397,21 +476,15 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
         .executeTakeFirst();
       if (!row) return reply.code(404).send(fail('Not found'));
       if (await isPublic(ctx.db, name)) {
-        return reply
-          .header('cache-control', 'public, max-age=86400')
-          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, 'public, max-age=86400');
       }
       const { exp, sig } = request.query;
       if (validSignature(ctx.uploadKey, name, exp, sig)) {
         const left = Math.max(0, Math.floor(Number(exp) - Date.now() / 1000));
-        return reply
-          .header('cache-control', `private, max-age=${left}`)
-          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, `private, max-age=${left}`);
       }
       if ((await tokenMember(ctx, request)) === row.member_id) {
-        return reply
-          .header('cache-control', 'private, no-cache')
-          .sendFile(name, ctx.dirs.uploads, { cacheControl: false });
+        return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, 'private, no-cache');
       }
       return reply.code(403).send(fail('Only the member who sent this photo can see it'));
     },

@@ -1,11 +1,8 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import sharp from 'sharp';
 
 import { DELETE_STAFF, DELETE_WRONG_PASSWORD } from '../src/routes/account';
 import { STAFF } from './consoleApi';
-import { newMember, pictureForm, startService, type Service } from './helpers';
+import { newMember, pictureForm, startService, storedUploads, type Service } from './helpers';
 
 let service: Service;
 
@@ -53,9 +50,8 @@ describe('POST account/delete', () => {
       token: otherDevice,
       body: { player_id: 'phone-of-ada' },
     });
-    const uploadsDir = service.app.vellorim.settings.uploadsDir || path.join(service.dataDir, 'uploads');
-    const file = path.join(uploadsDir, photo.replace('upload:', ''));
-    expect(existsSync(file)).toBe(true);
+    const file = photo.replace('upload:', '');
+    expect(await storedUploads(service.app)).toContain(file);
 
     const answer = await service.call('POST', 'account/delete', {
       token: member.token,
@@ -69,7 +65,7 @@ describe('POST account/delete', () => {
       status: 'error',
       error: 'wrong_credentials',
     });
-    expect(existsSync(file)).toBe(false);
+    expect(await storedUploads(service.app)).not.toContain(file);
     expect(await service.sql('SELECT * FROM devices WHERE member_id = ?', id)).toEqual([]);
     const [row] = await service.sql<Record<string, unknown>>(
       'SELECT name, email, deleted, score FROM members WHERE id = ?',

@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import * as fc from 'fast-check';
 import sharp from 'sharp';
 
@@ -8,7 +5,7 @@ import { consoleWrites, STAFF_ONLY } from '../src/console';
 import { ADMINS_ONLY } from '../src/console/staff';
 import { addStaff } from '../src/scripts/staffCommand';
 import { consoleCall, STAFF, type Reply } from './consoleApi';
-import { newMember, pictureForm, startService, type Service } from './helpers';
+import { newMember, pictureForm, startService, storedUploads, type Service } from './helpers';
 
 let service: Service;
 let staffToken: string;
@@ -330,6 +327,11 @@ describe('a member’s data', () => {
     const names = [photo, avatar].map((ref) => ref.replace('upload:', ''));
     expect(data.uploads.map((row: { name: string }) => row.name).sort()).toEqual([...names].sort());
     for (const row of data.uploads) expect(row.address).toMatch(/^http:\/\/.+\/uploads\/[0-9a-f]{32}\.jpg/);
+    // Each address opens its picture from the store, as the member took it to the service.
+    for (const row of data.uploads) {
+      const picture = await fetch(row.address);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    }
     expect(data.reports_sent).toEqual([
       expect.objectContaining({ id: sent, member_id: other.id, comment: 'They were rude' }),
     ]);
@@ -372,9 +374,8 @@ describe('a member’s data', () => {
     const [{ n: proofsBefore }] = await service.sql<{ n: number }>(
       'SELECT COUNT(*) AS n FROM participations WHERE proof_date IS NOT NULL',
     );
-    const uploadsDir = service.app.vellorim.settings.uploadsDir || path.join(service.dataDir, 'uploads');
-    const files = [photo, avatar].map((ref) => path.join(uploadsDir, ref.replace('upload:', '')));
-    for (const file of files) expect(existsSync(file)).toBe(true);
+    const files = [photo, avatar].map((ref) => ref.replace('upload:', ''));
+    expect(await storedUploads(service.app)).toEqual(expect.arrayContaining(files));
 
     const deleted = await fetch(`${service.origin}/console/api/members/${someone.id}`, {
       method: 'DELETE',
@@ -432,7 +433,8 @@ describe('a member’s data', () => {
     }
     expect((await service.call('GET', `members/${someone.id}`, { token: other.token })).status).toBe(404);
     // Their personal data is gone: files, tokens, devices, blocks, proofs' photos and notes.
-    for (const file of files) expect(existsSync(file)).toBe(false);
+    const left = await storedUploads(service.app);
+    for (const file of files) expect(left).not.toContain(file);
     for (const table of [
       'sessions',
       'reset_tokens',

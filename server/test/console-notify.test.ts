@@ -427,3 +427,68 @@ describe('the push adapter', () => {
     expect(String((failure as Error).message)).not.toContain('a-wrong-secret');
   });
 });
+
+/** `count` members of base 1 inserted straight into the database; every third has a phone. */
+async function manyMembers(service: Service, count: number): Promise<{ ids: number[]; phones: string[] }> {
+  const ids: number[] = [];
+  const phones: string[] = [];
+  const stamp = Date.now();
+  for (let start = 0; start < count; start += 400) {
+    const rows = Array.from({ length: Math.min(400, count - start) }, (_, i) => start + i);
+    const made = await service.sql<{ id: number }>(
+      `INSERT INTO members (email, password_hash, name, surname, base_id, created) VALUES ${rows
+        .map(() => "(?, 'x', 'Many', 'Members', 1, ?)")
+        .join(', ')} RETURNING id`,
+      ...rows.flatMap((i) => [`many${i}.${stamp}@example.org`, new Date().toISOString()]),
+    );
+    ids.push(...made.map((row) => row.id));
+  }
+  const withPhones = ids.filter((_, i) => i % 3 === 0);
+  for (let start = 0; start < withPhones.length; start += 400) {
+    const part = withPhones.slice(start, start + 400);
+    await service.sql(
+      `INSERT INTO devices (player_id, member_id, created) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`,
+      ...part.flatMap((id) => [`phone-of-${id}`, id, new Date().toISOString()]),
+    );
+    phones.push(...part.map((id) => `phone-of-${id}`));
+  }
+  return { ids, phones };
+}
+
+describe('a notification to a large network', () => {
+  test('is stored and pushed in batches: every member once, every phone once', async () => {
+    const server = await standin();
+    const { service, api } = await consoleOf(pushTo(server));
+    const { ids, phones } = await manyMembers(service, 2600);
+    const [{ n: everyone }] = await service.sql<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM members WHERE suspended = 0',
+    );
+    const sent = await api('POST', 'notifications', { title: 'To all', content: 'Every one of you.' });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ recipients: everyone, push: 'pending' });
+    await service.app.vellorim.settled();
+
+    const stored = await service.sql<{ member_id: number; n: number }>(
+      'SELECT member_id, CAST(COUNT(*) AS INTEGER) AS n FROM notifications WHERE send_id = ? GROUP BY member_id',
+      sent.body.id,
+    );
+    expect(stored).toHaveLength(everyone);
+    expect(stored.every((row) => row.n === 1)).toBe(true);
+    expect(new Set(stored.map((row) => row.member_id))).toEqual(
+      new Set([
+        ...ids,
+        ...(
+          await service.sql<{ id: number }>('SELECT id FROM members WHERE id < ? AND suspended = 0', ids[0])
+        ).map((row) => row.id),
+      ]),
+    );
+    // One call of the push service per batch of members, each phone in one of them.
+    expect(server.received.length).toBeGreaterThanOrEqual(3);
+    expect(phonesOf(server.received)).toEqual([...phones].sort());
+    expect((await api('GET', `notifications/${sent.body.id}`)).body).toMatchObject({
+      push: 'sent',
+      devices: phones.length,
+      recipients: everyone,
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+
 import { buildServer, type ServerOptions } from '../src/app';
+import type { Settings } from '../src/config';
 import { rawQuery } from '../src/db/dialect';
+import { startBucket, type TestBucket } from './bucket';
 
 export interface Envelope<T = unknown> {
   status: string;
@@ -86,11 +90,41 @@ export async function testDatabase(dataDir: string): Promise<string> {
   return schemaUrl(schema);
 }
 
-async function dropTestDatabase(dataDir: string): Promise<void> {
+export async function dropTestDatabase(dataDir: string): Promise<void> {
   if (!testDatabaseUrl) return;
   // The service's jobs are in a schema beside its data's.
   await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)}_jobs CASCADE`);
   await onServer(`DROP SCHEMA IF EXISTS ${schemaOf(dataDir)} CASCADE`);
+}
+
+/**
+ * Where the suites' services keep their pictures: their data folders, or with `TEST_STORAGE=bucket`
+ * (`npm run test:service:s3`) a bucket of a local S3-compatible server that the suite starts.
+ */
+export const testStorage: 'folder' | 'bucket' = process.env.TEST_STORAGE === 'bucket' ? 'bucket' : 'folder';
+
+let suiteBucket: Promise<TestBucket> | null = null;
+if (testStorage === 'bucket') {
+  afterAll(async () => {
+    if (suiteBucket) await (await suiteBucket).stop();
+    suiteBucket = null;
+  });
+}
+
+/** The suite's bucket (started at its first use), when the suite runs on one. */
+export function testBucket(): Promise<TestBucket> | null {
+  if (testStorage !== 'bucket') return null;
+  suiteBucket ??= startBucket();
+  return suiteBucket;
+}
+
+/**
+ * The settings of the picture store of a service on `dataDir`: none for the data folder, else the
+ * suite's bucket, under a prefix named after the folder (a restart on it finds the same pictures).
+ */
+export async function storageOptions(dataDir: string): Promise<Partial<Settings>> {
+  const bucket = testBucket();
+  return bucket ? { ...(await bucket).settings, s3Prefix: `${path.basename(dataDir)}/` } : {};
 }
 
 /** Starts a real service on a free port over a fresh data folder (and database). */
@@ -100,6 +134,9 @@ export async function startService(options: ServerOptions = {}): Promise<Service
   const app = await buildServer({
     logger: false,
     hashCost: TEST_HASH_COST,
+    // A failed job (a mail, a push) is tried again at once, so that \`settled\` sees it through.
+    jobRetryDelaySeconds: 0,
+    ...(await storageOptions(dataDir)),
     ...options,
     dataDir,
     databaseUrl,
@@ -291,4 +328,47 @@ export async function readElsewhere(
   } finally {
     db.close();
   }
+}
+
+/**
+ * What the service holds of uploads: the files of its uploads folder (stored ones and any still
+ * being received), and with a bucket also the objects under "uploads/".
+ */
+export async function storedUploads(app: FastifyInstance): Promise<string[]> {
+  const settings = app.vellorim.settings;
+  const dir = settings.uploadsDir || path.join(settings.dataDir, 'uploads');
+  const files = readdirSync(dir);
+  const objects = settings.s3Bucket ? await listBucket(settings, 'uploads/') : [];
+  return [...files, ...objects].sort();
+}
+
+/** The keys under `prefix` (after the service's own S3_PREFIX) of the service's bucket. */
+export async function listBucket(
+  settings: Pick<Settings, 's3Bucket' | 's3Endpoint' | 's3Region' | 's3Prefix'>,
+  prefix: string,
+): Promise<string[]> {
+  const client = new S3Client({
+    region: settings.s3Region,
+    endpoint: settings.s3Endpoint,
+    forcePathStyle: true,
+  });
+  const base = settings.s3Prefix ? `${settings.s3Prefix.replace(/\/+$/, '')}/` : '';
+  const names: string[] = [];
+  try {
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({
+          Bucket: settings.s3Bucket,
+          Prefix: `${base}${prefix}`,
+          ContinuationToken: token,
+        }),
+      );
+      for (const entry of page.Contents ?? []) names.push(entry.Key!.slice(base.length + prefix.length));
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  } finally {
+    client.destroy();
+  }
+  return names.sort();
 }

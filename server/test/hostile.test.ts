@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { buildServer } from '../src/app';
-import { newMember, pictureForm, startService, type Service } from './helpers';
+import { newMember, pictureForm, startService, storedUploads, type Service } from './helpers';
 
 let service: Service;
 let token: string;
@@ -344,8 +344,6 @@ describe.each([
 });
 
 describe('uploads', () => {
-  const uploadsDir = () => path.join(service.dataDir, 'uploads');
-
   test.each([
     [
       'a text file named .jpg',
@@ -383,11 +381,11 @@ describe('uploads', () => {
       413,
     ],
   ])('%s is refused and nothing is stored', async (_name, files, status) => {
-    const before = readdirSync(uploadsDir()).length;
+    const before = (await storedUploads(service.app)).length;
     const answer = await service.call('POST', 'files/upload', { token, body: pictureForm(files()) });
     expect(answer.status).toBe(status);
     expect(answer.body.status).toBe('error');
-    expect(readdirSync(uploadsDir())).toHaveLength(before);
+    expect(await storedUploads(service.app)).toHaveLength(before);
   });
 
   test('a part under another field name and an upload that is not multipart are refused', async () => {
@@ -405,7 +403,7 @@ describe('uploads', () => {
     expect(answer.body.status).toBe('ok');
     expect(answer.body.data[0]).toMatch(/^upload:[0-9a-f]{32}\.jpg$/);
     expect(existsSync(path.join(service.dataDir, '..', 'escaped.jpg'))).toBe(false);
-    expect(readdirSync(uploadsDir())).toContain(answer.body.data[0].slice('upload:'.length));
+    expect(await storedUploads(service.app)).toContain(answer.body.data[0].slice('upload:'.length));
   });
 
   test.each([

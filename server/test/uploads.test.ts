@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 
@@ -6,7 +6,16 @@ import sharp from 'sharp';
 
 import { buildServer } from '../src/app';
 import { rawQuery } from '../src/db/dialect';
-import { newMember, pictureForm, startService, testDatabase, type Service } from './helpers';
+import {
+  newMember,
+  pictureForm,
+  startService,
+  storageOptions,
+  storedUploads,
+  testDatabase,
+  testStorage,
+  type Service,
+} from './helpers';
 
 interface Proved {
   id: number;
@@ -57,8 +66,8 @@ async function provedPhoto(): Promise<{ token: string; address: string; name: st
   return { token, address, name: reference.slice('upload:'.length) };
 }
 
-function uploadFiles(target: Service): string[] {
-  return readdirSync(path.join(target.dataDir, 'uploads'));
+function uploadFiles(target: Service): Promise<string[]> {
+  return storedUploads(target.app);
 }
 
 describe('proof photos', () => {
@@ -121,10 +130,14 @@ describe('proof photos', () => {
     expect(served.headers.get('cache-control')).toMatch(/^public/);
   });
 
-  test('the signing secret is kept in the data folder, readable by its owner only', () => {
-    const file = path.join(service.dataDir, 'upload-url-secret');
-    expect(statSync(file).mode & 0o077).toBe(0);
-  });
+  // With a bucket, every machine is given the one key.
+  (testStorage === 'folder' ? test : test.skip)(
+    'the signing secret is kept in the data folder, readable by its owner only',
+    () => {
+      const file = path.join(service.dataDir, 'upload-url-secret');
+      expect(statSync(file).mode & 0o077).toBe(0);
+    },
+  );
 });
 
 describe('daily limits', () => {
@@ -151,7 +164,7 @@ describe('daily limits', () => {
       expect(answers.slice(accepted.length)).toEqual(
         Array.from({ length: 8 - accepted.length }, () => ({ status: 'error', data: null, error: sentence })),
       );
-      expect(uploadFiles(limited)).toHaveLength(accepted.length);
+      expect(await uploadFiles(limited)).toHaveLength(accepted.length);
       // Another member has a day of their own.
       const other = await newMember(limited);
       expect((await upload(limited, other.token)).body.status).toBe('ok');
@@ -166,7 +179,7 @@ describe('daily limits', () => {
       const { token } = await newMember(limited);
       const answers = await Promise.all(Array.from({ length: 8 }, () => upload(limited, token)));
       expect(answers.filter((answer) => answer.body.status === 'ok')).toHaveLength(3);
-      expect(uploadFiles(limited)).toHaveLength(3);
+      expect(await uploadFiles(limited)).toHaveLength(3);
     } finally {
       await limited.stop();
     }
@@ -178,7 +191,7 @@ describe('daily limits', () => {
       const { token } = await newMember(limited);
       expect((await upload(limited, token, 2)).body.status).toBe('ok');
       expect((await upload(limited, token, 2)).body.status).toBe('error');
-      expect(uploadFiles(limited)).toHaveLength(2);
+      expect(await uploadFiles(limited)).toHaveLength(2);
       expect((await upload(limited, token, 1)).body.status).toBe('ok');
     } finally {
       await limited.stop();
@@ -193,7 +206,7 @@ describe('free-space floor', () => {
       .data[0].id;
     await service.call('POST', `challenges/${challenge}/accept`, { token });
     const reference = (await upload(service, token)).body.data[0];
-    const before = uploadFiles(service).length;
+    const before = (await uploadFiles(service)).length;
 
     freeBytes = 100 * 1024 * 1024;
     // A large body, refused before it is read: the sentence still arrives.
@@ -208,7 +221,7 @@ describe('free-space floor', () => {
       data: null,
       error: 'The service has no room for pictures just now; try again later',
     });
-    expect(uploadFiles(service)).toHaveLength(before);
+    expect(await uploadFiles(service)).toHaveLength(before);
 
     const login = await service.call<{ token: string }>('POST', 'account/login', {
       body: { username: email, password },
@@ -226,7 +239,7 @@ describe('free-space floor', () => {
 describe('stored files', () => {
   test('an upload cut off halfway leaves no file behind', async () => {
     const { token } = await newMember(service);
-    const before = uploadFiles(service);
+    const before = await uploadFiles(service);
     const boundary = 'cutoff-boundary';
     const head = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="a.jpg"\r\n` +
@@ -252,11 +265,16 @@ describe('stored files', () => {
         resolve();
       });
     });
-    // The service learns of the cut when its next read fails; an ordinary call after it is answered.
-    for (let attempt = 0; attempt < 100 && uploadFiles(service).length !== before.length; attempt += 1) {
+    // The part being received shows as a file of its own (unless it is gone already); the service
+    // learns of the cut when its next read fails, and an ordinary call after it is answered.
+    const same = async () => JSON.stringify(await uploadFiles(service)) === JSON.stringify(before);
+    for (let attempt = 0; attempt < 50 && (await same()); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    for (let attempt = 0; attempt < 100 && !(await same()); attempt += 1) {
       await service.call('GET', 'bases');
     }
-    expect(uploadFiles(service).sort()).toEqual(before.sort());
+    expect(await uploadFiles(service)).toEqual(before);
   });
 });
 
@@ -283,16 +301,22 @@ describe('the sweep of unused uploads', () => {
     utimesSync(leftover, hoursAgo, hoursAgo);
     await first.app.close();
 
-    const again = await buildServer({ dataDir, logger: false, databaseUrl: await testDatabase(dataDir) });
+    const again = await buildServer({
+      dataDir,
+      logger: false,
+      databaseUrl: await testDatabase(dataDir),
+      ...(await storageOptions(dataDir)),
+    });
     try {
-      const names = readdirSync(path.join(dataDir, 'uploads')).sort();
+      const names = await storedUploads(again);
       const expected = [proofPhoto, avatar, fresh].map((ref) => ref.slice('upload:'.length)).sort();
       expect(names).toEqual(expected);
       const rows = (
         await rawQuery(again.vellorim.db, again.vellorim.engine, 'SELECT name FROM uploads ORDER BY name')
       ).rows;
       expect(rows).toEqual(expected.map((name) => ({ name })));
-      expect(existsSync(path.join(dataDir, 'uploads', unused.slice('upload:'.length)))).toBe(false);
+      expect(names).not.toContain(unused.slice('upload:'.length));
+      expect(existsSync(leftover)).toBe(false);
     } finally {
       await again.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 
 import type { Challenge } from '@/service/records';
 import { textOf } from '@/service/text';
 
-import { pictureSource } from './pictureSource';
+import { RecordPicture } from './RecordPicture';
 
 const PLACEHOLDER = require('@/assets/logo.jpg');
 
@@ -54,10 +53,11 @@ export function ChallengeItem({ id, image, challenge, category_id, style }: Chal
       onPress={open}
       style={[styles.card, style]}
     >
-      <Image
+      <RecordPicture
         testID="challengeItem.image"
         accessibilityLabel=""
-        source={pictureSource(image, PLACEHOLDER)}
+        url={image}
+        fallback={PLACEHOLDER}
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.image}

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
 
 import { textOf } from '@/service/text';
 
 import { formatShortDate } from './formatDate';
-import { pictureSource } from './pictureSource';
+import { RecordPicture } from './RecordPicture';
 
 const LOGO = require('@/assets/logo.jpg');
 
@@ -34,10 +33,11 @@ export function ContentRow({ image, title, date, onPress, testID }: ContentRowPr
       onPress={onPress}
       style={styles.card}
     >
-      <Image
+      <RecordPicture
         testID={`${testID}.image`}
         accessibilityLabel=""
-        source={pictureSource(image, LOGO)}
+        url={image}
+        fallback={LOGO}
         cachePolicy="memory-disk"
         contentFit="cover"
         style={styles.image}

@@ -1,8 +1,12 @@
 import { Pressable, type ImageSourcePropType, type StyleProp } from 'react-native';
 import { Image, type ImageStyle } from 'expo-image';
 
+import { useLoadableSource } from './RecordPicture';
+
 export interface EnlargeablePictureProps {
   source: ImageSourcePropType;
+  /** The app's own picture, drawn when `source` cannot be loaded. */
+  fallback: ImageSourcePropType;
   style: StyleProp<ImageStyle>;
   /** Opens the picture enlarged (the screen's lightbox). */
   onPress: () => void;
@@ -10,7 +14,8 @@ export interface EnlargeablePictureProps {
 }
 
 /** A record's picture, filling its frame; pressing it asks for it enlarged. */
-export function EnlargeablePicture({ source, style, onPress, testID }: EnlargeablePictureProps) {
+export function EnlargeablePicture({ source, fallback, style, onPress, testID }: EnlargeablePictureProps) {
+  const picture = useLoadableSource(source, fallback);
   return (
     <Pressable
       onPress={onPress}
@@ -19,7 +24,8 @@ export function EnlargeablePicture({ source, style, onPress, testID }: Enlargeab
       testID={testID}
     >
       <Image
-        source={source}
+        source={picture.source}
+        onError={picture.onError}
         style={style}
         contentFit="cover"
         cachePolicy="memory-disk"

@@ -69,6 +69,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
         }
         // The refusals shared with the app's API (the input rules, a busy hashing queue).
         if (error instanceof HttpError) {
+          // A 503 (busy, a picture store that cannot be reached) says when to try again.
+          if (error.statusCode === 503) reply.header('retry-after', '60');
           return reply.code(error.statusCode).send({
             message: error.message,
             ...(error.field ? { errors: { [error.field]: error.message } } : {}),

@@ -9,6 +9,7 @@ import {
   setSuspended,
   type MemberFilter,
 } from '../db/members';
+import { CANNOT_REMOVE, StoreUnavailable } from '../storage';
 import type { ConsoleContext } from './index';
 import { memberExport } from './memberData';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
@@ -101,7 +102,14 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     if (target.role !== null) {
       throw new ConsoleError(400, 'Take the staff role away first; then the account can be deleted.');
     }
-    const row = await deleteMember(db, engine, ctx.dirs.uploads, target.id);
+    let row;
+    try {
+      row = await deleteMember(db, engine, ctx.pictures, target.id, request.log);
+    } catch (error) {
+      if (!(error instanceof StoreUnavailable)) throw error;
+      request.log.error({ message: error.message }, "a member's pictures could not be removed");
+      throw new ConsoleError(503, CANNOT_REMOVE);
+    }
     await ctx.record(request, 'member-deleted', `members/${target.id}`);
     return memberRecord(row);
   });

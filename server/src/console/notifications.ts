@@ -1,8 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 
 import { nowIso, type DB } from '../db';
 import { writeTransaction } from '../db/dialect';
+import { audienceSize, storeSendBatch, type Audience } from '../db/notifications';
+import { SEND_QUEUE, type SendBatchJob } from '../pushes';
 import type { ConsoleContext } from './index';
 import { pictureRefusal } from './uploads';
 import { ConsoleError, fieldError, idsOf, listQuery, pathId, readPage, sendPage } from './rest';
@@ -23,22 +24,6 @@ const PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
  * answered, then "sent" or "failed"; "none" when none of its members has a registered phone.
  */
 type PushState = 'off' | 'pending' | 'sent' | 'failed' | 'none';
-
-/**
- * The phones a send is pushed to: those its members registered. A registration belongs to the
- * sign-in it was made with and goes with it (signed out, reset, ended), so a phone signed out of
- * the app gets nothing.
- */
-async function playersOf(db: DB, sendId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('devices')
-    .innerJoin('notifications', 'notifications.member_id', 'devices.member_id')
-    .select('devices.player_id')
-    .where('notifications.send_id', '=', sendId)
-    .orderBy('devices.player_id')
-    .execute();
-  return rows.map((row) => row.player_id);
-}
 
 export function notificationResource(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, engine } = ctx;
@@ -117,10 +102,14 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     const staff = ctx.staffOf(request);
     const now = nowIso();
     const pushState: PushState = ctx.push.configured ? 'pending' : 'off';
+    const audience: Audience = {
+      column: key ? (key === 'member_id' ? 'id' : key) : null,
+      value: audienceId,
+    };
     const sent = await writeTransaction(db, engine, [], async (trx) => {
-      let members = trx.selectFrom('members').where('suspended', '=', 0);
-      if (key && audienceId !== null)
-        members = members.where(key === 'member_id' ? 'id' : key, '=', audienceId);
+      const { members, upTo } = await audienceSize(trx, audience);
+      // Nobody to send to: nothing is kept.
+      if (members === 0) throw fieldError(key ?? 'title', 'Nobody would get this notification.');
       const send = await trx
         .insertInto('notification_sends')
         .values({
@@ -130,50 +119,20 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
           challenge_id: challenge as number | null,
           audience: key ? AUDIENCE_NAME[key] : 'everyone',
           audience_id: audienceId,
-          recipients: 0,
+          recipients: members,
           push: pushState,
           created: now,
           staff_id: staff.id,
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
-      const inserted = await trx
-        .insertInto('notifications')
-        .columns(['member_id', 'title', 'content', 'image', 'created', 'challenge_id', 'send_id'])
-        .expression(
-          members.select([
-            'id',
-            sql<string>`CAST(${title.trim()} AS TEXT)`.as('title'),
-            sql<string>`CAST(${content.trim()} AS TEXT)`.as('content'),
-            sql<string | null>`CAST(${image} AS TEXT)`.as('image'),
-            sql<string>`CAST(${now} AS TEXT)`.as('created'),
-            sql<number | null>`CAST(${challenge} AS INTEGER)`.as('challenge_id'),
-            sql<number>`CAST(${send.id} AS INTEGER)`.as('send_id'),
-          ]),
-        )
-        .returning('id')
-        .execute();
-      // Nobody to send to: nothing is kept, the transaction is undone.
-      if (inserted.length === 0) throw fieldError(key ?? 'title', 'Nobody would get this notification.');
-      await trx
-        .updateTable('notification_sends')
-        .set({ recipients: inserted.length })
-        .where('id', '=', send.id)
-        .execute();
-      return { id: send.id, recipients: inserted.length };
+      // The first batch is in the members' lists with the answer; the jobs store the others, and
+      // push each batch where a push service is configured.
+      await storeSendBatch(trx, { ...send, ...audience }, 0, upTo);
+      return { id: send.id, recipients: members, upTo };
     });
+    await ctx.jobs.send<SendBatchJob>(SEND_QUEUE, { sendId: sent.id, after: 0, upTo: sent.upTo });
     await ctx.record(request, 'notification-sent', `notifications/${sent.id} to ${sent.recipients} members`);
-    if (ctx.push.configured) {
-      const url = ctx.urlFor(request);
-      ctx.background(() =>
-        pushSend(ctx, request.log, sent.id, {
-          title: title.trim(),
-          text: content.trim(),
-          image: url(image),
-          data: challenge === null ? {} : { challenge_id: challenge },
-        }),
-      );
-    }
     return {
       id: sent.id,
       title: title.trim(),
@@ -238,32 +197,4 @@ function pictureKey(value: unknown, origin: string): string | null {
   if (text.startsWith(`${origin}/`)) text = text.slice(origin.length + 1).split('?')[0];
   if (!PICTURE.test(text)) throw fieldError('image', 'The picture must be one stored by the service.');
   return text;
-}
-
-/** Pushes a stored send to its members' phones and keeps the outcome on the send. */
-async function pushSend(
-  ctx: ConsoleContext,
-  log: FastifyBaseLogger,
-  sendId: number,
-  message: { title: string; text: string; image: string | null; data: Record<string, unknown> },
-): Promise<void> {
-  const { db } = ctx;
-  const players = await playersOf(db, sendId);
-  if (players.length === 0) {
-    await db.updateTable('notification_sends').set({ push: 'none' }).where('id', '=', sendId).execute();
-    return;
-  }
-  try {
-    const result = await ctx.push.send({ ...message, players });
-    await db
-      .updateTable('notification_sends')
-      .set({ push: 'sent', devices: result.sent })
-      .where('id', '=', sendId)
-      .execute();
-  } catch (error) {
-    // The push service's failure is told by its status alone; the key is never part of it.
-    const reason = error instanceof Error ? error.message : 'unknown failure';
-    log.warn({ sendId, reason }, 'a notification could not be pushed');
-    await db.updateTable('notification_sends').set({ push: 'failed' }).where('id', '=', sendId).execute();
-  }
 }

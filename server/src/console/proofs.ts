@@ -1,6 +1,5 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { devicesOf } from '../db/notifications';
 import {
   PROOF_SORTS,
   PROOF_STATUSES,
@@ -14,6 +13,7 @@ import {
   type ProofKey,
 } from '../db/proofs';
 import { ID_DIGITS } from '../schemas';
+import { NOTICE_QUEUE, type NoticeJob } from '../pushes';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, listQuery, sendPage } from './rest';
 
@@ -154,37 +154,15 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
       return record(request, await find({ rejectionId: latest }));
     }
     await ctx.record(request, 'proof-rejected', `proofs/r${rejection.id}`);
+    // Pushed after the answer: a slow or failing push service neither delays nor undoes the review.
     if (ctx.push.configured) {
-      ctx.background(() => pushRejection(ctx, request.log, memberId, challengeId, rejection.notice));
+      await ctx.jobs.send<NoticeJob>(NOTICE_QUEUE, {
+        memberId,
+        title: rejection.notice.title,
+        text: rejection.notice.content,
+        data: { challenge_id: challengeId },
+      });
     }
     return record(request, await find({ rejectionId: rejection.id }));
   });
-}
-
-/**
- * Pushes a rejection's notice to the phones the member registered, after the answer: a slow or
- * failing push service neither delays nor undoes the review, and its failure is logged without
- * the service's key.
- */
-async function pushRejection(
-  ctx: ConsoleContext,
-  log: FastifyBaseLogger,
-  memberId: number,
-  challengeId: number,
-  notice: { title: string; content: string },
-): Promise<void> {
-  const players = await devicesOf(ctx.db, memberId);
-  if (players.length === 0) return;
-  try {
-    await ctx.push.send({
-      players,
-      title: notice.title,
-      text: notice.content,
-      image: null,
-      data: { challenge_id: challengeId },
-    });
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : 'unknown failure';
-    log.warn({ memberId, reason }, 'a rejection could not be pushed');
-  }
 }

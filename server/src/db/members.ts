@@ -1,9 +1,8 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
 import { sql } from 'kysely';
 
 import { UNUSABLE_PASSWORD } from '../auth';
+import type { PictureStore } from '../storage';
+import { removeUploadPictures } from '../uploads';
 import { writeTransaction } from './dialect';
 import { nowIso, type DB, type Engine, type Row } from './index';
 import { readPage, type PageRange } from './pages';
@@ -166,20 +165,24 @@ export const deletedEmail = (id: number) => `deleted-${id}@deleted.invalid`;
  * the reports about them stay for the staff's history, now naming nobody; their proofs still count
  * in the network's counter, without photo, note or place; the records they reviewed or settled keep
  * their reference. Tokens, reset links, devices, notifications, badges, blocks either way and the
- * uploads (rows and files) go. Returns the tombstone.
+ * uploads (rows and pictures) go. The pictures are removed first: while the store cannot be reached
+ * this throws `StoreUnavailable` and nothing is deleted. Returns the tombstone.
  */
 export async function deleteMember(
   db: DB,
   engine: Engine,
-  uploadsDir: string,
+  store: PictureStore,
   id: number,
+  log?: { error(data: object, message: string): void },
 ): Promise<Row<'members'>> {
-  const { row, files } = await writeTransaction(
+  const before = await db.selectFrom('uploads').select('name').where('member_id', '=', id).execute();
+  await store.remove(before.map((upload) => `uploads/${upload.name}`));
+  const { row, uploads } = await writeTransaction(
     db,
     engine,
     [{ key: `member:${id}` }, { key: `uploads:${id}` }],
     async (trx) => {
-      const uploads = await trx.selectFrom('uploads').select('name').where('member_id', '=', id).execute();
+      const uploads = await trx.selectFrom('uploads').selectAll().where('member_id', '=', id).execute();
       await trx.deleteFrom('uploads').where('member_id', '=', id).execute();
       await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
       await trx.deleteFrom('reset_tokens').where('member_id', '=', id).execute();
@@ -220,14 +223,17 @@ export async function deleteMember(
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { row: tombstone, files: uploads.map((upload) => upload.name) };
+      return { row: tombstone, uploads };
     },
   );
-  // The rows are gone: a file that cannot be removed now is no one's any more and is never served.
-  await Promise.all(
-    files.map((name) =>
-      rm(path.join(uploadsDir, path.basename(name)), { force: true }).catch(() => undefined),
-    ),
+  // Pictures uploaded while the deletion ran; any the store cannot remove now keep their rows
+  // (on the tombstone, used by nothing), so the sweep removes them.
+  const known = new Set(before.map((upload) => upload.name));
+  await removeUploadPictures(
+    db,
+    store,
+    uploads.filter((upload) => !known.has(upload.name)),
+    log,
   );
   return row;
 }

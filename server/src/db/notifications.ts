@@ -1,4 +1,6 @@
-import type { DB } from './index';
+import { sql } from 'kysely';
+
+import type { DB, Row } from './index';
 
 /** The push identifiers of the phones a member registered, in a fixed order. */
 export async function devicesOf(db: DB, memberId: number): Promise<string[]> {
@@ -9,4 +11,138 @@ export async function devicesOf(db: DB, memberId: number): Promise<string[]> {
     .orderBy('player_id')
     .execute();
   return rows.map((row) => row.player_id);
+}
+
+/** Who a staff send goes to: everyone, or the members of one member id, base or team. */
+export interface Audience {
+  column: 'id' | 'base_id' | 'team_id' | null;
+  value: number | null;
+}
+
+/** Members a send stores and pushes at a time: one batch holds the process a few milliseconds. */
+export const SEND_BATCH = 1000;
+
+/** The largest id a row can have (PostgreSQL's `integer`). */
+const LARGEST_ID = 2_147_483_647;
+
+/** The audience of a stored send, from its `audience` and `audience_id`. */
+export function audienceOf(send: { audience: string; audience_id: number | null }): Audience {
+  const column = { member: 'id', base: 'base_id', team: 'team_id' }[send.audience] as Audience['column'];
+  return { column: column ?? null, value: column ? send.audience_id : null };
+}
+
+/** The members a send reaches: not suspended, in the audience, with an id in (after, upTo]. */
+function audienceMembers(db: DB, audience: Audience, after: number, upTo: number) {
+  let members = db
+    .selectFrom('members')
+    .where('suspended', '=', 0)
+    .where('id', '>', after)
+    .where('id', '<=', upTo);
+  if (audience.column && audience.value !== null)
+    members = members.where(audience.column, '=', audience.value);
+  return members;
+}
+
+/** How many members a send to `audience` reaches now, and the highest of their ids. */
+export async function audienceSize(db: DB, audience: Audience): Promise<{ members: number; upTo: number }> {
+  const row = await audienceMembers(db, audience, 0, LARGEST_ID)
+    .select([sql<number>`COUNT(*)`.as('members'), sql<number | null>`MAX(id)`.as('upTo')])
+    .executeTakeFirstOrThrow();
+  return { members: Number(row.members), upTo: Number(row.upTo ?? 0) };
+}
+
+/**
+ * Stores a send in the lists of its next batch of members (ids above `after`, up to `upTo`):
+ * those that have it already are left as they are, so a batch done twice stores it once. Gives
+ * the batch's highest member id and whether a batch may follow.
+ */
+export async function storeSendBatch(
+  db: DB,
+  send: Pick<Row<'notification_sends'>, 'id' | 'title' | 'content' | 'image' | 'created' | 'challenge_id'> &
+    Audience,
+  after: number,
+  upTo: number,
+): Promise<{ last: number; more: boolean }> {
+  const ids = await audienceMembers(db, send, after, upTo)
+    .select('id')
+    .orderBy('id')
+    .limit(SEND_BATCH)
+    .execute();
+  if (ids.length === 0) return { last: after, more: false };
+  const last = ids[ids.length - 1].id;
+  await db
+    .insertInto('notifications')
+    .columns(['member_id', 'title', 'content', 'image', 'created', 'challenge_id', 'send_id'])
+    .expression(
+      audienceMembers(db, send, after, last)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('notifications as n')
+                .select('n.id')
+                .where('n.send_id', '=', send.id)
+                .whereRef('n.member_id', '=', 'members.id'),
+            ),
+          ),
+        )
+        .select([
+          'id',
+          sql<string>`CAST(${send.title} AS TEXT)`.as('title'),
+          sql<string>`CAST(${send.content} AS TEXT)`.as('content'),
+          sql<string | null>`CAST(${send.image} AS TEXT)`.as('image'),
+          sql<string>`CAST(${send.created} AS TEXT)`.as('created'),
+          sql<number | null>`CAST(${send.challenge_id} AS INTEGER)`.as('challenge_id'),
+          sql<number>`CAST(${send.id} AS INTEGER)`.as('send_id'),
+        ]),
+    )
+    .execute();
+  return { last, more: ids.length === SEND_BATCH && last < upTo };
+}
+
+/**
+ * The phones of the members in (after, last] whose list holds the send. A registration belongs to
+ * the sign-in it was made with and goes with it, so a phone signed out of the app is not among them.
+ */
+export async function sendPlayers(db: DB, sendId: number, after: number, last: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .innerJoin('notifications', 'notifications.member_id', 'devices.member_id')
+    .select('devices.player_id')
+    .where('notifications.send_id', '=', sendId)
+    .where('notifications.member_id', '>', after)
+    .where('notifications.member_id', '<=', last)
+    .orderBy('devices.player_id')
+    .execute();
+  return rows.map((row) => row.player_id);
+}
+
+export function sendById(db: DB, sendId: number): Promise<Row<'notification_sends'> | undefined> {
+  return db.selectFrom('notification_sends').selectAll().where('id', '=', sendId).executeTakeFirst();
+}
+
+/** A batch's phones taken by the push service: counted, and a send that had none so far has some. */
+export async function countPushed(db: DB, sendId: number, devices: number): Promise<void> {
+  await db
+    .updateTable('notification_sends')
+    .set((eb) => ({
+      devices: eb('devices', '+', devices),
+      push: sql<string>`CASE WHEN push = 'none' THEN 'sent' ELSE push END`,
+    }))
+    .where('id', '=', sendId)
+    .execute();
+}
+
+/** Every batch is stored and its push done: "sent", or "none" when no member had a phone. */
+export async function finishPush(db: DB, sendId: number): Promise<void> {
+  await db
+    .updateTable('notification_sends')
+    .set({ push: sql<string>`CASE WHEN devices > 0 THEN 'sent' ELSE 'none' END` })
+    .where('id', '=', sendId)
+    .where('push', '=', 'pending')
+    .execute();
+}
+
+/** A batch the push service did not take, after every attempt. */
+export async function failPush(db: DB, sendId: number): Promise<void> {
+  await db.updateTable('notification_sends').set({ push: 'failed' }).where('id', '=', sendId).execute();
 }

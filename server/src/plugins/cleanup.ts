@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { pruneAudit } from '../audit';
 import type { Context } from '../context';
 import { throttles } from '../throttle';
-import { sweepUploads } from '../uploads';
+import { removeStaleScratch, sweepUploads } from '../uploads';
 
 /** How often old audit rows and throttle counts are removed, besides at start. */
 const PRUNE_EVERY_S = 24 * 60 * 60;
@@ -23,10 +23,18 @@ export const cleanup = fp<{ ctx: Context }>(
     });
     ctx.jobs.every('prune', PRUNE_EVERY_S);
     ctx.jobs.define('sweep-uploads', { retryLimit: 2, retryDelaySeconds: 60 }, async () => {
-      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.dirs.uploads);
+      const removed = await sweepUploads(ctx.db, ctx.engine, ctx.pictures, Date.now(), app.log);
       if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
     });
     ctx.jobs.every('sweep-uploads', SWEEP_EVERY_S);
+    // The scratch folder is this machine's own, whichever process the sweep's job runs in.
+    const scratch = () =>
+      removeStaleScratch(ctx.pictures.scratch).catch((error: unknown) =>
+        app.log.error(error, 'removing stale scratch files failed'),
+      );
+    await scratch();
+    const timer = setInterval(() => void scratch(), SWEEP_EVERY_S * 1000).unref();
+    app.addHook('onClose', async () => clearInterval(timer));
   },
   { name: 'cleanup' },
 );

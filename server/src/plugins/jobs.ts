@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from '../config';
 import type { DB, Engine } from '../db';
-import { inProcessJobs, type Jobs } from '../jobs';
+import { inProcessJobs, type Jobs, type JobsOptions } from '../jobs';
 import { pgBossJobs } from '../jobsPg';
 import { createMailer } from '../mail';
 import { defineMailJobs } from '../mails';
@@ -13,8 +13,8 @@ export interface JobsSetup {
   settings: Settings;
   /** The service's own origin, for the links in mails. */
   origin(): string;
-  /** Overrides every queue's retry delay (tests). */
-  retryDelaySeconds?: number;
+  /** Tests' timings: every queue's retry delay, the time a job is lost after, the maintenance's period. */
+  timings?: Pick<JobsOptions, 'retryDelaySeconds' | 'expireInSeconds' | 'maintenanceSeconds'>;
 }
 
 /**
@@ -24,7 +24,7 @@ export interface JobsSetup {
  */
 export function serviceJobs(app: FastifyInstance, setup: JobsSetup): Jobs {
   const { db, engine, settings } = setup;
-  const options = { log: app.log, retryDelaySeconds: setup.retryDelaySeconds };
+  const options: JobsOptions = { log: app.log, ...setup.timings };
   // PostgreSQL keeps the jobs, which every process shares; SQLite's one process runs its own.
   const jobs = settings.databaseUrl ? pgBossJobs(settings.databaseUrl, options) : inProcessJobs(options);
   const mailer = createMailer(

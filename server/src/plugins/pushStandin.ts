@@ -56,6 +56,8 @@ const ACCESS_DENIED = "Access denied.  Please include an 'Authorization: ...' he
 export function pushStandinRoutes(app: FastifyInstance, prefix: string, options: StandinOptions): void {
   app.post(`${prefix}/notifications`, async (request, reply) => {
     if (options.hold) await options.hold;
+    // A caller that went away while the call was held (its process ended) gets nothing delivered.
+    if (request.socket.destroyed) return reply.code(499).send({ errors: ['Client closed the request'] });
     if (options.failWith) return reply.code(options.failWith).send({ errors: ['Internal server error'] });
     if (request.headers.authorization !== `Key ${options.apiKey}`) {
       return reply.code(403).send({ errors: [ACCESS_DENIED] });

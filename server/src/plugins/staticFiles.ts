@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 
 import type { Context } from '../context';
 import { fail } from '../envelope';
+import { sendPicture } from '../storage';
 import { uploadFileRoute } from '../uploads';
 import { pageRoutes } from './pages';
 
@@ -54,7 +55,7 @@ export const staticFiles = fp<StaticFilesOptions>(
       app.log.warn({ webRoot: settings.webRoot }, 'no index.html in the web root');
     await app.register(
       fastifyStatic,
-      webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.pictures, serve: false },
+      webRoot ? { root: webRoot, prefix: '/', wildcard: true } : { root: dirs.data, serve: false },
     );
 
     const consoleBuilt = existsSync(path.join(consoleRoot, 'index.html'));
@@ -84,10 +85,10 @@ export const staticFiles = fp<StaticFilesOptions>(
         },
       },
       (request, reply) =>
-        reply.header('cache-control', 'public, max-age=86400').sendFile(request.params.name, dirs.pictures),
+        sendPicture(request, reply, ctx.pictures, `pictures/${request.params.name}`, 'public, max-age=86400'),
     );
-    app.get('/images/insta_background.jpg', (_request, reply) =>
-      reply.sendFile('insta-background.jpg', dirs.pictures),
+    app.get('/images/insta_background.jpg', (request, reply) =>
+      sendPicture(request, reply, ctx.pictures, 'pictures/insta-background.jpg', 'public, max-age=0'),
     );
 
     app.setNotFoundHandler((request, reply) => {

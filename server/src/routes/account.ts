@@ -6,11 +6,12 @@ import type { Context } from '../context';
 import { nowIso, type DB } from '../db';
 import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
 import { deleteMember } from '../db/members';
-import { fail, ok } from '../envelope';
+import { HttpError, fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
 import { accountRecord, teamRecord } from '../records';
 import { resetLinks } from '../resetLinks';
+import { CANNOT_REMOVE, StoreUnavailable } from '../storage';
 import {
   email,
   fileReference,
@@ -412,7 +413,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
       await limits.forgive(taken.ids);
       if (member.role !== null) return fail(DELETE_STAFF);
-      await deleteMember(db, engine, ctx.dirs.uploads, member.id);
+      try {
+        await deleteMember(db, engine, ctx.pictures, member.id, request.log);
+      } catch (error) {
+        if (!(error instanceof StoreUnavailable)) throw error;
+        request.log.error({ message: error.message }, "a member's pictures could not be removed");
+        throw new HttpError(503, CANNOT_REMOVE);
+      }
       await audit(db, 'account-deleted', { memberId: member.id, ip: request.ip });
       return ok(null);
     },

@@ -3,6 +3,7 @@ import { awardBadges } from '../badges';
 import type { Settings } from '../config';
 import type { DB, Engine } from '../db';
 import { catchUpIds, rawQuery, writeTransaction } from '../db/dialect';
+import type { PictureStore } from '../storage';
 import {
   avatarSvg,
   badgeSvg,
@@ -568,7 +569,7 @@ function html(text: string, extra = ''): string {
 export async function seedDatabase(
   db: DB,
   engine: Engine,
-  picturesDir: string,
+  pictures: PictureStore,
   settings: Settings,
   hashPassword: (password: string) => Promise<string>,
 ): Promise<void> {
@@ -634,7 +635,7 @@ export async function seedDatabase(
   drawings.push({ name: 'avatar-demo.jpg', svg: avatarSvg('DE', teams[1][1], 1999) });
 
   const demoHash = await hashPassword(settings.demoPassword);
-  await renderAll(picturesDir, drawings);
+  await renderAll(pictures, drawings);
 
   await writeTransaction(db, engine, [], async (trx) => {
     // The statements below are queued in order and run one after the other at the end; the few

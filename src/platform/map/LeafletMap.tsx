@@ -29,6 +29,32 @@ function zoomFor(region: MapRegion, height = 600): number {
   return Math.max(1, Math.min(18, Math.round(Math.log2(360 / degreesPerTile))));
 }
 
+/**
+ * A pin picture that turns to `fallbackUrl` when its own cannot be loaded, instead of a broken
+ * image whose alternative text (the challenge's title) lies over its neighbours'.
+ */
+class PinPicture extends L.Icon {
+  private readonly fallbackUrl: string;
+
+  constructor(options: L.IconOptions, fallbackUrl: string) {
+    super(options);
+    this.fallbackUrl = fallbackUrl;
+  }
+
+  createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const element = super.createIcon(oldIcon);
+    const fallback = this.fallbackUrl;
+    if (fallback !== '' && element instanceof HTMLImageElement && element.getAttribute('src') !== fallback) {
+      const onError = () => {
+        element.removeEventListener('error', onError);
+        element.src = fallback;
+      };
+      element.addEventListener('error', onError);
+    }
+    return element;
+  }
+}
+
 interface PinProps {
   pin: MapPin;
   onCalloutPress?: (key: string) => void;
@@ -37,6 +63,7 @@ interface PinProps {
 
 const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) {
   const url = iconUrl(pin.icon);
+  const fallbackUrl = pin.fallbackIcon === undefined ? '' : iconUrl(pin.fallbackIcon);
   const icon = useMemo(() => {
     const shape = {
       iconSize: [PIN_SIZE, PIN_SIZE] as L.PointTuple,
@@ -46,10 +73,11 @@ const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) 
     };
     // Leaflet throws on an icon without address, which would take the whole map down: such a pin
     // becomes a plain dot instead.
-    return url !== ''
-      ? L.icon({ iconUrl: url, ...shape })
+    const picture = url !== '' ? url : fallbackUrl;
+    return picture !== ''
+      ? new PinPicture({ iconUrl: picture, ...shape }, fallbackUrl)
       : L.divIcon({ ...shape, html: `<div style="${FALLBACK_PIN_STYLE}"></div>` });
-  }, [url, pin.key]);
+  }, [url, fallbackUrl, pin.key]);
   return (
     <Marker position={[pin.latitude, pin.longitude]} icon={icon} title={pin.title} alt={pin.title}>
       <Popup>

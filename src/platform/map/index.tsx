@@ -20,10 +20,12 @@ interface PinProps {
   untitledLabel: string;
 }
 
+/** What names a pin picture: its asset number or its address. */
+const iconOf = (icon: MapPin['icon'] | undefined) => (typeof icon === 'number' ? icon : icon?.uri);
+
 // Pins are rebuilt whenever the shown challenges change; an equal pin keeps its marker as it is.
 function samePin(before: PinProps, after: PinProps): boolean {
   const [a, b] = [before.pin, after.pin];
-  const iconOf = (icon: MapPin['icon']) => (typeof icon === 'number' ? icon : icon.uri);
   return (
     before.onCalloutPress === after.onCalloutPress &&
     before.untitledLabel === after.untitledLabel &&
@@ -31,7 +33,8 @@ function samePin(before: PinProps, after: PinProps): boolean {
     a.latitude === b.latitude &&
     a.longitude === b.longitude &&
     a.title === b.title &&
-    iconOf(a.icon) === iconOf(b.icon)
+    iconOf(a.icon) === iconOf(b.icon) &&
+    iconOf(a.fallbackIcon) === iconOf(b.fallbackIcon)
   );
 }
 
@@ -39,6 +42,14 @@ const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) 
   // A marker drawn from a view is a snapshot; keep re-taking it until its picture has arrived,
   // then stop, as tracking every marker costs frames.
   const [tracking, setTracking] = useState(true);
+  // The picture whose load failed; the fallback stands in for it (another picture is tried afresh).
+  const [failedIcon, setFailedIcon] = useState<ReturnType<typeof iconOf> | null>(null);
+  const icon = iconOf(pin.icon);
+  const usesFallback = pin.fallbackIcon !== undefined && failedIcon === icon;
+  const onError = useCallback(() => {
+    if (pin.fallbackIcon !== undefined && failedIcon !== icon) setFailedIcon(icon);
+    else setTracking(false);
+  }, [failedIcon, pin.fallbackIcon, icon]);
   const onPress = useCallback(() => onCalloutPress?.(pin.key), [onCalloutPress, pin.key]);
   return (
     <Marker
@@ -47,11 +58,11 @@ const Pin = memo(function Pin({ pin, onCalloutPress, untitledLabel }: PinProps) 
       testID={pin.key}
     >
       <Image
-        source={pin.icon}
+        source={usesFallback ? pin.fallbackIcon : pin.icon}
         style={styles.pin}
         resizeMode="contain"
         onLoad={() => setTracking(false)}
-        onError={() => setTracking(false)}
+        onError={onError}
         accessibilityIgnoresInvertColors
         testID={`${pin.key}.icon`}
       />

@@ -24,6 +24,11 @@ export interface MapPin {
   title: string;
   /** Drawn at `PIN_SIZE` × `PIN_SIZE`. */
   icon: PinIcon;
+  /**
+   * Drawn instead when `icon` cannot be loaded (no connection and no kept copy): a bundled
+   * picture, which is always there. Without it such a pin draws whatever the platform draws.
+   */
+  fallbackIcon?: PinIcon;
 }
 
 export interface ChallengeMapProps {

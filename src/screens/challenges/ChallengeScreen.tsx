@@ -234,6 +234,7 @@ export default function ChallengeScreen() {
         <ScrollView contentContainerStyle={styles.content}>
           <EnlargeablePicture
             source={picture}
+            fallback={PLACEHOLDER}
             style={styles.picture}
             onPress={openLightbox}
             testID="challenge.picture"

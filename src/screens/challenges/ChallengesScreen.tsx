@@ -80,6 +80,7 @@ export function challengePins(
       longitude,
       title: textOf(challenge.challenge),
       icon: pictureSource(mapIcon, DEFAULT_PIN),
+      fallbackIcon: DEFAULT_PIN,
     });
   }
   return pins;

@@ -41,6 +41,7 @@ function EventShown({ event }: { event: Event }) {
     <ContentScreenFrame
       screen="event"
       picture={picture}
+      pictureFallback={PLACEHOLDER}
       title={event.title}
       dateLine={formatEventDate(event.date)}
       html={event.description}

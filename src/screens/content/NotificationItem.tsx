@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import type { Id, Notification } from '@/service/records';
 import { textOf } from '@/service/text';
-import { pictureSource } from '@/widgets/pictureSource';
+import { RecordPicture } from '@/widgets/RecordPicture';
 
 dayjs.extend(relativeTime);
 
@@ -59,8 +58,9 @@ export const NotificationItem = memo(function NotificationItem({
       style={styles.card}
       testID={testID}
     >
-      <Image
-        source={pictureSource(notification.image, BELL)}
+      <RecordPicture
+        url={notification.image}
+        fallback={BELL}
         // A wide picture fitted whole into the square frame was only a thin strip of it: it covers
         // the frame instead, in its own proportions, and its middle shows.
         contentFit="cover"

@@ -28,6 +28,7 @@ function PostShown({ post }: { post: Post }) {
     <ContentScreenFrame
       screen="post"
       picture={picture}
+      pictureFallback={LOGO}
       title={post.title}
       dateLine={formatPostDate(post.date)}
       html={post.content}

@@ -28,6 +28,8 @@ export interface PostScreenContentProps {
   /** "post" or "event": the prefix of the test ids. */
   screen: 'post' | 'event';
   picture: ImageSourcePropType;
+  /** The app's own picture, drawn when `picture` cannot be loaded. */
+  pictureFallback: ImageSourcePropType;
   title: unknown;
   /** The date line, already written. */
   dateLine: string;
@@ -41,6 +43,7 @@ export interface PostScreenContentProps {
 export function PostScreenContent({
   screen,
   picture,
+  pictureFallback,
   title,
   dateLine,
   html,
@@ -54,6 +57,7 @@ export function PostScreenContent({
       <View style={styles.block}>
         <EnlargeablePicture
           source={picture}
+          fallback={pictureFallback}
           style={styles.picture}
           onPress={onPicturePress}
           testID={`${screen}.picture`}

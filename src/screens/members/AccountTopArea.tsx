@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 
 import { primaryColor } from '@/platform/theme';
 import { textOf } from '@/service/text';
-import { pictureSource } from '@/widgets/pictureSource';
+import { RecordPicture } from '@/widgets/RecordPicture';
 
 const DEFAULT_AVATAR = require('@/assets/avatar_default.png');
 const PLUS = require('@/assets/plus_avatar.png');
@@ -55,8 +55,9 @@ export function AccountTopArea({
       >
         <Animated.View style={{ width: size, height: size }} testID="account.avatarFrame">
           <Animated.View style={[styles.circle, { borderRadius: radius }]}>
-            <Image
-              source={pictureSource(avatar, DEFAULT_AVATAR)}
+            <RecordPicture
+              url={avatar}
+              fallback={DEFAULT_AVATAR}
               style={styles.fill}
               contentFit="cover"
               cachePolicy="memory-disk"

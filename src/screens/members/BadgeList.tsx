@@ -1,9 +1,8 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
 
 import type { Badge } from '@/service/records';
 import { textOf } from '@/service/text';
-import { pictureSource } from '@/widgets/pictureSource';
+import { RecordPicture } from '@/widgets/RecordPicture';
 
 const PLACEHOLDER = require('@/assets/placeholder.jpg');
 
@@ -33,8 +32,9 @@ export function BadgeList({ badges, onOpen, testID }: BadgeListProps) {
           testID={`${testID}.${position}`}
           style={styles.badge}
         >
-          <Image
-            source={pictureSource(badge?.image, PLACEHOLDER)}
+          <RecordPicture
+            url={badge?.image}
+            fallback={PLACEHOLDER}
             style={styles.picture}
             contentFit="contain"
             cachePolicy="memory-disk"

@@ -1,7 +1,6 @@
 import { StyleSheet, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
-import { Image } from 'expo-image';
 
-import { pictureSource } from '@/widgets/pictureSource';
+import { RecordPicture } from '@/widgets/RecordPicture';
 
 export interface MemberAvatarProps {
   /** The record's picture field; anything but a non-empty address shows `fallback`. */
@@ -16,9 +15,10 @@ export interface MemberAvatarProps {
 /** A member's picture cut to a circle and cropped to fill it. */
 export function MemberAvatar({ avatar, fallback, size, style, testID }: MemberAvatarProps) {
   return (
-    <Image
+    <RecordPicture
       testID={testID}
-      source={pictureSource(avatar, fallback) as never}
+      url={avatar}
+      fallback={fallback}
       cachePolicy="memory-disk"
       contentFit="cover"
       accessibilityIgnoresInvertColors

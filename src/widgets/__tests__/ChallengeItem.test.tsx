@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ChallengeItem, MemoizedChallengeItem } from '@/widgets/ChallengeItem';
 
@@ -39,6 +39,16 @@ describe('ChallengeItem', () => {
     const source = imageSource('challengeItem.image');
     if (uri) expect(source.uri).toBe(uri);
     else expect(source.testUri).toMatch(/logo\.jpg$/);
+  });
+
+  test('a picture that cannot be loaded draws the placeholder', async () => {
+    await renderWithProviders(
+      <ChallengeItem {...makeChallenge({ image: 'https://example.org/gone.jpg' })} />,
+    );
+    await act(async () => {
+      screen.getByTestId('challengeItem.image').props.onError({ nativeEvent: { error: 'not found' } });
+    });
+    expect(imageSource('challengeItem.image').testUri).toMatch(/logo\.jpg$/);
   });
 
   test('two taps on the same card push two detail screens', async () => {

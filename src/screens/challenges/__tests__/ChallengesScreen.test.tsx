@@ -186,6 +186,20 @@ describe('map', () => {
     expect(screen.getByTestId(`challenge_pin_${id}.icon`)).toHaveProp('source', icon);
   });
 
+  test('a category pin picture that cannot be loaded draws the default pin instead', async () => {
+    await showChallenges();
+    const icon = () => screen.getByTestId('challenge_pin_1.icon');
+    await act(async () => {
+      icon().props.onError({ nativeEvent: { error: 'offline' } });
+    });
+    expect(icon()).toHaveProp('source', DEFAULT_PIN);
+    // The default pin failing too changes nothing more.
+    await act(async () => {
+      icon().props.onError({ nativeEvent: { error: 'offline' } });
+    });
+    expect(icon()).toHaveProp('source', DEFAULT_PIN);
+  });
+
   test('tapping a callout opens its challenge', async () => {
     await showChallenges();
     expect(within(screen.getByTestId('challenge_pin_2.callout')).getByText('Beach day')).toBeOnTheScreen();

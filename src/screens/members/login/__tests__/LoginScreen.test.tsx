@@ -333,7 +333,8 @@ describe('every message of the screen', () => {
   ])('$situation', async ({ params, fill, submit, route, answer, expected }) => {
     if (answer === 'offline') ApiClient.defaults.baseURL = await deadApiUrl();
     else service.on(route, answer);
-    if (answer === 'never') ApiClient.defaults.timeout = 50;
+    // Long enough for the stand-in to have the request before the client gives up on a busy machine.
+    if (answer === 'never') ApiClient.defaults.timeout = 1000;
     await show(params);
     await fill();
     const entries = screen

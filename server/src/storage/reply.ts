@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError, fail } from '../envelope';
+import { CANNOT_SHOW } from './messages';
+import { StoreUnavailable, type PictureStore } from './types';
+
+/**
+ * Answers a stored picture: streamed from the store with its type, length, validators and
+ * `cacheControl`; a copy the client already holds is answered 304. A picture the store does not
+ * hold is a 404, and a store that cannot be reached a 503 with a sentence.
+ */
+export async function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: PictureStore,
+  key: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  let picture;
+  try {
+    picture = await store.read(key);
+  } catch (error) {
+    if (error instanceof StoreUnavailable) {
+      request.log.error({ message: error.message }, 'a picture could not be read from the store');
+      throw new HttpError(503, CANNOT_SHOW);
+    }
+    throw error;
+  }
+  if (!picture) return reply.code(404).send(fail('Not found'));
+  reply
+    .header('cache-control', cacheControl)
+    .header('etag', picture.etag)
+    .header('last-modified', picture.modified.toUTCString());
+  if (request.headers['if-none-match'] === picture.etag) {
+    picture.body.destroy();
+    return reply.code(304).send();
+  }
+  return reply.type(picture.type).header('content-length', picture.length).send(picture.body);
+}
