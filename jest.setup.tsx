@@ -112,3 +112,12 @@ jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => false),
   requestReview: jest.fn(async () => undefined),
 }));
+
+// Files on phones: a stand-in over Node's file system in a temporary folder, emptied after
+// each test.
+jest.mock('expo-file-system', () => jest.requireActual('./test/mocks/expoFileSystem'));
+
+// The device's random identifiers.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -28,3 +28,9 @@ beforeEach(async () => {
   const storage = module.default ?? module;
   await storage.setItem('@installed', '2026-01-01T00:00:00.000Z');
 });
+
+// The stand-in of the phones' files starts every test with a device that keeps nothing.
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo-file-system').__reset?.();
+});

@@ -29,10 +29,9 @@ async function registerMember(service: Service, name: string) {
   return { email, password };
 }
 
-/** An admin account, made as the network makes one (`npm run staff -- add … --admin`). */
-async function addAdmin(service: Service) {
-  const email = `admin.${Date.now()}@example.org`;
-  const password = 'a long admin password';
+/** A staff account as the network makes one (`npm run staff -- add …`), and the link it prints. */
+function newStaffAccount(service: Service, admin: boolean) {
+  const email = `${admin ? 'admin' : 'staff'}.${Date.now()}@example.org`;
   const printed = execFileSync(
     process.execPath,
     [
@@ -40,12 +39,19 @@ async function addAdmin(service: Service) {
       'server/src/scripts/staffCommand.ts',
       'add',
       email,
-      '--admin',
+      ...(admin ? ['--admin'] : []),
     ],
     { cwd: ROOT, env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
   );
   const token = /token=([0-9a-f]+)/.exec(printed)?.[1];
   expect(token, printed).toBeTruthy();
+  return { email, printed, token: token! };
+}
+
+/** A staff account (an admin unless said otherwise) with its password set through its link. */
+async function addAdmin(service: Service, admin = true) {
+  const { email, token } = newStaffAccount(service, admin);
+  const password = 'a long admin password';
   await apiData(service, 'POST', 'account/reset-password', undefined, { password, token });
   return { email, password };
 }
@@ -168,10 +174,11 @@ test('an admin reads the audit log; a member of staff who is not admin does not 
   service,
 }) => {
   const admin = await addAdmin(service);
+  const colleague = await addAdmin(service, false);
 
   // A staff action to find in the log.
   const staffPage = (await anotherBrowser(browser, { viewport: CONSOLE_VIEWPORT })).page;
-  await signInToConsole(staffPage, service);
+  await signInToConsole(staffPage, service, colleague);
   await expect(staffPage.getByRole('menuitem', { name: 'Reports' })).toBeVisible();
   await expect(staffPage.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
   await openConsole(staffPage, service, 'audit');
@@ -217,4 +224,42 @@ test('staff lift a block between two members', async ({ page, service }) => {
     status: string;
   };
   expect(profile.status).toBe('ok');
+});
+
+test('the seeded staff account is an admin: it reads the audit log', async ({ page, service }) => {
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Audit log' }).click();
+  await expect(page.getByRole('columnheader', { name: 'What' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Staff' })).toBeVisible();
+});
+
+test('a new member of staff sets the password on the console’s own page through the printed link, then signs in', async ({
+  page,
+  service,
+}) => {
+  const { email, printed } = newStaffAccount(service, false);
+  const link = /(\/console\/#\/set-password\?token=[0-9a-f]+)/.exec(printed)?.[1];
+  expect(link, printed).toBeTruthy();
+  await page.goto(`${service.url}${link!.slice(1)}`);
+  await expect(page.getByRole('heading', { name: 'Set your console password' })).toBeVisible();
+  await expectConsoleAccessible(page, 'page of a one-time password link');
+  const password = 'a long staff password';
+  await page.getByLabel('New password').fill(password);
+  await page.getByLabel('The same password again').fill('not the same one');
+  await page.getByRole('button', { name: 'Set the password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The two passwords are not the same.');
+  await page.getByLabel('The same password again').fill(password);
+  await page.getByRole('button', { name: 'Set the password' }).click();
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByText('Your password is set. Sign in with it.')).toBeVisible();
+  await signInToConsole(page, service, { email, password });
+
+  // The link works once.
+  await page.goto(`${service.url}${link!.slice(1)}`);
+  await page.getByLabel('New password').fill(password);
+  await page.getByLabel('The same password again').fill(password);
+  await page.getByRole('button', { name: 'Set the password' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'This link has expired or was used already. Ask an admin for a new one.',
+  );
 });

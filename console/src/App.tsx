@@ -1,5 +1,5 @@
-import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
-import { HashRouter } from 'react-router-dom';
+import { Admin, CustomRoutes, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
+import { HashRouter, Route } from 'react-router-dom';
 
 import { AuditList } from './audit';
 import { BlockList } from './blocks';
@@ -13,6 +13,7 @@ import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
 import { NotFound } from './notFound';
 import { NotificationCreate, NotificationList } from './notifications';
+import { SetPassword } from './SetPassword';
 import { ProofEdit, ProofList } from './proofs';
 import { ReportList } from './reports';
 import { StaffEdit, StaffList } from './staff';
@@ -62,6 +63,10 @@ export function App() {
       >
         {(permissions: unknown) => (
           <>
+            {/* A staff member's one-time link, before any sign-in. */}
+            <CustomRoutes noLayout>
+              <Route path="/set-password" element={<SetPassword />} />
+            </CustomRoutes>
             <Resource name="challenges" list={ChallengeList} create={ChallengeCreate} edit={ChallengeEdit} />
             <Resource
               name="proofs"

@@ -1,4 +1,5 @@
-import { Datagrid, DateField, List, NumberInput, TextField, TextInput } from 'react-admin';
+import { Datagrid, DateField, NumberInput, TextField, TextInput } from 'react-admin';
+import { ConsoleList } from './lists';
 
 const filters = [
   <TextInput key="action" source="action" label="Action" alwaysOn />,
@@ -8,14 +9,14 @@ const filters = [
 /** Every staff action, and the members' sign-ins: who, what, when, from where; newest first. */
 export function AuditList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} title="Audit log">
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }} title="Audit log">
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="at" label="When" showTime />
-        <TextField source="actor" label="Who" />
-        <TextField source="action" label="What" />
-        <TextField source="detail" label="On" />
-        <TextField source="ip" label="From" />
+        <TextField source="actor" label="Who" sortable={false} />
+        <TextField source="action" label="What" sortable={false} />
+        <TextField source="detail" label="On" sortable={false} />
+        <TextField source="ip" label="From" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }

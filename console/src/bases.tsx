@@ -1,16 +1,17 @@
-import { Create, Datagrid, Edit, List, SimpleForm, TextField, TextInput, required } from 'react-admin';
+import { Create, Datagrid, Edit, SimpleForm, TextField, TextInput, required } from 'react-admin';
+import { ConsoleList } from './lists';
 
 const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 
 export function BaseList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'ASC' }} perPage={50}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'ASC' }} perPage={50}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="base" label="Name" />
         <TextField source="country" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

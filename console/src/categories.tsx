@@ -2,7 +2,6 @@ import {
   Create,
   Datagrid,
   Edit,
-  List,
   NumberField,
   NumberInput,
   SelectField,
@@ -12,6 +11,7 @@ import {
   TextInput,
   required,
 } from 'react-admin';
+import { ConsoleList } from './lists';
 
 const KINDS = [
   { id: 'challenge', name: 'Challenge category' },
@@ -25,14 +25,14 @@ const filters = [
 
 export function CategoryList() {
   return (
-    <List filters={filters} sort={{ field: 'position', order: 'ASC' }} perPage={50}>
+    <ConsoleList filters={filters} sort={{ field: 'position', order: 'ASC' }} perPage={50}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="name" />
         <SelectField source="type" label="Kind" choices={KINDS} />
         <NumberField source="position" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

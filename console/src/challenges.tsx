@@ -6,7 +6,6 @@ import {
   DeleteButton,
   Datagrid,
   Edit,
-  List,
   NumberField,
   NumberInput,
   ReferenceField,
@@ -26,6 +25,7 @@ import {
 import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
 import { PlaceInput } from './inputs/PlaceInput';
+import { ConsoleList } from './lists';
 
 /** The kinds of challenge the app names, kept in `category_id`; none is also a choice. */
 export const KINDS = [
@@ -60,7 +60,7 @@ const filters = [
 
 export function ChallengeList() {
   return (
-    <List filters={filters} sort={{ field: 'created', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'created', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="challenge" />
@@ -70,9 +70,9 @@ export function ChallengeList() {
           <TextField source="name" />
         </ReferenceField>
         <DateField source="created" />
-        <BooleanField source="retired" />
+        <BooleanField source="retired" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

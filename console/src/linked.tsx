@@ -2,12 +2,12 @@ import {
   AutocompleteInput,
   Datagrid,
   DateField,
-  List,
   ReferenceField,
   ReferenceInput,
   TextField,
   TextInput,
 } from 'react-admin';
+import { ConsoleList } from './lists';
 
 /** A date typed in the staff member's own time, sent with its zone (UTC) as the service asks. */
 export function withZone(value: string | null | undefined): string | null {
@@ -48,7 +48,7 @@ const searchFilter = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 /** The news or the events: searchable, the latest date first, with their linked challenge. */
 export function DatedContentList() {
   return (
-    <List filters={searchFilter} sort={{ field: 'date', order: 'DESC' }}>
+    <ConsoleList filters={searchFilter} sort={{ field: 'date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="title" />
@@ -56,6 +56,6 @@ export function DatedContentList() {
         {/* The service sorts these lists by id, title and date only. */}
         <LinkedChallengeField label="Challenge" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }

@@ -6,7 +6,6 @@ import {
   DeleteWithConfirmButton,
   Edit,
   EmailField,
-  List,
   NumberField,
   SaveButton,
   SelectInput,
@@ -22,6 +21,7 @@ import {
 } from 'react-admin';
 
 import { downloadMemberExport } from './providers';
+import { ConsoleList } from './lists';
 
 /** Who an account is: a member of the network, or staff (who may also be a member of a base). */
 const ACCOUNTS = [
@@ -45,7 +45,7 @@ function AccountField(_props: { label?: string; sortable?: boolean }) {
 
 export function MemberList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="name" />
@@ -53,9 +53,9 @@ export function MemberList() {
         <EmailField source="email" />
         <NumberField source="score" />
         <AccountField label="Account" sortable={false} />
-        <BooleanField source="suspended" />
+        <BooleanField source="suspended" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

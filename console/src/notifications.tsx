@@ -6,7 +6,6 @@ import {
   DateField,
   FormDataConsumer,
   FunctionField,
-  List,
   NumberField,
   RadioButtonGroupInput,
   ReferenceInput,
@@ -19,6 +18,7 @@ import {
 
 import { useConsoleSettings } from './settings';
 import { PictureInput } from './inputs/PictureInput';
+import { ConsoleList } from './lists';
 
 /** The words of a send's push outcome, as the service keeps it. */
 const PUSH_WORDS: Record<string, string> = {
@@ -45,11 +45,11 @@ function audienceText(record: RaRecord): string {
 /** The notifications staff sent, newest first: who got them and how many phones were pushed. */
 export function NotificationList() {
   return (
-    <List sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false}>
         <DateField source="created" label="Sent" showTime />
         <TextField source="title" />
-        <TextField source="content" label="Text" />
+        <TextField source="content" label="Text" sortable={false} />
         <FunctionField label="Audience" render={audienceText} />
         <NumberField source="recipients" label="Members" />
         <NumberField source="devices" label="Phones pushed" />
@@ -58,7 +58,7 @@ export function NotificationList() {
           render={(record: RaRecord) => PUSH_WORDS[String(record.push)] ?? String(record.push ?? '')}
         />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   Datagrid,
   DateField,
   FunctionField,
-  List,
   SelectInput,
   TextField,
   useNotify,
@@ -12,6 +11,7 @@ import {
   useRefresh,
   useUpdate,
 } from 'react-admin';
+import { ConsoleList } from './lists';
 
 interface Report {
   id: number;
@@ -72,27 +72,27 @@ function Settle({ status, label }: { status: 'dismissed' | 'suspended'; label: s
 /** The reports queue: the open reports first, newest first. */
 export function ReportList() {
   return (
-    <List
+    <ConsoleList
       filters={filters}
       filterDefaultValues={{ status: 'open' }}
       sort={{ field: 'created', order: 'DESC' }}
     >
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="created" label="Sent" showTime />
-        <TextField source="reporter" label="Reporter" />
-        <TextField source="member" label="Reported member" />
-        <TextField source="reason" label="Reason" />
-        <TextField source="comment" label="Comment" />
+        <TextField source="reporter" label="Reporter" sortable={false} />
+        <TextField source="member" label="Reported member" sortable={false} />
+        <TextField source="reason" label="Reason" sortable={false} />
+        <TextField source="comment" label="Comment" sortable={false} />
         <FunctionField<Report>
           label="Status"
           render={(record) =>
             record.status === 'open' && record.member_suspended ? 'open (member suspended)' : record.status
           }
         />
-        <TextField source="settled_by_email" label="Settled by" />
+        <TextField source="settled_by_email" label="Settled by" sortable={false} />
         <Settle status="dismissed" label="Dismiss" />
         <Settle status="suspended" label="Suspend member" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }

@@ -2,7 +2,6 @@ import {
   Datagrid,
   Edit,
   EmailField,
-  List,
   SelectInput,
   SimpleForm,
   TextField,
@@ -10,6 +9,7 @@ import {
   Toolbar,
   SaveButton,
 } from 'react-admin';
+import { ConsoleList } from './lists';
 
 const ROLES = [
   { id: 'staff', name: 'Staff' },
@@ -22,14 +22,14 @@ const filters = [<TextInput key="q" source="q" label="Search by name or e-mail" 
 /** The network's staff and their roles. */
 export function StaffList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'ASC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
-        <TextField source="surname" />
+        <TextField source="surname" sortable={false} />
         <EmailField source="email" />
         <TextField source="role" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -67,6 +67,11 @@ const signedOut = async (token: string) =>
 
 beforeAll(async () => {
   service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
+  // The seed makes its account an admin; these tests sign in as a member of staff who is not one.
+  expect(await service.sql('SELECT role FROM members WHERE email = ?', STAFF.email)).toEqual([
+    { role: 'admin' },
+  ]);
+  await service.sql("UPDATE members SET role = 'staff' WHERE email = ?", STAFF.email);
   const signed = await login(STAFF.email, STAFF.password);
   expect(signed.status).toBe(200);
   staffToken = signed.body.token;
@@ -642,6 +647,11 @@ describe('staff and the audit log', () => {
           body: { challenge: 'To retire', description: '', category_id: 1, points: 5 },
         });
         return api('DELETE', `challenges/${made.body.id}`, as);
+      },
+      // A second sign-in of the same account, so that the other writes keep their token.
+      'POST /console/api/logout': async () => {
+        const signed = await login(chief.email, chief.password);
+        return api('POST', 'logout', { token: signed.body.token });
       },
       'POST /console/api/uploads': async () => {
         const form = new FormData();

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,49 @@ describe('two service processes on one database', () => {
     const other = await second.call('POST', 'account/login', { body: { username: email, password } });
     expect(other.status).toBe(429);
     expect(other.body.error).toMatch(/^Too many attempts\. Try again in \d+ (seconds?|minutes?)\.$/);
+  });
+
+  test('repeats of one proof (one identifier) sent at once through both get one answer, one proof, the points once', async () => {
+    const { token } = await newMember(first);
+    const before = await second.call<{ id: number; score: number }>('GET', 'account', { token });
+    const available = await first.call<{ id: number; points: number }[]>('GET', 'challenges/available', {
+      token,
+    });
+    const challenge = available.body.data[0];
+    expect((await first.call('POST', `challenges/${challenge.id}/accept`, { token })).body.status).toBe('ok');
+    const clientId = randomUUID();
+    // Each repeat comes with its own upload, as a device that sends a kept proof again uploads its photo again.
+    const bodies = await Promise.all(
+      Array.from({ length: 10 }, async (_, index) => {
+        const uploaded = await (index % 2 === 0 ? first : second).call<string[]>('POST', 'files/upload', {
+          token,
+          body: pictureForm([{ bytes: await jpeg(), name: 'proof.jpg' }]),
+        });
+        return { note: 'Done', photo: uploaded.body.data[0], location: '', rating: 5, client_id: clientId };
+      }),
+    );
+    const answers = await Promise.all(
+      bodies.map((body, index) =>
+        (index % 2 === 0 ? second : first).call('POST', `challenges/${challenge.id}/proof`, { token, body }),
+      ),
+    );
+    for (const answer of answers) expect(answer.body).toEqual({ status: 'ok', data: null, error: null });
+    const after = await first.call<{ score: number }>('GET', 'account', { token });
+    expect(after.body.data.score).toBe(before.body.data.score + challenge.points);
+    const where = { databaseUrl, dataDir };
+    const id = before.body.data.id;
+    expect(
+      await readElsewhere(
+        where,
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM notifications WHERE member_id = ${id} AND challenge_id = ${challenge.id}`,
+      ),
+    ).toEqual([{ n: 1 }]);
+    expect(
+      await readElsewhere(
+        where,
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM proof_requests WHERE member_id = ${id}`,
+      ),
+    ).toEqual([{ n: 1 }]);
   });
 
   test('20 proofs of one challenge sent at once through both give one proof and the points once', async () => {

@@ -15,6 +15,7 @@ import { persistor, store } from '@/state/store';
 import { ErrorBoundary } from './ErrorBoundary';
 import { getStatusBarHeight } from './getStatusBarHeight';
 import { lazyScreen, preloadWhenIdle, whenIdle } from './lazyScreen';
+import { startSendingKeptProofs } from './keptProofsSending';
 import { navigationRef } from './navigation';
 import { OfflineBanner } from './OfflineBanner';
 import type { RootStackParamList } from './routes';
@@ -73,6 +74,8 @@ function onStateChange() {
   const name = navigationRef.getCurrentRoute()?.name;
   if (firstScreenDrawn || name === undefined || name === 'splash') return;
   firstScreenDrawn = true;
+  // Proofs kept while there was no connection go out from the first screen on.
+  startSendingKeptProofs({ dispatch: store.dispatch, getState: store.getState });
   preloadWhenIdle(SECONDARY_SCREENS);
   whenIdle(() => void preloadModal());
   whenIdle(() => serviceWorker.register());

@@ -1,12 +1,16 @@
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { ReactReduxContext } from 'react-redux';
 
+import { confirm } from '@/platform/dialog';
 import { linking } from '@/platform/linking';
 import { logger } from '@/platform/logger';
 import { Modal } from '@/platform/modal';
 import { logout } from '@/service/client';
 import { APP_VERSION, Config, settings } from '@/service/config';
+import { discardKeptProofs, memberIdOf, ownKeptProofs } from '@/state/keptProofs';
+import type { RootState } from '@/state/store';
 
 import { ModalBackdrop } from './InfoModal';
 
@@ -24,6 +28,25 @@ export function bugReportLink(
   return `mailto:${supportEmail}?subject=${encodeURIComponent(BUG_REPORT_SUBJECT)}&body=${encodeURIComponent(body)}`;
 }
 
+/**
+ * Signs out; the member's proofs kept on this device are first discarded or kept for their next
+ * sign-in, as they choose. Kept is the answer when the question is dismissed: nothing is lost.
+ */
+export async function signOutAsking(getState: () => RootState | undefined): Promise<void> {
+  const kept = await ownKeptProofs(memberIdOf(getState()?.account?.account));
+  if (kept.length > 0) {
+    const discard = await confirm({
+      title: kept.length === 1 ? 'A proof was not sent' : `${kept.length} proofs were not sent`,
+      message: 'They are saved on this device. Keep them to send them at your next sign-in, or discard them?',
+      cancelText: 'Keep',
+      confirmText: 'Discard',
+      destructive: true,
+    });
+    if (discard) await discardKeptProofs(kept);
+  }
+  await logout();
+}
+
 export interface DotsMenuProps {
   /** Called whenever the menu closes (default: does nothing). */
   onClose?: () => void;
@@ -38,6 +61,8 @@ interface Entry {
 /** The overflow menu: "⬤⬤⬤", which opens a sheet of the app's fixed destinations. */
 export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
   const navigation = useNavigation();
+  // The menu also draws where no store is given (a header alone): then no member keeps proofs.
+  const store = useContext(ReactReduxContext)?.store;
   const [isVisible, setIsVisible] = useState(false);
   // The entry chosen while the sheet is leaving; it runs once the sheet has gone.
   const chosen = useRef<Entry | null>(null);
@@ -74,7 +99,11 @@ export function DotsMenu({ onClose = () => {} }: DotsMenuProps) {
       },
     },
     { title: 'FAQ', testID: 'dotsMenu.faq', run: () => openWebPage('faq.html') },
-    { title: 'Log out', testID: 'dotsMenu.logout', run: () => void logout() },
+    {
+      title: 'Log out',
+      testID: 'dotsMenu.logout',
+      run: () => void signOutAsking(() => store?.getState() as RootState | undefined),
+    },
   ];
 
   // The sheet goes first and the entry acts once it has hidden, so that a sign-out, a mail

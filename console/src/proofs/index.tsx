@@ -5,7 +5,6 @@ import {
   Edit,
   FunctionField,
   Link,
-  List,
   NumberField,
   SelectField,
   SelectInput,
@@ -19,6 +18,7 @@ import { ChallengeName, MemberName } from './MemberName';
 import { ProofDetails } from './ProofDetails';
 import { ReviewToolbar } from './ReviewToolbar';
 import { PROOF_STATUSES, pictureOf, textOf, type Proof } from './statuses';
+import { ConsoleList } from '../lists';
 
 const filters = [
   <SelectInput key="status" source="status" label="Review" choices={PROOF_STATUSES} alwaysOn />,
@@ -73,7 +73,7 @@ function ShortText({ source }: { source: keyof Proof; label: string; sortable: b
 /** The review queue: the proofs not reviewed yet, oldest waiting longest at the bottom. */
 export function ProofList() {
   return (
-    <List
+    <ConsoleList
       filters={filters}
       filterDefaultValues={{ status: 'not_reviewed' }}
       sort={{ field: 'proof_date', order: 'DESC' }}
@@ -89,7 +89,7 @@ export function ProofList() {
         <NumberField source="rating" />
         <ShortText source="note" label="Notes" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -101,11 +101,25 @@ export interface ProofInput {
 }
 
 /** Why a proof was not taken. */
-export type ProofRefusal = 'photo_not_uploaded' | 'not_accepted' | 'already_proved';
+export type ProofRefusal = 'photo_not_uploaded' | 'not_accepted' | 'already_proved' | 'client_id_reused';
+
+const REFUSALS: readonly string[] = [
+  'photo_not_uploaded',
+  'not_accepted',
+  'already_proved',
+  'client_id_reused',
+] satisfies ProofRefusal[];
+
+const isRefusal = (value: string): value is ProofRefusal => REFUSALS.includes(value);
 
 /**
  * Proves an accepted challenge: the participation gets the proof, the member the challenge's
  * points, a notification and every badge now earned (each with its notification), in one write.
+ *
+ * A proof may carry `clientId`, an identifier its member's device made for it: the first answer
+ * to it is kept in the same write, and a repeat (the device got no answer and sent it again) gets
+ * that answer without being judged again, whichever process of the service it reaches. The
+ * member's lock, taken before the lookup, lets the repeat find the first one's outcome.
  */
 export async function prove(
   db: DB,
@@ -113,56 +127,91 @@ export async function prove(
   memberId: number,
   challenge: Pick<Row<'challenges'>, 'id' | 'challenge' | 'points' | 'image'>,
   proof: ProofInput,
+  clientId?: string,
 ): Promise<ProofRefusal | null> {
   // The photo is looked up inside the write, so the sweep of unused uploads cannot take it between;
   // the member's lock lets one proof of theirs at a time count, score and badges.
   const locks = [uploadsLock, { key: `member:${memberId}` }];
   return writeTransaction(db, engine, locks, async (trx): Promise<ProofRefusal | null> => {
-    const photo = await uploadedBy(trx, proof.photo, memberId);
-    if (!photo) return 'photo_not_uploaded';
-    const own = await participationOf(trx, memberId, challenge.id);
-    if (!own) return 'not_accepted';
-    if (own.proof_date !== null) return 'already_proved';
-    const now = nowIso();
-    const proved = await trx
-      .updateTable('participations')
-      .set({
-        proof_date: now,
-        note: proof.note.trim(),
-        photo: `uploads/${photo}`,
-        location: proof.location.trim(),
-        latitude: proof.latitude,
-        longitude: proof.longitude,
-        rating: proof.rating,
-        points_awarded: challenge.points,
-      })
-      .where('member_id', '=', memberId)
-      .where('challenge_id', '=', challenge.id)
-      .where('proof_date', 'is', null)
-      .executeTakeFirst();
-    // Only the request that turned the participation into a proof earns its points.
-    if (Number(proved.numUpdatedRows) !== 1) return 'already_proved';
-    await trx
-      .updateTable('members')
-      .set((eb) => ({ score: eb('score', '+', challenge.points) }))
-      .where('id', '=', memberId)
-      .execute();
-    const notify = (title: string, content: string, image: string | null, challengeId: number | null) =>
-      trx
-        .insertInto('notifications')
-        .values({ member_id: memberId, title, content, image, created: now, challenge_id: challengeId })
-        .execute();
-    await notify(
-      'Challenge completed',
-      `You completed "${challenge.challenge}" and earned ${challenge.points} points. Well done!`,
-      challenge.image,
-      challenge.id,
-    );
-    for (const badge of await awardBadges(trx, memberId, now)) {
-      await notify(`New badge: ${badge.badge}`, badge.description, badge.image, null);
+    if (clientId !== undefined) {
+      const first = await trx
+        .selectFrom('proof_requests')
+        .select(['challenge_id', 'refusal'])
+        .where('member_id', '=', memberId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      if (first) {
+        if (first.challenge_id !== challenge.id) return 'client_id_reused';
+        return first.refusal !== null && isRefusal(first.refusal) ? first.refusal : null;
+      }
     }
-    return null;
+    const outcome = await proveOnce(trx, memberId, challenge, proof);
+    if (clientId !== undefined) {
+      await trx
+        .insertInto('proof_requests')
+        .values({
+          member_id: memberId,
+          client_id: clientId,
+          challenge_id: challenge.id,
+          refusal: outcome,
+          created: nowIso(),
+        })
+        .execute();
+    }
+    return outcome;
   });
+}
+
+async function proveOnce(
+  trx: DB,
+  memberId: number,
+  challenge: Pick<Row<'challenges'>, 'id' | 'challenge' | 'points' | 'image'>,
+  proof: ProofInput,
+): Promise<ProofRefusal | null> {
+  const photo = await uploadedBy(trx, proof.photo, memberId);
+  if (!photo) return 'photo_not_uploaded';
+  const own = await participationOf(trx, memberId, challenge.id);
+  if (!own) return 'not_accepted';
+  if (own.proof_date !== null) return 'already_proved';
+  const now = nowIso();
+  const proved = await trx
+    .updateTable('participations')
+    .set({
+      proof_date: now,
+      note: proof.note.trim(),
+      photo: `uploads/${photo}`,
+      location: proof.location.trim(),
+      latitude: proof.latitude,
+      longitude: proof.longitude,
+      rating: proof.rating,
+      points_awarded: challenge.points,
+    })
+    .where('member_id', '=', memberId)
+    .where('challenge_id', '=', challenge.id)
+    .where('proof_date', 'is', null)
+    .executeTakeFirst();
+  // Only the request that turned the participation into a proof earns its points.
+  if (Number(proved.numUpdatedRows) !== 1) return 'already_proved';
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ score: eb('score', '+', challenge.points) }))
+    .where('id', '=', memberId)
+    .execute();
+  const notify = (title: string, content: string, image: string | null, challengeId: number | null) =>
+    trx
+      .insertInto('notifications')
+      .values({ member_id: memberId, title, content, image, created: now, challenge_id: challengeId })
+      .execute();
+  await notify(
+    'Challenge completed',
+    `You completed "${challenge.challenge}" and earned ${challenge.points} points. Well done!`,
+    challenge.image,
+    challenge.id,
+  );
+  for (const badge of await awardBadges(trx, memberId, now)) {
+    await notify(`New badge: ${badge.badge}`, badge.description, badge.image, null);
+  }
+  return null;
 }
 
 /** Every proof, standing and rejected, in the columns of one list. */

@@ -36,7 +36,14 @@ export interface Database {
     /** When the member's account was deleted: the row stays, without personal data. */
     deleted: Generated<string | null>;
   };
-  sessions: { token_hash: string; member_id: number; created: string; last_used: string | null };
+  sessions: {
+    token_hash: string;
+    member_id: number;
+    created: string;
+    last_used: string | null;
+    /** Which sign-in made the token: the app's or the console's; one never opens the other. */
+    kind: Generated<SessionKind>;
+  };
   reset_tokens: { token_hash: string; member_id: number; expires: string; used: string | null };
   challenges: {
     id: Generated<number>;
@@ -79,6 +86,15 @@ export interface Database {
     reviewed: Generated<string | null>;
     /** The member of staff who approved it. */
     reviewed_by: Generated<number | null>;
+  };
+  /** The first answer to each proof that carried an identifier made on the member's device. */
+  proof_requests: {
+    member_id: number;
+    client_id: string;
+    challenge_id: number;
+    /** A `ProofRefusal`; null when the proof was taken. */
+    refusal: string | null;
+    created: string;
   };
   proof_rejections: {
     id: Generated<number>;
@@ -172,3 +188,5 @@ export interface Database {
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
+
+export type SessionKind = 'app' | 'console';

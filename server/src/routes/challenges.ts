@@ -22,7 +22,11 @@ const PROOF_REFUSALS: Record<ProofRefusal, string> = {
   photo_not_uploaded: 'The photo must be a picture you uploaded',
   not_accepted: 'Accept the challenge before sending a proof',
   already_proved: 'You have already sent the proof of this challenge',
+  client_id_reused: 'This proof identifier was already used for another challenge',
 };
+
+/** A UUID, in either case. */
+const CLIENT_ID = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
 
 interface ProofBody {
   note: string;
@@ -31,6 +35,7 @@ interface ProofBody {
   latitude?: number;
   longitude?: number;
   rating: number | string;
+  client_id?: string;
 }
 
 export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
@@ -138,6 +143,8 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
             rating,
+            // Made on the member's device for this proof: a repeat of it gets the first answer.
+            client_id: { type: 'string', pattern: CLIENT_ID },
           },
           required: ['note', 'photo', 'location', 'rating'],
           dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
@@ -149,14 +156,21 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       const member = memberOf(request);
       const row = await challengeOf(request.params.id);
       const body = request.body;
-      const refusal = await prove(db, engine, member.id, row, {
-        note: body.note,
-        photo: body.photo,
-        location: body.location,
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
-        rating: Number(body.rating),
-      });
+      const refusal = await prove(
+        db,
+        engine,
+        member.id,
+        row,
+        {
+          note: body.note,
+          photo: body.photo,
+          location: body.location,
+          latitude: body.latitude ?? null,
+          longitude: body.longitude ?? null,
+          rating: Number(body.rating),
+        },
+        body.client_id?.toLowerCase(),
+      );
       if (refusal) return fail(PROOF_REFUSALS[refusal]);
       return ok(null);
     },

@@ -4,6 +4,7 @@ import { listeningOrigin } from '../addresses';
 import { buildServer } from '../app';
 import { serveClusterMetrics } from '../plugins/clusterMetrics';
 import { readSettings, type Settings } from '../config';
+import { describeBucket, storeSettings } from '../storage';
 import { closeOnSignals, runMain } from './run';
 
 /**
@@ -116,9 +117,10 @@ function runPrimary(settings: Settings): void {
 
 /** Where the data is, without the database's password. */
 function describeStore(settings: Settings): string {
-  if (!settings.databaseUrl) return settings.dataDir;
+  const pictures = settings.s3Bucket ? `, pictures in ${describeBucket(storeSettings(settings))}` : '';
+  if (!settings.databaseUrl) return `${settings.dataDir}${pictures}`;
   const url = new URL(settings.databaseUrl);
-  return `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}, files in ${settings.dataDir}`;
+  return `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}, files in ${settings.dataDir}${pictures}`;
 }
 
 runMain('The service', main);

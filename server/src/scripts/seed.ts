@@ -926,7 +926,8 @@ export async function seedDatabase(
       surname: 'Staff',
       base_id: 1,
       type: 'staff',
-      role: 'staff',
+      // An admin, so the demo shows every page of the console (the audit log, the staff).
+      role: 'admin',
       created: iso(now),
     })
     .execute();

@@ -80,8 +80,8 @@ async function main(): Promise<void> {
       [
         `${added.created ? 'Created' : 'Promoted'} ${rest[1].trim()} as ${added.role}.`,
         'Open this link within an hour to set the password (it works once):',
-        `  ${origin}/reset-password?token=${added.resetToken}`,
-        `Then sign in to the console at ${origin}/console/`,
+        `  ${origin}/console/#/set-password?token=${added.resetToken}`,
+        'It then opens the console, to sign in with the new password.',
         '',
       ].join('\n'),
     );

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import type { Settings } from '../config';
-import { bucketStore } from './bucket';
+import { bucketStore, type BucketSettings } from './bucket';
 import { folderStore } from './folder';
 import type { PictureStore } from './types';
 
@@ -23,16 +23,18 @@ export function pictureDirs(settings: Pick<Settings, 'dataDir' | 'uploadsDir'>) 
 export function openPictureStore(settings: Settings): PictureStore {
   const dirs = pictureDirs(settings);
   if (!settings.s3Bucket) return folderStore(dirs);
-  return bucketStore(
-    {
-      bucket: settings.s3Bucket,
-      prefix: settings.s3Prefix,
-      endpoint: settings.s3Endpoint,
-      region: settings.s3Region,
-      forcePathStyle: settings.s3ForcePathStyle,
-    },
-    dirs.uploads,
-  );
+  return bucketStore(storeSettings(settings), dirs.uploads);
+}
+
+/** The bucket that the `S3_` settings name. */
+export function storeSettings(settings: Settings): BucketSettings {
+  return {
+    bucket: settings.s3Bucket,
+    prefix: settings.s3Prefix,
+    endpoint: settings.s3Endpoint,
+    region: settings.s3Region,
+    forcePathStyle: settings.s3ForcePathStyle,
+  };
 }
 
 /** The store the settings name, once it has passed its check; a store that fails it is closed. */

@@ -12,6 +12,7 @@ import { acceptChallenge, getChallenge } from '@/service/endpoints';
 import type { Challenge, Id } from '@/service/records';
 import { textOf } from '@/service/text';
 import { fetchActiveChallenges } from '@/state/actions';
+import { PROOF_WAITING } from '@/state/keptProofs';
 import { challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
 import { Button } from '@/widgets/Button';
@@ -23,6 +24,7 @@ import { Lightbox } from '@/widgets/Lightbox';
 import { mapLink } from '@/widgets/mapLink';
 import { pictureSource } from '@/widgets/pictureSource';
 import { PlaceMap, positionOf } from '@/widgets/PlaceMap';
+import { useKeptProofs } from '@/widgets/useKeptProofs';
 
 const PLACEHOLDER = require('@/assets/placeholder.jpg');
 
@@ -99,6 +101,18 @@ function useReloadWhenProved(reload: () => void) {
   }, [navigation, reload]);
 }
 
+/**
+ * The record of the tree for a challenge: from the available list, else from the active one (an
+ * accepted challenge leaves the available list), so that it shows without a connection too.
+ */
+const findChallenge = (state: RootState, id: Id): Challenge | undefined => {
+  const active = state.challenges.activeChallenges;
+  return (
+    challengesSelectors.getById(state)(id) ??
+    (Array.isArray(active) ? active.find((record) => record?.id === id) : undefined)
+  );
+};
+
 /** The route "challenge": one challenge in full, and the next step a volunteer can take with it. */
 export default function ChallengeScreen() {
   const navigation = useNavigation();
@@ -107,7 +121,12 @@ export default function ChallengeScreen() {
   const challengeId = (params as { challengeId?: unknown } | undefined)?.challengeId;
   const memberType = useSelector(selectMemberType);
   const found = useSelector((state: RootState) =>
-    isId(challengeId) ? challengesSelectors.getById(state)(challengeId) : undefined,
+    isId(challengeId) ? findChallenge(state, challengeId) : undefined,
+  );
+  const { waiting } = useKeptProofs();
+  // Kept on the device for want of a connection: the proof is made, it only waits to be sent.
+  const proofWaits = waiting.some(
+    (kept) => isId(challengeId) && textOf(kept.challenge_id) === textOf(challengeId),
   );
   const { width } = useWindowDimensions();
 
@@ -175,6 +194,13 @@ export default function ChallengeScreen() {
 
   const renderActionButtons = () => {
     if (memberType !== 'volunteer') return null;
+    if (proofWaits) {
+      return (
+        <Text style={styles.waiting} testID="challenge.proofWaiting" accessibilityRole="alert">
+          {PROOF_WAITING}
+        </Text>
+      );
+    }
     const action = nextAction(challenge);
     if (action === 'proof') {
       return (
@@ -275,4 +301,5 @@ const styles = StyleSheet.create({
   texts: { paddingHorizontal: 20, paddingTop: 20 },
   title: { fontWeight: 'bold', fontSize: 24, color: '#000000' },
   action: { alignSelf: 'center', width: 200, height: 44, marginVertical: 20 },
+  waiting: { textAlign: 'center', fontSize: 16, color: '#343434', marginVertical: 20, marginHorizontal: 20 },
 });

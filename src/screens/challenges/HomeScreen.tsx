@@ -24,6 +24,7 @@ import { RecordList, recordKey } from '@/widgets/RecordList';
 import { MemoizedPostItem } from '@/widgets/PostItem';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
+import { KeptProofsPanel } from '@/widgets/KeptProofsPanel';
 import { ScreenBackground } from '@/widgets/ScreenBackground';
 
 import { readProofsCount, type ProofsCounterTexts } from './proofsCounter';
@@ -246,6 +247,7 @@ export default function HomeScreen() {
         </Pressable>
       ) : null}
       <Welcome />
+      <KeptProofsPanel />
       <ScreenBackground style={styles.body}>
         <TabView renderTabBar={renderThemeTabBar}>
           <Tab key="challenges" title="Challenges" testID="home.tab.challenges">

@@ -7,6 +7,7 @@ import { showMessage } from '@/platform/flash';
 import type { GeocodingResult } from '@/platform/geocoding';
 import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
+import { OutboxFullError } from '@/platform/outbox';
 import { failureMessage, refusalOf, shownFailure, uploadImages } from '@/service/client';
 import { submitProof, type Proof } from '@/service/endpoints';
 import type { Challenge, Id, NumberLike, StoredFileReference } from '@/service/records';
@@ -19,6 +20,14 @@ import {
   MALFORMED_ANSWER,
   REFUSED_WITHOUT_REASON,
 } from '@/state/actions';
+import {
+  isConnectionFailure,
+  KEPT_FOR_LATER,
+  keepProof,
+  keptProofOf,
+  memberIdOf,
+  newClientId,
+} from '@/state/keptProofs';
 import { challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
 
@@ -54,6 +63,7 @@ export function proofBody(entries: {
 }
 
 const selectActive = (state: RootState) => state.challenges.activeChallenges;
+const selectMemberId = (state: RootState) => memberIdOf(state.account?.account);
 
 /**
  * The challenge being proved: from the available list, or else from the active list. A challenge
@@ -91,6 +101,10 @@ export function useChallengeProof(challengeId: Id) {
   // Set from the first press to the end of its submission, at once: a second press (Enter held
   // on a focused "Submit" before the overlay has drawn) must not send the proof twice.
   const submitting = useRef(false);
+  // One identifier for this proof, sent again with each new try of it after a failure without an
+  // answer (the service may have taken it then); a refusal ends it, and the next try is a new proof.
+  const clientId = useRef<string | null>(null);
+  const memberId = useSelector(selectMemberId);
 
   const pick = useCallback(async (source: 'library' | 'camera') => {
     try {
@@ -121,6 +135,43 @@ export function useChallengeProof(challengeId: Id) {
     if (remove) setPhoto(null);
   }, []);
 
+  /**
+   * Keeps the proof on the device after a failure without an answer: "kept" (the screen leaves),
+   * "full" (the device's limit, said to the member) or "failed" (the failure is said as it was).
+   */
+  const keepForLater = useCallback(
+    async (
+      picked: PickedImage,
+      id: string,
+      challenge: Challenge | undefined,
+    ): Promise<'kept' | 'full' | 'failed'> => {
+      if (!memberId) return 'failed';
+      try {
+        const { photo: _unsent, ...body } = proofBody({ notes, photo: '', address, location, rating });
+        await keepProof(
+          keptProofOf(
+            { memberId, challengeId, challengeTitle: textOf(challenge?.challenge), clientId: id },
+            body,
+          ),
+          picked,
+        );
+      } catch (error) {
+        if (error instanceof OutboxFullError) {
+          setShowLoading(false);
+          showMessage({ message: 'Not saved', description: error.message, type: 'warning' });
+          return 'full';
+        }
+        logger.error('The proof could not be kept on the device', error);
+        return 'failed';
+      }
+      showMessage({ message: 'Saved on this device', description: KEPT_FOR_LATER, type: 'info' });
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.dispatch(StackActions.replace('challenge', { challengeId }));
+      return 'kept';
+    },
+    [address, challengeId, location, memberId, navigation, notes, rating],
+  );
+
   const submit = useCallback(async () => {
     if (submitting.current) return;
     const challenge = challengeRecord();
@@ -130,6 +181,8 @@ export function useChallengeProof(challengeId: Id) {
     }
     submitting.current = true;
     setShowLoading(true);
+    clientId.current ??= newClientId();
+    const id = clientId.current;
     let uploading = true;
     let leaving = false;
     try {
@@ -142,10 +195,10 @@ export function useChallengeProof(challengeId: Id) {
         return;
       }
       uploading = false;
-      const answer = await submitProof(
-        challengeId,
-        proofBody({ notes, photo: reference, address, location, rating }),
-      );
+      const answer = await submitProof(challengeId, {
+        ...proofBody({ notes, photo: reference, address, location, rating }),
+        client_id: id,
+      });
       if (answer.status === 'ok') {
         // Not waited for: the lists land in the state tree whenever they come.
         void dispatch(fetchActiveChallenges());
@@ -160,18 +213,39 @@ export function useChallengeProof(challengeId: Id) {
         leaving = true;
         return;
       }
+      clientId.current = null;
       setShowLoading(false);
       danger(textOf(answer.error) || REFUSED_WITHOUT_REASON);
     } catch (error) {
+      // No connection, or no answer in time: the proof waits on the device for the connection.
+      const kept = isConnectionFailure(error) ? await keepForLater(photo, id, challenge) : 'failed';
+      if (kept === 'kept') {
+        leaving = true;
+        return;
+      }
       setShowLoading(false);
+      if (kept === 'full') return;
       // A refusal sent with an HTTP error status still carries the service's reason.
       const refusal = refusalOf(error);
-      if (refusal !== undefined) danger(uploading ? `Error uploading photos ${refusal}` : refusal);
-      else danger(shownFailure(error));
+      if (refusal !== undefined) {
+        clientId.current = null;
+        danger(uploading ? `Error uploading photos ${refusal}` : refusal);
+      } else danger(shownFailure(error));
     } finally {
       if (!leaving) submitting.current = false;
     }
-  }, [address, challengeId, challengeRecord, dispatch, location, navigation, notes, photo, rating]);
+  }, [
+    address,
+    challengeId,
+    challengeRecord,
+    dispatch,
+    keepForLater,
+    location,
+    navigation,
+    notes,
+    photo,
+    rating,
+  ]);
 
   return {
     entries: { location, address, notes, photo, rating, showLoading },

@@ -21,6 +21,11 @@ export interface Proof {
   longitude?: number;
   /** 1 to 5, higher is better: the default as a number, a picked value as its decimal text. */
   rating: NumberLike;
+  /**
+   * Made on the device for this proof (a UUID) and sent again with each repeat of it: the service
+   * answers a repeat with its first answer instead of taking the proof twice.
+   */
+  client_id?: string;
 }
 
 /** The challenges open to the member; `base_id` goes into the query only when given. */
@@ -41,10 +46,10 @@ export const acceptChallenge = (id: Id): Promise<Envelope> =>
 
 export const submitProof = (
   id: Id,
-  { note, photo, location, latitude, longitude, rating }: Proof,
+  { note, photo, location, latitude, longitude, rating, client_id }: Proof,
 ): Promise<Envelope> =>
   withId('challenges/{id}/proof', id, (path) =>
-    post(path, { note, photo, location, latitude, longitude, rating }),
+    post(path, { note, photo, location, latitude, longitude, rating, client_id }),
   );
 
 export const getProofsCount = (): Promise<Envelope<ProofsCount>> => get('challenges/proofs-count');

@@ -7,6 +7,7 @@ import {
   withServiceDouble,
 } from '../../../../test/http/serviceDouble';
 
+import { File, Paths } from 'expo-file-system';
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -15,9 +16,11 @@ import * as flash from '@/platform/flash';
 import { linking } from '@/platform/linking';
 import { osName } from '@/platform/device';
 import { logger } from '@/platform/logger';
+import { outbox } from '@/platform/outbox';
 import { ApiClient } from '@/service/client';
 import type { Challenge } from '@/service/records';
 import { fetchCompletedChallenges } from '@/state/actions';
+import { PROOF_WAITING } from '@/state/keptProofs';
 import { mapLink } from '@/widgets/mapLink';
 
 import { makeAccount, makeChallenge } from '../../../../test/factories';
@@ -448,4 +451,58 @@ test('a detail with any values in its fields never breaks the screen', async () 
     ),
     { numRuns: 15 },
   );
+});
+
+describe('a proof kept on the device', () => {
+  const accepted = { ...inTree, member_data: { proof_date: null, accepted: '2026-03-01' } };
+
+  async function keepProof(memberId: string, challengeId: number) {
+    const photo = new File(Paths.cache, `kept-${memberId}-${challengeId}.jpg`);
+    photo.create();
+    photo.write('photo');
+    await outbox.keep(
+      {
+        client_id: outbox.newClientId(),
+        member_id: memberId,
+        challenge_id: challengeId,
+        challenge_title: 'Clean the park',
+        note: '',
+        location: '',
+        rating: 5,
+        kept_at: new Date().toISOString(),
+      },
+      { uri: photo.uri },
+    );
+  }
+
+  test.each([
+    ['the member keeps one for this challenge', true, '100', 7],
+    ['another member keeps one', false, '101', 7],
+    ['the member keeps one for another challenge', false, '100', 8],
+  ])(
+    '%s: the screen says it waits instead of offering "Proof": %p',
+    async (_case, waits, memberId, challengeId) => {
+      await keepProof(memberId, challengeId);
+      service.on('GET challenges/7', ok(accepted));
+      await showChallenge();
+      await detailArrived();
+      if (waits) {
+        expect(screen.getByTestId('challenge.proofWaiting')).toHaveTextContent(PROOF_WAITING);
+        expect(actionTitle()).toBeNull();
+      } else {
+        expect(screen.queryByTestId('challenge.proofWaiting')).toBeNull();
+        expect(actionTitle()).toBe('Proof');
+      }
+    },
+  );
+
+  test('without a connection an accepted challenge shows from the active list, its proof waiting', async () => {
+    await keepProof('100', 7);
+    ApiClient.defaults.baseURL = await deadApiUrl();
+    await showChallenge(7, state({ challenges: { challenges: [], activeChallenges: [inTree] } }));
+    await act(() => settle(100));
+    expect(screen.queryByTestId('challenge.failed')).toBeNull();
+    expect(screen.getAllByText('Clean the park').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('challenge.proofWaiting')).toHaveTextContent(PROOF_WAITING);
+  });
 });

@@ -7,10 +7,10 @@ import {
   type Answer,
 } from '../../../../test/http/serviceDouble';
 
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Alert, type AlertButton } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
@@ -18,6 +18,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
+import { MAX_KEPT_PROOFS, outbox, TOO_MANY_KEPT } from '@/platform/outbox';
 import { ApiClient, DEFAULT_TIMEOUT_MS } from '@/service/client';
 import type { Account, Challenge } from '@/service/records';
 
@@ -120,6 +121,13 @@ const shownRating = (): string => {
 
 const proofRequests = () => service.received(`POST challenges/${CHALLENGE_ID}/proof`);
 
+const clientIdOf = (json: unknown) => (json as { client_id?: string } | undefined)?.client_id;
+
+/** Each proof carries an identifier made on the device. */
+const A_CLIENT_ID = expect.stringMatching(
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+);
+
 /** Presses "Submit" and waits until the screen has left or shown a message. */
 async function submit() {
   await press('proof.submit');
@@ -166,7 +174,7 @@ describe('the proof call', () => {
     await pickFromLibrary();
     await enter();
     await submit();
-    expect(proofRequests().map((r) => r.json)).toEqual([body]);
+    expect(proofRequests().map((r) => r.json)).toEqual([{ ...body, client_id: A_CLIENT_ID }]);
   });
 
   test('a chosen suggestion followed by more typing sends the typed text with the earlier position', async () => {
@@ -188,6 +196,7 @@ describe('the proof call', () => {
       latitude: 37.9755,
       longitude: 23.7348,
       rating: 5,
+      client_id: A_CLIENT_ID,
     });
   });
 
@@ -464,3 +473,114 @@ test('any records in the loaded lists, and any challenge id, draw the form and l
     { numRuns: 20 },
   );
 }, 30000);
+
+describe('a proof without a connection', () => {
+  const member = makeAccount({ id: 7 });
+  const saved = [
+    {
+      message: 'Saved on this device',
+      description:
+        'There is no connection: your proof is saved on this device and will be sent when the connection is back.',
+      type: 'info',
+    },
+  ];
+
+  async function fillIn() {
+    await show({ challenges: [challenge] }, member);
+    await pickFromLibrary();
+    await typeAddress('Ermou 5');
+    await fireEvent.changeText(screen.getByTestId('proof.notes'), 'My notes');
+    await chooseRating('2');
+  }
+
+  test.each([
+    ['no answer to the upload', 'upload'],
+    // The service may have stored this one: its repeat must carry the same identifier.
+    ['no answer in time to the proof', 'proof'],
+  ])(
+    '%s: the proof is kept with its photo and the screen goes back to the challenge',
+    async (_case, stalled) => {
+      if (stalled === 'upload') ApiClient.defaults.baseURL = await deadApiUrl();
+      else {
+        ApiClient.defaults.timeout = 100;
+        service.on(`POST challenges/${CHALLENGE_ID}/proof`, 'never');
+      }
+      await fillIn();
+      await submit();
+
+      expect(flashSpy.mock.calls.map(([message]) => message)).toEqual(saved);
+      await act(() => until(() => screen.queryByTestId('probe.challenge') !== null));
+      expect(screen.getByTestId('probe.challenge')).toHaveTextContent('route:challenge {"challengeId":31}');
+      const kept = await outbox.list();
+      expect(kept).toEqual([
+        expect.objectContaining({
+          member_id: '7',
+          challenge_id: CHALLENGE_ID,
+          challenge_title: 'Clean the beach',
+          note: 'My notes',
+          location: 'Ermou 5',
+          rating: '2',
+          photo_name: 'first.jpg',
+          photo_type: 'image/jpeg',
+          photo_bytes: first.bytes.length,
+        }),
+      ]);
+      expect(kept[0].latitude).toBeUndefined();
+      if (stalled === 'proof') expect(clientIdOf(proofRequests()[0].json)).toBe(kept[0].client_id);
+      const copy = await outbox.photoOf(kept[0]);
+      expect(readFileSync(fileURLToPath(copy.uri), 'utf8')).toBe(first.bytes);
+    },
+  );
+
+  test("past the device's limit the member is told, and every entry stays on the screen", async () => {
+    ApiClient.defaults.baseURL = await deadApiUrl();
+    for (let i = 0; i < MAX_KEPT_PROOFS; i += 1) {
+      await outbox.keep(
+        {
+          client_id: outbox.newClientId(),
+          member_id: '8',
+          challenge_id: i,
+          challenge_title: '',
+          note: '',
+          location: '',
+          rating: 5,
+          kept_at: new Date().toISOString(),
+        },
+        { uri: first.uri },
+      );
+    }
+    await fillIn();
+    await submit();
+    expect(flashSpy.mock.calls.map(([message]) => message)).toEqual([
+      { message: 'Not saved', description: TOO_MANY_KEPT, type: 'warning' },
+    ]);
+    expect(screen.queryByTestId('proof.loading')).toBeNull();
+    expect(screen.getByTestId('proof.notes').props.value).toBe('My notes');
+    expect(await outbox.list()).toHaveLength(MAX_KEPT_PROOFS);
+    // Pressed again, it tries again.
+    flashSpy.mockClear();
+    await submit();
+    expect(flashSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('a try after a failure without an answer repeats the identifier; one after a refusal is a new proof', async () => {
+    ApiClient.defaults.timeout = 100;
+    service.on(`POST challenges/${CHALLENGE_ID}/proof`, 'never');
+    // Signed out of the tree: nothing to keep it for, so the screen stays.
+    await show();
+    await pickFromLibrary();
+    await submit();
+    service.on(`POST challenges/${CHALLENGE_ID}/proof`, {
+      json: { status: 'error', error: 'Accept the challenge before sending a proof' },
+    });
+    flashSpy.mockClear();
+    await submit();
+    flashSpy.mockClear();
+    await submit();
+    const ids = proofRequests().map((request) => clientIdOf(request.json));
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(await outbox.list()).toEqual([]);
+  });
+});
