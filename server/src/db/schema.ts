@@ -175,6 +175,8 @@ export interface Database {
   blocks: { member_id: number; blocked_id: number; created: string };
   devices: { player_id: string; member_id: number; token_hash: string | null; created: string };
   throttle_events: { id: Generated<number>; scope: string; key: string; at: number };
+  /** Figures kept up to date by the writes that change them (`proofs`: the standing proofs). */
+  counters: { name: string; value: number };
   audit_log: {
     id: Generated<number>;
     at: string;
