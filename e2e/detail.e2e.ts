@@ -293,3 +293,40 @@ test('the address of a challenge that does not exist says it could not be loaded
   await detail.getByTestId('header.back').click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test('a challenge whose coordinates are no place on the Earth shows no map, and no map takes the app down', async ({
+  page,
+  service,
+}) => {
+  const challenge = await availableChallenge(service);
+  // Answers as a faulty service might give them: a longitude of 1e308, a latitude past the pole.
+  const noPlace = <T extends { id: number }>(record: T) =>
+    record.id === challenge.id
+      ? { ...record, location_lat: 37.97, location_long: 1e308 }
+      : { ...record, location_lat: 91 };
+  await page.route(/\/v1\/challenges\/available(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number }[] };
+    await route.fulfill({ response: answer, json: { ...body, data: body.data.map(noPlace) } });
+  });
+  await page.route(new RegExp(`/v1/challenges/${challenge.id}$`), async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number } };
+    await route.fulfill({ response: answer, json: { ...body, data: noPlace(body.data) } });
+  });
+  await signIn(page, service);
+
+  // The browser's map: no pin at all, and the map still there.
+  await page.getByTestId('tabs.challenges').click();
+  const map = page.getByTestId('challenges.screen').getByTestId('challenges.map');
+  await expect(map.locator('.leaflet-container')).toBeVisible();
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+
+  await page.goto(`${service.url}challenge/${challenge.id}`);
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.title')).toHaveText(challenge.challenge);
+  await expect(detail.getByTestId('challenge.map')).toHaveCount(0);
+  await expect(detail.getByTestId('challenge.navigate')).toHaveCount(0);
+  await expect(page.getByTestId('app.error')).toHaveCount(0);
+  await expectAccessible(page, 'a challenge at no place');
+});
