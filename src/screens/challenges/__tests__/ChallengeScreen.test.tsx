@@ -496,6 +496,38 @@ describe('a proof kept on the device', () => {
     },
   );
 
+  test('once the kept proof has gone, no "Proof" is offered until the fresh detail says it is proved', async () => {
+    await keepProof('100', 7);
+    service.on('GET challenges/7', ok(accepted));
+    await showChallenge();
+    await detailArrived();
+    expect(screen.getByTestId('challenge.proofWaiting')).toBeTruthy();
+
+    let answer: (proved: boolean) => void = () => undefined;
+    service.on(
+      'GET challenges/7',
+      () =>
+        new Promise((resolve) => {
+          answer = (proved) =>
+            resolve(ok({ ...inTree, member_data: { proof_date: proved ? '2027-01-04' : null } }));
+        }),
+    );
+    const [kept] = await outbox.list();
+    await act(() => outbox.remove(kept.client_id));
+    // Drawn turn by turn: the screen learns of the change, then asks for the detail again.
+    for (let turn = 0; turn < 100 && service.count('GET challenges/7') < 2; turn += 1) {
+      await act(() => settle(20));
+    }
+    expect(service.count('GET challenges/7')).toBe(2);
+    expect(screen.queryByTestId('challenge.proofWaiting')).toBeNull();
+    expect(actionTitle()).toBeNull();
+    await act(async () => {
+      answer(true);
+      await settle(60);
+    });
+    expect(actionTitle()).toBeNull();
+  });
+
   test('without a connection an accepted challenge shows from the active list, its proof waiting', async () => {
     await keepProof('100', 7);
     ApiClient.defaults.baseURL = await deadApiUrl();
