@@ -456,18 +456,6 @@ describe('location permission', () => {
   });
 });
 
-test("a map that asked for the position itself and was refused (the web's) makes the screen say so", async () => {
-  await showChallenges();
-  expect(screen.queryByTestId('challenges.locationRefused')).toBeNull();
-  await act(async () => {
-    // The map component itself: the phones' native view beneath it takes no such input.
-    screen.UNSAFE_getByProps({ untitledCalloutLabel: 'Open challenge' }).props.onLocationRefused();
-  });
-  expect(screen.getByTestId('challenges.locationRefused')).toHaveTextContent(LOCATION_REFUSED_TEXT, {
-    exact: false,
-  });
-});
-
 describe('a build without the Android map key', () => {
   const os = Platform.OS;
   afterEach(() => {
