@@ -112,3 +112,6 @@ jest.mock('expo-file-system', () => jest.requireActual('./test/mocks/expoFileSys
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// The phone's word on its connection: a stand-in that reports it as the native module does.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./test/mocks/netinfo'));

@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
 import {
   CONSOLE_VIEWPORT,
   expectConsoleAccessible,
@@ -52,6 +54,52 @@ test.describe('the console', () => {
     await page.evaluate(() => sessionStorage.setItem('vellorim-console-token', 'ended'));
     await openConsole(page, service, 'members');
     await expect(signInForm(page).submit).toBeVisible();
+  });
+});
+
+test.describe("the console's session", () => {
+  const tokenOf = (page: Page) => page.evaluate(() => sessionStorage.getItem('vellorim-console-token'));
+  const meWith = (service: Service, token: string | null) =>
+    fetch(`${service.url}console/api/me`, { headers: { authorization: `Bearer ${token}` } });
+  /** Ends the token on the service from elsewhere, as a sign-out in another tab would. */
+  const endElsewhere = (service: Service, token: string | null) =>
+    fetch(`${service.url}console/api/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+
+  test('signing out ends the token on the service', async ({ page, service }) => {
+    await signInToConsole(page, service);
+    const token = await tokenOf(page);
+    expect((await meWith(service, token)).status).toBe(200);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(signInForm(page).submit).toBeVisible();
+    await expect.poll(async () => (await meWith(service, token)).status).toBe(401);
+  });
+
+  test('a token ended elsewhere sends the dashboard and the member export back to the sign-in form', async ({
+    page,
+    service,
+  }) => {
+    await signInToConsole(page, service);
+    await openConsole(page, service, 'challenges');
+    // The list has come, so that only the dashboard's own call meets the ended token.
+    await expect(page.getByRole('table')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect((await endElsewhere(service, await tokenOf(page))).status).toBe(200);
+    await page.getByRole('menuitem', { name: 'Dashboard' }).click();
+    await expect(signInForm(page).submit).toBeVisible();
+
+    await signInToConsole(page, service);
+    await openConsole(page, service, 'members/1');
+    const exportButton = page.getByRole('button', { name: 'Export data (JSON)' });
+    await expect(exportButton).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect((await endElsewhere(service, await tokenOf(page))).status).toBe(200);
+    await exportButton.click();
+    await expect(signInForm(page).submit).toBeVisible();
+    expect(await tokenOf(page)).toBeNull();
   });
 });
 

@@ -88,6 +88,44 @@ test.describe('with the offline copy of the app', () => {
     await expect(crashed(page)).toHaveCount(0);
   });
 
+  test('a reload offline at a screen whose code is not kept says it could not be loaded, with the way back; it comes back online', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await signIn(page, service);
+    await offlineCopyReady(page);
+    // As before the offline copy had kept the secondary screens' code.
+    const removed = await page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (/\/secondaryScreens-[0-9a-f]+\.js$/.test(request.url))
+            count += Number(await cache.delete(request));
+        }
+      }
+      return count;
+    });
+    expect(removed).toBe(1);
+
+    const backOnline = await goOffline(context, new URL(service.url).origin);
+    await page.goto(`${service.url}challenge/1`);
+    const failed = page.getByTestId('lazyScreen.failed');
+    await expect(failed.getByText('This challenge could not be loaded')).toBeVisible();
+    await expect(crashed(page)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/challenge/1');
+    await shot(page, 'offline-reload-secondary');
+    await expectAccessible(page, 'a reopened screen without its code, offline');
+
+    // The connection is back: the screen comes in its place; its way back leads home.
+    await backOnline();
+    const detail = page.getByTestId('challenge.screen');
+    await expect(detail.getByTestId('challenge.title')).toBeVisible();
+    await detail.getByTestId('header.back').click();
+    await expect(page.getByTestId('home.screen')).toBeVisible();
+  });
+
   test("offline, no picture is broken: the pins and pictures shown before are kept, the others are the app's own", async ({
     page,
     context,

@@ -1,53 +1,83 @@
-import { fetchUtils, type AuthProvider } from 'react-admin';
+import { HttpError, fetchUtils, type AuthProvider } from 'react-admin';
 import simpleRestProvider from 'ra-data-simple-rest';
 
 const API = '/console/api';
 const TOKEN_KEY = 'vellorim-console-token';
 
-/** Every call carries the staff member's token. */
-const httpClient = (url: string, options: fetchUtils.Options = {}) => {
-  const headers = new Headers(options.headers ?? { Accept: 'application/json' });
-  // The data provider's delete names a text body it never sends; the service reads only JSON and
-  // refuses any other type, so a call without a body names none.
-  if (options.body === undefined) headers.delete('Content-Type');
-  const token = sessionStorage.getItem(TOKEN_KEY);
-  if (token) headers.set('Authorization', `Bearer ${token}`);
-  // The data provider labels its body-less deletes as text/plain, and the service reads JSON only.
-  if (options.body === undefined) headers.delete('Content-Type');
-  return fetchUtils.fetchJson(url, { ...options, headers });
-};
-
-export const dataProvider = simpleRestProvider(API, httpClient);
-
-/** A refusal of the service, with its sentence for each field it concerns. */
-export class ServiceRefusal extends Error {
+/**
+ * A refusal of the service (or no answer from it), with its status (0: none came) and its sentence
+ * for each field it concerns. It is react-admin's HttpError, so that forms show the sentences next
+ * to their fields and an ended session signs out.
+ */
+export class ServiceRefusal extends HttpError {
   constructor(
     message: string,
     readonly errors: Record<string, string> = {},
+    status = 0,
   ) {
-    super(message);
+    super(message, status, { message, errors });
+    // react-admin's HttpError sets its own prototype, which would hide this class from instanceof.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
-/** Sends a call outside the resources; a refusal throws its sentence. */
-async function call<T>(method: string, route: string, body?: FormData): Promise<T> {
+/**
+ * The token ended on the service (it expired, its member was suspended, it was signed out
+ * elsewhere): it is forgotten and the console shows the sign-in form, whichever page asked.
+ */
+function signedOut(): void {
+  sessionStorage.removeItem(TOKEN_KEY);
+  if (!window.location.hash.startsWith('#/login')) window.location.hash = '#/login';
+}
+
+/**
+ * The console's one HTTP client: every call of its API goes through it (the data provider, the
+ * sign-in and sign-out, the dashboard, the settings, the picture upload, the member export). It
+ * carries the staff member's token, sends JSON or a form, and turns a refusal into a
+ * `ServiceRefusal` with the service's sentence; a 401 also ends the console's session.
+ */
+async function send(url: string, options: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(options.headers ?? {});
+  if (!headers.has('Accept')) headers.set('Accept', 'application/json');
+  // The data provider labels its body-less deletes as text/plain, and the service reads JSON only.
+  if (options.body === undefined || options.body === null) headers.delete('Content-Type');
+  else if (typeof options.body === 'string' && !headers.has('Content-Type'))
+    headers.set('Content-Type', 'application/json');
   const token = sessionStorage.getItem(TOKEN_KEY);
-  const response = await fetch(`${API}/${route}`, {
-    method,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    body,
-  }).catch(() => null);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  const response = await fetch(url, { ...options, headers }).catch(() => null);
   if (!response) throw new ServiceRefusal('The service cannot be reached; try again.');
-  const answer = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-  if (!response.ok || answer === null) {
-    const message = typeof answer?.message === 'string' ? answer.message : 'The service refused the request.';
-    const errors = answer?.errors;
-    throw new ServiceRefusal(
-      message,
-      typeof errors === 'object' && errors !== null ? (errors as Record<string, string>) : {},
-    );
+  if (response.ok) return response;
+  const answer = (await response.json().catch(() => null)) as { message?: unknown; errors?: unknown } | null;
+  if (response.status === 401) signedOut();
+  const errors = answer?.errors;
+  throw new ServiceRefusal(
+    typeof answer?.message === 'string' ? answer.message : 'The service refused the request.',
+    typeof errors === 'object' && errors !== null ? (errors as Record<string, string>) : {},
+    response.status,
+  );
+}
+
+/** A call whose answer is JSON, in the shape react-admin's data provider reads. */
+async function sendJson(url: string, options: fetchUtils.Options = {}) {
+  const response = await send(url, options as RequestInit);
+  const body = await response.text();
+  let json: unknown = null;
+  try {
+    json = body ? JSON.parse(body) : null;
+  } catch {
+    throw new ServiceRefusal('The service gave an answer that cannot be read.', {}, response.status);
   }
-  return answer as T;
+  return { status: response.status, headers: response.headers, body, json };
+}
+
+export const dataProvider = simpleRestProvider(API, sendJson);
+
+/** Sends a call outside the resources; a refusal throws its sentence. */
+async function call<T>(method: string, route: string, body?: FormData | string): Promise<T> {
+  const { json } = await sendJson(`${API}/${route}`, { method, body });
+  if (json === null) throw new ServiceRefusal('The service gave an answer that cannot be read.');
+  return json as T;
 }
 
 /** Uploads one picture: `image` is the address a record keeps, `url` shows it until a record does. */
@@ -69,24 +99,24 @@ export async function consoleSettings(): Promise<{ mapTilesUrl: string | null }>
 
 /** A call of the console's API that is not a resource's (the settings, the dashboard). */
 export async function fetchConsole<T>(route: string): Promise<T> {
-  const { json } = await httpClient(`${API}/${route}`);
-  return json as T;
+  return call<T>('GET', route);
 }
 
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
-    const response = await fetch(`${API}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: username, password }),
+    const answer = await call<{ token?: unknown }>(
+      'POST',
+      'login',
+      JSON.stringify({ email: username, password }),
+    ).catch((failure: unknown) => {
+      throw new Error(failure instanceof Error ? failure.message : 'The sign-in failed; try again.');
     });
-    const body = (await response.json().catch(() => ({}))) as { token?: string; message?: string };
-    if (!response.ok || typeof body.token !== 'string') {
-      throw new Error(typeof body.message === 'string' ? body.message : 'The sign-in failed; try again.');
-    }
-    sessionStorage.setItem(TOKEN_KEY, body.token);
+    if (typeof answer.token !== 'string') throw new Error('The sign-in failed; try again.');
+    sessionStorage.setItem(TOKEN_KEY, answer.token);
   },
+  /** Ends the token on the service too; a token that had ended already is forgotten all the same. */
   async logout() {
+    if (sessionStorage.getItem(TOKEN_KEY)) await call('POST', 'logout').catch(() => undefined);
     sessionStorage.removeItem(TOKEN_KEY);
   },
   async checkAuth() {
@@ -101,8 +131,8 @@ export const authProvider: AuthProvider = {
   /** The signed-in member of staff's role, "staff" or "admin": the admins' pages show by it. */
   async getPermissions() {
     if (!sessionStorage.getItem(TOKEN_KEY)) return undefined;
-    const { json } = await httpClient(`${API}/me`);
-    const role = (json as { role?: unknown } | null)?.role;
+    const json = await call<{ role?: unknown } | null>('GET', 'me');
+    const role = json?.role;
     return role === 'admin' || role === 'staff' ? role : undefined;
   },
 };
@@ -128,14 +158,7 @@ export async function setPasswordWithLink(token: string, password: string): Prom
 
 /** Downloads a member's data as the JSON file the service writes. */
 export async function downloadMemberExport(id: number | string): Promise<void> {
-  const token = sessionStorage.getItem(TOKEN_KEY);
-  const response = await fetch(`${API}/members/${encodeURIComponent(String(id))}/export`, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  if (!response.ok) {
-    const body = (await response.json().catch(() => ({}))) as { message?: unknown };
-    throw new Error(typeof body.message === 'string' ? body.message : 'The export failed; try again.');
-  }
+  const response = await send(`${API}/members/${encodeURIComponent(String(id))}/export`);
   const address = URL.createObjectURL(await response.blob());
   const link = document.createElement('a');
   link.href = address;

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DB, Row } from './db';
+import type { SessionKind } from './db/schema';
 import { fail } from './envelope';
 
 /** A hash no password matches: for seeded members nobody signs in as. */
@@ -45,21 +46,29 @@ export interface SessionLifetimes {
   maxDays: number;
 }
 
-/** Sessions in the database: a token's hash, its member, when it was made and last used. */
+/**
+ * Sessions in the database: a token's hash, its member, its kind, when it was made and last used.
+ * A token is of its sign-in's kind: the app's opens the app's calls only, the console's the
+ * console's only, so a phone's token never opens the console, also once its member is made staff.
+ */
 export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
   return {
-    /** A new token for the member; only its hash is kept. */
-    async open(memberId: number): Promise<string> {
+    /** A new token of the kind for the member; only its hash is kept. */
+    async open(memberId: number, kind: SessionKind = 'app'): Promise<string> {
       const token = newToken();
       const now = new Date().toISOString();
       await db
         .insertInto('sessions')
-        .values({ token_hash: hashToken(token), member_id: memberId, created: now, last_used: now })
+        .values({ token_hash: hashToken(token), member_id: memberId, created: now, last_used: now, kind })
         .execute();
       return token;
     },
-    /** The member of a live token; an expired one is ended and gives none. */
-    async memberOf(token: string, now = Date.now()): Promise<MemberRow | undefined> {
+    /** The member of a live token of the kind; an expired one is ended and gives none. */
+    async memberOf(
+      token: string,
+      kind: SessionKind = 'app',
+      now = Date.now(),
+    ): Promise<MemberRow | undefined> {
       const hash = hashToken(token);
       // The session and its member in one query: every guarded call starts here.
       const found = await db
@@ -68,6 +77,7 @@ export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
         .selectAll('m')
         .select(['s.created as session_created', 's.last_used as session_last_used'])
         .where('s.token_hash', '=', hash)
+        .where('s.kind', '=', kind)
         .executeTakeFirst();
       if (!found) return undefined;
       const { session_created: created, session_last_used: lastUsedText, ...member } = found;
@@ -85,6 +95,14 @@ export function sessionStore(db: DB, { idleDays, maxDays }: SessionLifetimes) {
           .execute();
       }
       return member;
+    },
+    /** Ends a token of the kind (a sign-out); ending one that is not there does nothing. */
+    async end(token: string, kind: SessionKind): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', hashToken(token))
+        .where('kind', '=', kind)
+        .execute();
     },
   };
 }

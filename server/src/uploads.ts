@@ -294,26 +294,31 @@ export function uploadKey(secret: string, dataDir: string, shared = false): Buff
   return Buffer.from(stored, 'utf8');
 }
 
-/** How long a signed address opens its photo: a day, counted from the next full hour. */
-const SIGNED_LIFETIME_S = 24 * 60 * 60;
+/**
+ * Signed addresses are the same within each half hour and open their photo until the end of the
+ * next one: from 30 to 60 minutes. Answers carry fresh ones, and an address copied out of an answer
+ * stops working within the hour.
+ */
+const SIGNED_STEP_S = 30 * 60;
 
 function signature(key: Buffer, name: string, expires: number): string {
   return createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url');
 }
 
 /**
- * The query that opens one private upload until it expires. Addresses given within the same hour
- * are the same, so the app's picture cache keeps working.
+ * The query that opens one private upload until it expires. Addresses given within the same half
+ * hour are the same, so the app's picture cache keeps working.
  */
 export function signedQuery(key: Buffer, name: string, now = Date.now()): string {
-  const expires = Math.ceil(now / HOUR_MS) * (HOUR_MS / 1000) + SIGNED_LIFETIME_S;
+  const expires = (Math.floor(now / 1000 / SIGNED_STEP_S) + 2) * SIGNED_STEP_S;
   return `exp=${expires}&sig=${signature(key, name, expires)}`;
 }
 
 function validSignature(key: Buffer, name: string, expires: unknown, sig: unknown, now = Date.now()) {
   if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof sig !== 'string') return false;
   const seconds = Number(expires);
-  if (seconds * 1000 <= now) return false;
+  // Past its time, or made for longer than any address is given for now (the day-long ones of before).
+  if (seconds * 1000 <= now || seconds * 1000 > now + 2 * SIGNED_STEP_S * 1000) return false;
   const expected = Buffer.from(signature(key, name, seconds));
   const given = Buffer.from(sig);
   return given.length === expected.length && timingSafeEqual(given, expected);
@@ -470,14 +475,17 @@ export function uploadFileRoute(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { name } = request.params;
       const row = await ctx.db
-        .selectFrom('uploads')
-        .select('member_id')
-        .where('name', '=', name)
+        .selectFrom('uploads as u')
+        .innerJoin('members as m', 'm.id', 'u.member_id')
+        .select(['u.member_id', 'm.suspended', 'm.deleted'])
+        .where('u.name', '=', name)
         .executeTakeFirst();
       if (!row) return reply.code(404).send(fail('Not found'));
       if (await isPublic(ctx.db, name)) {
         return sendPicture(request, reply, ctx.pictures, `uploads/${name}`, 'public, max-age=86400');
       }
+      // A suspended or deleted member's private photos close at once, whatever address was given out.
+      if (row.suspended || row.deleted !== null) return reply.code(404).send(fail('Not found'));
       const { exp, sig } = request.query;
       if (validSignature(ctx.uploadKey, name, exp, sig)) {
         const left = Math.max(0, Math.floor(Number(exp) - Date.now() / 1000));

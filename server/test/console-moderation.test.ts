@@ -648,6 +648,11 @@ describe('staff and the audit log', () => {
         });
         return api('DELETE', `challenges/${made.body.id}`, as);
       },
+      // A second sign-in of the same account, so that the other writes keep their token.
+      'POST /console/api/logout': async () => {
+        const signed = await login(chief.email, chief.password);
+        return api('POST', 'logout', { token: signed.body.token });
+      },
       'POST /console/api/uploads': async () => {
         const form = new FormData();
         const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } })

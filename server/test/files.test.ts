@@ -218,3 +218,24 @@ test.each([
 ])('the folder of the route %j is %s', (route, folder) => {
   expect(routeFolder(route)).toBe(folder);
 });
+
+describe('stored pictures', () => {
+  test('are answered with their type, length and validator; a copy the client holds gets 304', async () => {
+    const address = `${service.origin}/pictures/challenge-1.jpg`;
+    const first = await fetch(address);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    expect(Number(first.headers.get('content-length'))).toBe(bytes.length);
+    expect(first.headers.get('cache-control')).toBe('public, max-age=86400');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await fetch(address, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    expect((await fetch(address, { headers: { 'if-none-match': '"another"' } })).status).toBe(200);
+  });
+
+  test('a name of the right shape that nothing holds is a 404', async () => {
+    expect((await fetch(`${service.origin}/pictures/no-such-drawing.jpg`)).status).toBe(404);
+  });
+});

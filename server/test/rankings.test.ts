@@ -138,14 +138,70 @@ test('suspended and deleted members and staff accounts without a base are in no 
 test.each(['local', 'national', 'all'] as const)(
   'on SQLite the %s ranking reads its members from an index alone',
   async (scope) => {
-    const { sqlite, db } = service.app.vellorim;
+    const { sqlite, db, engine } = service.app.vellorim;
     if (sqlite === null) return;
-    const query = rankingQuery(db, scope);
+    const query = rankingQuery(db, engine, scope);
     const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as {
       detail: string;
     }[];
     expect(plan.map((row) => row.detail).join('\n')).toMatch(
       /(SCAN|SEARCH) m USING COVERING INDEX members_by_(base_)?score_covering/,
     );
+  },
+);
+
+test.each(['local', 'national', 'all'] as const)(
+  'on PostgreSQL the %s ranking reads no more members than the lists it gives',
+  async (scope) => {
+    const { db, engine } = service.app.vellorim;
+    if (engine !== 'postgres') return;
+    const query = rankingQuery(db, engine, scope);
+    const [me] = await service.sql<{ base_id: number }>(
+      'SELECT base_id FROM members WHERE id = ?',
+      viewer.member,
+    );
+    const [{ bases }] = await service.sql<{ bases: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS bases FROM bases WHERE country = (SELECT country FROM bases WHERE id = ?)',
+      me.base_id,
+    );
+    const parameters = query.parameters.map((value) =>
+      value === -7_170_001
+        ? viewer.member
+        : value === -7_170_002
+          ? me.base_id
+          : value === -7_170_003
+            ? 10
+            : value,
+    );
+    const [{ 'QUERY PLAN': plan }] = (
+      await db.executeQuery<{ 'QUERY PLAN': unknown }>({
+        ...query,
+        sql: `EXPLAIN (ANALYZE, FORMAT JSON) ${query.sql}`,
+        parameters,
+      })
+    ).rows;
+    // Every scan of members, with the rows it read, wherever it is in the plan.
+    const scans: { relation: string; rows: number; loops: number }[] = [];
+    const walk = (node: Record<string, unknown>) => {
+      if (node['Relation Name'] === 'members') {
+        scans.push({
+          relation: String(node['Index Name'] ?? node['Node Type']),
+          rows: Number(node['Actual Rows']),
+          loops: Number(node['Actual Loops']),
+        });
+      }
+      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+    };
+    walk((plan as { Plan: Record<string, unknown> }[])[0].Plan);
+    expect(scans.length).toBeGreaterThan(0);
+    const read = scans.reduce((sum, scan) => sum + scan.rows * scan.loops, 0);
+    // 900 members in 6 bases: a read of a country's members would be some 450 rows. Each list
+    // reads past the members the viewer blocked.
+    const [{ blocked }] = await service.sql<{ blocked: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS blocked FROM blocks WHERE member_id = ?',
+      viewer.member,
+    );
+    expect(read).toBeLessThanOrEqual((scope === 'national' ? bases : 1) * (10 + blocked));
+    for (const scan of scans) expect(scan.relation).toMatch(/members_by_(base_)?score_covering/);
   },
 );

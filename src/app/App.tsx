@@ -34,12 +34,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // chunks share (the HTML renderer of the detail screens) in a common script loaded at start.
 const secondary = () => import('./secondaryScreens');
 const AboutScreen = lazyScreen(secondary, 'AboutScreen');
-const EventScreen = lazyScreen(secondary, 'EventScreen');
+const EventScreen = lazyScreen(secondary, 'EventScreen', 'This event could not be loaded');
 const NotificationsScreen = lazyScreen(secondary, 'NotificationsScreen');
-const PostScreen = lazyScreen(secondary, 'PostScreen');
+const PostScreen = lazyScreen(secondary, 'PostScreen', 'This post could not be loaded');
 const WebViewScreen = lazyScreen(secondary, 'WebViewScreen');
-const ChallengeScreen = lazyScreen(secondary, 'ChallengeScreen');
-const ProfileScreen = lazyScreen(secondary, 'ProfileScreen');
+const ChallengeScreen = lazyScreen(secondary, 'ChallengeScreen', 'This challenge could not be loaded');
+const ProfileScreen = lazyScreen(secondary, 'ProfileScreen', 'This member could not be loaded');
 const ChallengeProofScreen = lazyScreen(secondary, 'ChallengeProofScreen');
 const ChallengeProofSubmittedScreen = lazyScreen(secondary, 'ChallengeProofSubmittedScreen');
 const SettingsScreen = lazyScreen(secondary, 'SettingsScreen');

@@ -10,6 +10,7 @@ import { APP_VERSION, Config } from '@/service/config';
 import type { AppDispatch, RootState } from '@/state/store';
 import { Button } from '@/widgets/Button';
 
+import { markReopened } from './lazyScreen';
 import { LoginRouteScreen, MainScreen } from './startScreens';
 import { loadData, setUpPush, type StartDecision } from './startup';
 
@@ -70,6 +71,7 @@ export default function SplashScreen() {
               // A tab's own address: the tab bar, opened at that tab.
               navigation.dispatch(StackActions.replace('main', decision.reopen.params));
             } else if (decision.reopen) {
+              markReopened(decision.reopen.name);
               // One change of the stack, so that the browser keeps one history entry for it.
               navigation.dispatch(
                 CommonActions.reset({

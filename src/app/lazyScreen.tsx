@@ -1,9 +1,12 @@
 import { useContext, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { NavigationContext } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 
 import { showMessage } from '@/platform/flash';
 import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
+import { useReconnects } from '@/platform/network/useReconnects';
+import { primaryColor } from '@/platform/theme';
 
 // Any screen, whatever its route's parameters.
 type Screen = ComponentType<any>;
@@ -14,6 +17,21 @@ export type LazyScreen<S extends Screen> = S & {
   preload: () => Promise<void>;
 };
 
+/** What a screen says in its place when its code cannot arrive, unless told otherwise. */
+export const SCREEN_NOT_LOADED = 'This page could not be loaded';
+
+// The route the start-up reopens at the page's address (the web's reload), until it is drawn.
+let reopening: string | null = null;
+
+/**
+ * Tells the routes that the start-up is about to reopen the route `name` at the page's address:
+ * if its code cannot arrive, that route says so in its place instead of going back, for the
+ * member did not come from the screen beneath it.
+ */
+export function markReopened(name: string | null): void {
+  reopening = name;
+}
+
 /**
  * The screen `name` of the module that `load` imports, loaded when it is first drawn: on the web
  * the module is a chunk of its own, fetched then, so the start-up neither downloads nor runs it.
@@ -21,14 +39,17 @@ export type LazyScreen<S extends Screen> = S & {
  * `preload` has settled, the screen is drawn in the same step as its route, with no empty frame
  * before it.
  *
- * Code that fails to arrive (the connection dropped) is not a fault of the screen: a route that
- * was opened over another one says "Network Error" and goes back there, and the next opening
- * fetches the code again. A route with nothing beneath it (the start's own) has nowhere to go
- * back to, so the failure reaches the root error boundary, which offers a restart.
+ * Code that fails to arrive (the connection dropped) is not a fault of the screen. A route the
+ * member opened over another one says "Network Error" and goes back there, and the next opening
+ * fetches the code again. A route reopened by the start-up (a reload at its address) says
+ * `failureText` in its place with the way back, and draws its screen once the connection returns.
+ * A route with nothing beneath it (the start's own) has nowhere to go back to, so the failure
+ * reaches the root error boundary, which offers a restart.
  */
 export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
+  failureText: string = SCREEN_NOT_LOADED,
 ): LazyScreen<M[K]> {
   // The next opening or preload of a screen whose code failed to arrive tries again.
   const code = loadOnce(load, (module) => module[name]);
@@ -36,17 +57,27 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
   function LazyScreen(props: ComponentProps<M[K]>) {
     // Undefined outside a navigator (then there is nowhere to go back to).
     const navigation = useContext(NavigationContext);
+    const route = useContext(NavigationRouteContext);
     // Fixed for the life of this route once drawn, so that its screen is never drawn anew.
     const [screen, setScreen] = useState<M[K] | undefined>(() => code.loaded);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [reopened] = useState(() => {
+      if (route === undefined || route.name !== reopening) return false;
+      reopening = null;
+      return true;
+    });
     const canGoBack = navigation?.canGoBack() ?? false;
+    // A reopened route whose code did not arrive tries again when the connection is back.
+    const reconnects = useReconnects();
 
     useEffect(() => {
       if (screen !== undefined) return;
       let live = true;
       code.load().then(
         (arrived) => {
-          if (live) setScreen(() => arrived);
+          if (!live) return;
+          setFailure(null);
+          setScreen(() => arrived);
         },
         (error: unknown) => {
           if (live) setFailure({ error });
@@ -55,16 +86,19 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
       return () => {
         live = false;
       };
-    }, [screen]);
+    }, [screen, reconnects]);
 
     useEffect(() => {
-      if (!failure || !navigation?.canGoBack()) return;
+      if (!failure) return;
       logger.warn("A screen's code could not be loaded", failure.error);
+      if (reopened || !navigation?.canGoBack()) return;
       showMessage({ message: 'Error', description: 'Network Error', type: 'danger' });
       navigation.goBack();
-    }, [failure, navigation]);
+    }, [failure, navigation, reopened]);
 
     if (failure) {
+      if (reopened)
+        return <NotLoaded text={failureText} canGoBack={canGoBack} goBack={() => navigation?.goBack()} />;
       if (!canGoBack) throw failure.error;
       return null;
     }
@@ -77,6 +111,48 @@ export function lazyScreen<M extends Record<K, Screen>, K extends keyof M>(
   };
   return LazyScreen as unknown as LazyScreen<M[K]>;
 }
+
+interface NotLoadedProps {
+  text: string;
+  canGoBack: boolean;
+  goBack: () => void;
+}
+
+/**
+ * A route's place while its screen's code cannot arrive: the way back and what went wrong. Drawn
+ * with plain parts, whose code is part of the start.
+ */
+function NotLoaded({ text, canGoBack, goBack }: NotLoadedProps) {
+  return (
+    <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="lazyScreen.failed">
+      <View style={styles.bar}>
+        {canGoBack ? (
+          <Pressable
+            onPress={goBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="header.back"
+          >
+            <Image source={require('@/assets/back.png')} style={styles.back} resizeMode="contain" />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.text} accessibilityRole="alert">
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { height: 60, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 20, height: 20, margin: 20 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { fontSize: 18, color: '#343434', textAlign: 'center', paddingHorizontal: 20 },
+});
 
 /**
  * Runs `task` once the current work is done: at the browser's next idle moment, or within a few

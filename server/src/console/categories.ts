@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { writeTransaction } from '../db/dialect';
 import type { Row } from '../db';
 import { nameProblem } from '../schemas';
-import { formOf, pictureOf } from './fields';
+import { formOf, publicPictureOf } from './fields';
 import type { ConsoleContext } from './index';
 import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
 
@@ -52,7 +52,7 @@ const counted = (row: { n: number | string | bigint } | undefined) => Number(row
 export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, engine } = ctx;
 
-  function categoryFields(body: unknown, current?: CategoryFields): CategoryFields {
+  async function categoryFields(body: unknown, current?: CategoryFields): Promise<CategoryFields> {
     const pick = formOf(body, 'category', CATEGORY_FIELDS, current);
     const name = nameOf(pick('name'), 'name', 'the category a name');
     const type = pick('type');
@@ -68,7 +68,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
     return {
       name,
       type: known,
-      map_icon: pictureOf(pick('map_icon'), 'map_icon'),
+      map_icon: await publicPictureOf(db, pick('map_icon'), 'map_icon', current?.map_icon),
       position: position as number,
     };
   }
@@ -116,7 +116,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
 
   app.post('/categories', async (request) => {
     const body = request.body as Record<string, unknown> | null;
-    const fields = categoryFields(body);
+    const fields = await categoryFields(body);
     // A new category goes after the others of its kind unless it is given a place.
     if (
       typeof body === 'object' &&
@@ -139,7 +139,7 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
     const current = await findCategory(pathId(request.params.id));
     const row = await db
       .updateTable('categories')
-      .set(categoryFields(request.body, current))
+      .set(await categoryFields(request.body, current))
       .where('id', '=', current.id)
       .returningAll()
       .executeTakeFirstOrThrow();

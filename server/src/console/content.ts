@@ -8,8 +8,8 @@ import {
   formOf,
   htmlOf,
   linkedChallengeOf,
-  pictureOf,
   placeOf,
+  publicPictureOf,
   titleOf,
 } from './fields';
 import type { ConsoleContext } from './index';
@@ -39,7 +39,7 @@ export function contentResources(app: FastifyInstance, ctx: ConsoleContext): voi
     const date = pick('date');
     return {
       title: titleOf(pick('title'), 'title', 'Give the post a title of at most 200 characters.'),
-      image: pictureOf(pick('image'), 'image'),
+      image: await publicPictureOf(db, pick('image'), 'image', current?.image),
       // A post without a date is published now.
       date: date === undefined || date === null || date === '' ? nowIso() : dateTimeOf(date, 'date'),
       content: clean(htmlOf(pick('content'), 'content', 'text of the post')),
@@ -50,7 +50,7 @@ export function contentResources(app: FastifyInstance, ctx: ConsoleContext): voi
   async function eventFields(body: unknown, current?: EventFields): Promise<EventFields> {
     const pick = formOf(body, 'event', EVENT_FIELDS, current);
     const title = titleOf(pick('title'), 'title', 'Give the event a title of at most 200 characters.');
-    const image = pictureOf(pick('image'), 'image');
+    const image = await publicPictureOf(db, pick('image'), 'image', current?.image);
     const date = dateTimeOf(pick('date'), 'date');
     const description = clean(htmlOf(pick('description'), 'description', 'description'));
     const [latitude, longitude] = placeOf(

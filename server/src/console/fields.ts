@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { ConsoleError, fieldError } from './rest';
+import { pictureRefusal } from './uploads';
 
 /** A stored picture of the service (a seed picture or an upload), as records keep them. */
 export const STORED_PICTURE = /^(pictures|uploads)\/[a-z0-9-]{1,80}\.(jpg|png)$/;
@@ -52,6 +53,24 @@ export function pictureOf(value: unknown, field: string): string | null {
     throw fieldError(field, 'The picture must be one stored by the service.');
   }
   return value;
+}
+
+/**
+ * A record's picture, which every member may open: the one the record shows already stays, and a
+ * new one must be a seed picture or a staff upload, never a member's private upload (a proof's
+ * photo), whatever its name looks like.
+ */
+export async function publicPictureOf(
+  db: DB,
+  value: unknown,
+  field: string,
+  current?: string | null,
+): Promise<string | null> {
+  const image = pictureOf(value, field);
+  if (image === null || image === current) return image;
+  const refusal = await pictureRefusal(db, image);
+  if (refusal) throw fieldError(field, refusal);
+  return image;
 }
 
 /** The written day and time exist (no 30 February, no 25 o'clock): the parser would roll them on. */

@@ -147,7 +147,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
           }
           await limits.forgive(taken.ids);
           await links.endAll(member.id);
-          const token = await sessions.open(member.id);
+          const token = await sessions.open(member.id, 'console');
           await audit(db, 'console-sign-in', { memberId: member.id, ip: request.ip });
           return { token, name: `${member.name} ${member.surname}`, role: member.role };
         },
@@ -156,7 +156,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
           const token = bearerToken(request);
-          const member = token ? await sessions.memberOf(token) : undefined;
+          const member = token ? await sessions.memberOf(token, 'console') : undefined;
           if (!member || member.suspended || (member.role !== 'staff' && member.role !== 'admin')) {
             return reply.code(401).send({ message: STAFF_ONLY });
           }
@@ -175,6 +175,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
           for (const method of [route.method].flat()) {
             if (method !== 'GET' && method !== 'HEAD') consoleWrites.add(`${method} ${route.url}`);
           }
+        });
+        // Signing out ends the token on the service, not only in the browser that held it.
+        guarded.post('/logout', async (request) => {
+          const token = bearerToken(request);
+          if (token) await sessions.end(token, 'console');
+          await cctx.record(request, 'sign-out', `members/${cctx.staffOf(request).id}`);
+          return {};
         });
         challengeResource(guarded, cctx);
         proofResource(guarded, cctx);

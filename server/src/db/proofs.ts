@@ -80,14 +80,13 @@ export async function acceptChallenge(db: DB, memberId: number, challengeId: num
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** The proofs that stand, the whole network's. */
+/**
+ * The proofs that stand, the whole network's: a figure that each proof and each rejection changes
+ * in its own transaction (the database's triggers on participations), read in one row.
+ */
 export async function countProofs(db: DB): Promise<number> {
-  const { count } = await db
-    .selectFrom('participations')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('proof_date', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return count;
+  const row = await db.selectFrom('counters').select('value').where('name', '=', 'proofs').executeTakeFirst();
+  return Number(row?.value ?? 0);
 }
 
 export interface ProofInput {

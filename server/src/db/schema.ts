@@ -36,7 +36,14 @@ export interface Database {
     /** When the member's account was deleted: the row stays, without personal data. */
     deleted: Generated<string | null>;
   };
-  sessions: { token_hash: string; member_id: number; created: string; last_used: string | null };
+  sessions: {
+    token_hash: string;
+    member_id: number;
+    created: string;
+    last_used: string | null;
+    /** Which sign-in made the token: the app's or the console's; one never opens the other. */
+    kind: Generated<SessionKind>;
+  };
   reset_tokens: { token_hash: string; member_id: number; expires: string; used: string | null };
   challenges: {
     id: Generated<number>;
@@ -170,6 +177,8 @@ export interface Database {
   blocks: { member_id: number; blocked_id: number; created: string };
   devices: { player_id: string; member_id: number; token_hash: string | null; created: string };
   throttle_events: { id: Generated<number>; scope: string; key: string; at: number };
+  /** Figures kept up to date by the writes that change them (`proofs`: the standing proofs). */
+  counters: { name: string; value: number };
   audit_log: {
     id: Generated<number>;
     at: string;
@@ -183,3 +192,5 @@ export interface Database {
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
+
+export type SessionKind = 'app' | 'console';

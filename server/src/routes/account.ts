@@ -288,7 +288,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/account/logout', { schema: { querystring: noQuery } }, async (request) => {
     const token = requestToken(request);
     if (token) await forgetDevicesOf(db, hashToken(token));
-    if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    if (token) await sessions.end(token, 'app');
     return ok(null);
   });
 

@@ -62,7 +62,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const member = memberOf(request);
       const url = ctx.urlFor(request);
-      const boards = await leaderboards(db, member.id, member.base_id, BOARD_LENGTH);
+      const boards = await leaderboards(db, engine, member.id, member.base_id, BOARD_LENGTH);
       const list = (rows: SummaryRow[]) => rows.map((row) => memberSummary(row, url));
       return ok({ local: list(boards.local), national: list(boards.national), all: list(boards.all) });
     },

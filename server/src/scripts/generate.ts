@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { hashToken, newToken, UNUSABLE_PASSWORD } from '../auth';
@@ -35,6 +35,9 @@ export const LARGE: NetworkSize = {
   notificationsPerMember: 3,
   signedIn: 2_000,
 };
+
+/** NETWORK_SCALE at most: 1,000,000 members (and ten times the proofs). */
+const MAX_SCALE = 10;
 
 /** Values per INSERT: under SQLite's limit of 32,766 and PostgreSQL's of 65,535. */
 const VALUES_PER_INSERT = 30_000;
@@ -300,7 +303,11 @@ export async function generateNetwork(
 async function main(): Promise<void> {
   const settings = readSettings({ ...process.env, NODE_ENV: '' });
   const scale = Number(process.env.NETWORK_SCALE ?? '1');
-  if (!(scale > 0 && scale <= 1)) throw new Error('NETWORK_SCALE must be a number above 0 and at most 1');
+  if (!(scale > 0 && scale <= MAX_SCALE)) {
+    throw new Error(
+      `NETWORK_SCALE must be a number above 0 and at most ${MAX_SCALE} (${(LARGE.members * MAX_SCALE).toLocaleString('en')} members)`,
+    );
+  }
   const size: NetworkSize = {
     ...LARGE,
     members: Math.round(LARGE.members * scale),
@@ -308,6 +315,8 @@ async function main(): Promise<void> {
     signedIn: Math.min(LARGE.signedIn, Math.round(LARGE.members * scale)),
   };
   const started = Date.now();
+  // The folder of the SQLite file and of the sessions' file, made before anything is written.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Bulk writes of a whole network: the limits meant for members' calls do not apply.
   const { store, isNew } = await openDatabase({
     ...settings,

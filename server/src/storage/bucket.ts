@@ -100,10 +100,10 @@ export function bucketStore(settings: BucketSettings, scratch: string): PictureS
         );
         return {
           body: answer.Body as Readable,
-          length: answer.ContentLength ?? 0,
+          length: answer.ContentLength ?? null,
           type: answer.ContentType || typeOf(key),
-          modified: answer.LastModified ?? new Date(0),
-          etag: answer.ETag ?? `"${randomBytes(8).toString('hex')}"`,
+          modified: answer.LastModified ?? null,
+          etag: answer.ETag ?? null,
         };
       } catch (error) {
         if (isMissing(error)) return null;

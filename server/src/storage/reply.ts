@@ -27,13 +27,13 @@ export async function sendPicture(
     throw error;
   }
   if (!picture) return reply.code(404).send(fail('Not found'));
-  reply
-    .header('cache-control', cacheControl)
-    .header('etag', picture.etag)
-    .header('last-modified', picture.modified.toUTCString());
-  if (request.headers['if-none-match'] === picture.etag) {
+  reply.header('cache-control', cacheControl);
+  if (picture.etag) reply.header('etag', picture.etag);
+  if (picture.modified) reply.header('last-modified', picture.modified.toUTCString());
+  if (picture.etag && request.headers['if-none-match'] === picture.etag) {
     picture.body.destroy();
     return reply.code(304).send();
   }
-  return reply.type(picture.type).header('content-length', picture.length).send(picture.body);
+  if (picture.length !== null) reply.header('content-length', picture.length);
+  return reply.type(picture.type).send(picture.body);
 }

@@ -32,11 +32,12 @@ export interface PictureStore {
 
 export interface StoredPicture {
   body: Readable;
-  length: number;
+  /** Bytes of the picture, when the store says (it always does for a file, and S3 for an object). */
+  length: number | null;
   type: string;
-  modified: Date;
-  /** A strong validator of the bytes, quoted as an ETag header carries it. */
-  etag: string;
+  modified: Date | null;
+  /** A validator of the bytes, quoted as an ETag header carries it, when the store gives one. */
+  etag: string | null;
 }
 
 /** The store could not be reached or answered with a fault: nothing was stored, read or removed. */

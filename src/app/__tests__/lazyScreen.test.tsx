@@ -6,7 +6,15 @@ import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import type { fakeConnection } from '../../../test/connection';
+import { lazyScreen, markReopened, preloadWhenIdle } from '../lazyScreen';
+
+// The web build's word on the connection, which a test turns off and on.
+jest.mock('@/platform/network', () => {
+  const connection = jest.requireActual('../../../test/connection').fakeConnection(true);
+  return { network: connection.network, connection };
+});
+const connection: ReturnType<typeof fakeConnection> = jest.requireMock('@/platform/network').connection;
 
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -110,19 +118,25 @@ describe('lazyScreen opened over another route', () => {
     );
   }
 
-  async function renderStack(Detail: ComponentType<{ name: string }>) {
+  async function renderStack(Detail: ComponentType<{ name: string }>, reopened = false) {
     function HomeRoute({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
       return <Home onOpen={() => navigation.push('detail', { name: 'Ada' })} />;
     }
     function DetailRoute({ route }: { route: { params: { name: string } } }) {
       return <Detail name={route.params.name} />;
     }
+    // As the start-up reopens the route of the page's address: the stack with it on top.
+    const initialState = reopened ? { index: 1, routes: [{ name: 'home' }, { name: 'detail' }] } : undefined;
     return render(
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <NavigationContainer>
+        <NavigationContainer initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="home" component={HomeRoute as ComponentType} />
-            <Stack.Screen name="detail" component={DetailRoute as ComponentType} />
+            <Stack.Screen
+              name="detail"
+              component={DetailRoute as ComponentType}
+              initialParams={{ name: 'Ada' }}
+            />
           </Stack.Navigator>
           <FlashMessage position="top" />
         </NavigationContainer>
@@ -144,6 +158,42 @@ describe('lazyScreen opened over another route', () => {
     expect(screen.queryByTestId('greeting')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('home.open')));
+    expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('reopened at the start, code that fails to load says so in its place with the way back', async () => {
+    const load = jest
+      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+      .mockRejectedValue(new Error('Loading module secondaryScreens.js failed'));
+    const Detail = lazyScreen(load, 'Greeting', 'This greeting could not be loaded');
+    markReopened('detail');
+    const screen = await renderStack(Detail, true);
+
+    expect(await screen.findByText('This greeting could not be loaded')).toBeVisible();
+    expect(screen.queryByText('Network Error')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('header.back')));
+    expect(screen.getByTestId('home.open')).toBeVisible();
+    expect(screen.queryByText('This greeting could not be loaded')).toBeNull();
+
+    // Opened again by a press, it is no longer the reopened route: a failure goes back.
+    await act(async () => fireEvent.press(screen.getByTestId('home.open')));
+    expect(await screen.findByText('Network Error')).toBeTruthy();
+    expect(screen.getByTestId('home.open')).toBeVisible();
+  });
+
+  test('reopened at the start without its code, the screen comes when the connection returns', async () => {
+    const load = jest
+      .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('Loading module secondaryScreens.js failed'))
+      .mockResolvedValue({ Greeting });
+    const Detail = lazyScreen(load, 'Greeting');
+    await connection.turn(false);
+    markReopened('detail');
+    const screen = await renderStack(Detail, true);
+    expect(await screen.findByText('This page could not be loaded')).toBeVisible();
+
+    await connection.turn(true);
     expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Ada');
     expect(load).toHaveBeenCalledTimes(2);
   });
