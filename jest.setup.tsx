@@ -9,14 +9,23 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
+  // The native module refuses a key outside its alphabet, as expo-secure-store does.
+  const checked = (key: string) => {
+    if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
+      throw new Error(
+        'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+      );
+    }
+    return key;
+  };
   return {
     __items: items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    getItemAsync: jest.fn(async (key: string) => items.get(checked(key)) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
+      items.set(checked(key), value);
     }),
     deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
+      items.delete(checked(key));
     }),
   };
 });

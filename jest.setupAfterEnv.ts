@@ -14,6 +14,21 @@ beforeEach(() => {
   (require('./test/mocks/expoLocation') as typeof import('./test/mocks/expoLocation')).__device.reset();
 });
 
+// The push SDK's stand-in device starts every test with notifications not yet asked for.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./test/mocks/onesignal') as typeof import('./test/mocks/onesignal')).__push.reset();
+});
+
+// The app under test has started on this device before (a first start after an install forgets
+// a stored sign-in; the tests of that start remove this mark themselves).
+beforeEach(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('@react-native-async-storage/async-storage');
+  const storage = module.default ?? module;
+  await storage.setItem('@installed', '2026-01-01T00:00:00.000Z');
+});
+
 // The stand-in of the phones' files starts every test with a device that keeps nothing.
 afterEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -16,6 +16,7 @@ import { Config, settings } from '@/service/config';
 import { registerDevice } from '@/service/endpoints';
 import type { Account, Team } from '@/service/records';
 import { fetchAccount, fetchAccountTeam, fetchBases, fetchCategories } from '@/state/actions';
+import { PERSIST_KEY } from '@/state/persistence';
 import type { AppDispatch, RootState } from '@/state/store';
 
 import { reopenedRoute } from './webHistory';
@@ -92,8 +93,34 @@ let tokenRestored = new Promise<void>((resolve) => {
  * A store that fails is logged and counts as empty; a token that could not be moved is still
  * used for this run and stays where it was, so the next start tries again.
  */
+/** Set in the ordinary store at the first start of an installation; an uninstall removes it. */
+export const INSTALL_MARK_KEY = '@installed';
+
+/** Where redux-persist keeps the state tree: present after any earlier start of this install. */
+const PERSISTED_TREE_KEY = `persist:${PERSIST_KEY}`;
+
+/**
+ * The first start of an installation forgets a stored sign-in token. iOS keeps keychain entries
+ * when the app is uninstalled, so a reinstall would otherwise sign the old member in. An app
+ * updated from a version without the mark still holds its state tree (or its old token in the
+ * ordinary store) and keeps its sign-in.
+ */
+export async function forgetTokenOfEarlierInstall(): Promise<void> {
+  try {
+    if (await keyValueStore.getItem(INSTALL_MARK_KEY)) return;
+    const updated =
+      (await keyValueStore.getItem(PERSISTED_TREE_KEY)) !== null ||
+      (await keyValueStore.getItem(TOKEN_KEY)) !== null;
+    if (!updated) await secureStore.removeItem(TOKEN_KEY);
+    await keyValueStore.setItem(INSTALL_MARK_KEY, new Date().toISOString());
+  } catch (error) {
+    logger.warn('Checking for a first start after an install failed', error);
+  }
+}
+
 export async function restoreToken(): Promise<string> {
   try {
+    await forgetTokenOfEarlierInstall();
     let legacy: string | null = null;
     try {
       legacy = await keyValueStore.getItem(TOKEN_KEY);

@@ -178,15 +178,30 @@ describe('with a stored token', () => {
     expect(screen.queryByTestId('splash.screen', { includeHiddenElements: true })).toBeNull();
   });
 
-  test('a push subscription change registers the device', async () => {
+  test('a push subscription change registers the device, once notifications are allowed', async () => {
+    sdk.__push.allowed('device-0');
     await start({ account: { account: makeAccount(), team: makeTeam() } });
     await screen.findByTestId('probe.main');
     await act(async () => sdk.__listeners.change.forEach((l) => l({ current: { id: 'device-1' } })));
 
-    await settle(() => service.received('POST notifications/devices').length === 1);
-    const [request] = service.received('POST notifications/devices');
-    expect(request.json).toEqual({ player_id: 'device-1' });
-    expect(request.headers.token).toBe('member-token');
+    // The current subscription once, then the changed one.
+    await settle(() => service.received('POST notifications/devices').length === 2);
+    const requests = service.received('POST notifications/devices');
+    expect(requests.map((request) => request.json)).toEqual([
+      { player_id: 'device-0' },
+      { player_id: 'device-1' },
+    ]);
+    expect(requests[1].headers.token).toBe('member-token');
+  });
+
+  test('without the notification permission no device id is registered', async () => {
+    await start({ account: { account: makeAccount(), team: makeTeam() } });
+    await screen.findByTestId('probe.main');
+    await act(async () => sdk.__listeners.change.forEach((l) => l({ current: { id: 'device-1' } })));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    expect(service.received('POST notifications/devices')).toHaveLength(0);
+    // No question at the start: it is asked in context, after a proof or from the settings.
+    expect(sdk.OneSignal.Notifications.requestPermission).not.toHaveBeenCalled();
   });
 
   test('an account of another type stays on the splash screen with a message and a way out', async () => {

@@ -103,6 +103,8 @@ let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // Not the first start after the install: that one forgets the stored sign-in.
+  await AsyncStorage.setItem('@installed', '2026-01-01T00:00:00.000Z');
   // React reports every error that a boundary catches.
   jest.spyOn(console, 'error').mockImplementation(() => {});
   warn = jest.spyOn(logger, 'warn');

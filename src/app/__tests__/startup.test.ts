@@ -20,6 +20,7 @@ import {
   reloadStartupData,
   resetStartupForTests,
   resetTokenOf,
+  INSTALL_MARK_KEY,
   restoreToken,
   themeFor,
   type RouteFacts,
@@ -210,6 +211,8 @@ describe('with the service', () => {
     Config.API_TOKEN = '';
     await AsyncStorage.clear();
     await secureStore.removeItem(TOKEN_KEY);
+    // Not the first start after the install: that one forgets the stored sign-in.
+    await AsyncStorage.setItem('@installed', '2026-01-01T00:00:00.000Z');
   });
 
   describe('restoring the token', () => {
@@ -241,6 +244,35 @@ describe('with the service', () => {
       expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe('old-token');
       write.mockRestore();
     });
+  });
+
+  describe('the first start after an install', () => {
+    beforeEach(async () => {
+      await AsyncStorage.removeItem(INSTALL_MARK_KEY);
+    });
+
+    test('forgets a token the keychain kept from before an uninstall; later starts keep the sign-in', async () => {
+      await secureStore.setItem(TOKEN_KEY, 'old-member-token');
+      await expect(restoreToken()).resolves.toBe('');
+      expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(INSTALL_MARK_KEY)).not.toBeNull();
+
+      await secureStore.setItem(TOKEN_KEY, 'new-token');
+      await expect(restoreToken()).resolves.toBe('new-token');
+    });
+
+    test.each([
+      ['its state tree', 'persist:root', '{"account":"{}"}', 'safe-token'],
+      ['its token of an older release', TOKEN_KEY, 'old-token', 'old-token'],
+    ])(
+      'an app updated from a release without the mark keeps its sign-in (%s)',
+      async (_name, key, value, kept) => {
+        if (key !== TOKEN_KEY) await secureStore.setItem(TOKEN_KEY, 'safe-token');
+        await AsyncStorage.setItem(key, value);
+        await expect(restoreToken()).resolves.toBe(kept);
+        expect(await AsyncStorage.getItem(INSTALL_MARK_KEY)).not.toBeNull();
+      },
+    );
   });
 
   describe('the loads again, when the connection comes back', () => {

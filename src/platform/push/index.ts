@@ -38,12 +38,25 @@ const report = (observer: SubscriptionObserver, id: unknown): void => {
   if (typeof id === 'string' && id !== '') observer(id);
 };
 
+// Without the notification permission the SDK may still name a subscription, which can receive
+// nothing: the service would believe the device reachable. Only a permitted one is handed on.
+const permitted = (api: OneSignalApi): Promise<boolean> =>
+  api.Notifications.getPermissionAsync().catch((error: unknown) => {
+    logger.info('Reading the notification permission failed', error);
+    return false;
+  });
+
 function attachObserver(api: OneSignalApi, observer: SubscriptionObserver): void {
-  api.User.pushSubscription.addEventListener('change', (change) => report(observer, change?.current?.id));
+  api.User.pushSubscription.addEventListener('change', (change) => {
+    const id = change?.current?.id;
+    void permitted(api).then((allowed) => {
+      if (allowed) report(observer, id);
+    });
+  });
   // The SDK reports only changes; a device subscribed in an earlier run would never be named
   // again, so the current id is handed over once as well.
   Promise.resolve()
-    .then(() => api.User.pushSubscription.getIdAsync())
+    .then(async () => ((await permitted(api)) ? api.User.pushSubscription.getIdAsync() : null))
     .then((id) => report(observer, id))
     .catch((error: unknown) => logger.info('Reading the push subscription id failed', error));
 }
@@ -82,6 +95,25 @@ export const push: PushApi = {
       const data = unhandledOpen;
       unhandledOpen = null;
       handler(data);
+    }
+  },
+  canRequestPermission: async () => {
+    if (!started) return false;
+    try {
+      return await started.Notifications.canRequestPermission();
+    } catch (error) {
+      logger.info('Reading whether the notification question can be asked failed', error);
+      return false;
+    }
+  },
+  requestPermission: async () => {
+    if (!started) return false;
+    try {
+      // Not sent to the settings after a refusal: the Settings row does that when asked to.
+      return await started.Notifications.requestPermission(false);
+    } catch (error) {
+      logger.warn('Asking for the notification permission failed', error);
+      return false;
     }
   },
 };

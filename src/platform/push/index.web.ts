@@ -7,6 +7,8 @@ export const push: PushApi = {
   initialize: () => undefined,
   addSubscriptionObserver: () => undefined,
   setOpenedHandler: () => undefined,
+  canRequestPermission: async () => false,
+  requestPermission: async () => false,
 };
 
 export const setOpenedHandler: PushApi['setOpenedHandler'] = push.setOpenedHandler;

@@ -21,4 +21,15 @@ export interface PushApi {
    * previous one (the home screen takes over from the start-up), and null removes it.
    */
   setOpenedHandler(handler: OpenedHandler | null): void;
+  /**
+   * Whether the system would still show its question (never asked on this device). False once
+   * asked, whatever the answer, and where push is off or not offered (the web).
+   */
+  canRequestPermission(): Promise<boolean>;
+  /**
+   * Shows the system's question for notifications (iOS, Android 13 and later; older Android
+   * grants without asking) and resolves with whether they are allowed; never rejects. Until they
+   * are, no push shows and observers are told no device id, so nothing is registered.
+   */
+  requestPermission(): Promise<boolean>;
 }

@@ -138,6 +138,9 @@ export default function ChallengeScreen() {
   const [accepting, setAccepting] = useState(false);
   // The detail did not come: without a record of the tree there is nothing to show.
   const [loadFailed, setLoadFailed] = useState(false);
+  // The kept proof has just gone (sent or refused): the detail loaded before says nothing of it,
+  // so no action is offered until the fresh one comes.
+  const [proofJustWent, setProofJustWent] = useState(false);
 
   const loadChallengeData = useCallback(
     () =>
@@ -148,6 +151,7 @@ export default function ChallengeScreen() {
         }
         setShown((current) => current ?? data);
         setChallenge(data);
+        setProofJustWent(false);
       }),
     [challengeId],
   );
@@ -156,6 +160,14 @@ export default function ChallengeScreen() {
     void loadChallengeData();
   }, [loadChallengeData]);
   useReloadWhenProved(useCallback(() => void loadChallengeData(), [loadChallengeData]));
+  const waitedBefore = useRef(proofWaits);
+  useEffect(() => {
+    if (waitedBefore.current && !proofWaits) {
+      setProofJustWent(true);
+      void loadChallengeData();
+    }
+    waitedBefore.current = proofWaits;
+  }, [proofWaits, loadChallengeData]);
 
   const accept = useCallback(async () => {
     if (!shown || !isId(shown.id)) return;
@@ -201,6 +213,7 @@ export default function ChallengeScreen() {
         </Text>
       );
     }
+    if (proofJustWent) return null;
     const action = nextAction(challenge);
     if (action === 'proof') {
       return (

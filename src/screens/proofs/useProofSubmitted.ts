@@ -7,6 +7,7 @@ import { logger } from '@/platform/logger';
 import { inAppReviewPrompt } from '@/platform/review';
 import { downloadBase64, share } from '@/platform/share';
 import { Config, settings } from '@/service/config';
+import { askForNotificationsOnce } from '@/service/pushPermission';
 import type { Challenge } from '@/service/records';
 import { textOf } from '@/service/text';
 
@@ -94,7 +95,12 @@ export function useProofSubmitted(challenge: Challenge | undefined, photo: Picke
   }, []);
 
   useEffect(() => {
-    void inAppReview();
+    void (async () => {
+      // After the first good proof the notifications' question comes; one system question at a
+      // time, so the review waits for a later proof.
+      if (await askForNotificationsOnce()) return;
+      await inAppReview();
+    })();
   }, [inAppReview]);
 
   return { instagramStoryLoading, shareLoading, shareProof, instaStory };

@@ -1,12 +1,30 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { logger } from '@/platform/logger';
 import { NotificationSettings } from '@/platform/notificationSettings';
+import { push } from '@/platform/push';
 import { primaryColor } from '@/platform/theme';
 import { CornerDecoration } from '@/widgets/CornerDecoration';
 import { FormField } from '@/widgets/FormField';
 import { Header } from '@/widgets/Header';
 
-/** The app's settings: one row that leaves for the system's notification settings of the app. */
+/**
+ * The "Notification" row: the system's question where it was never asked on this device, the
+ * system's notification settings of the app otherwise.
+ */
+export async function openNotificationSettings(): Promise<void> {
+  try {
+    if (await push.canRequestPermission()) {
+      await push.requestPermission();
+      return;
+    }
+  } catch (error) {
+    logger.info('Reading the notification permission failed', error);
+  }
+  NotificationSettings.open();
+}
+
+/** The app's settings: one row for the app's notifications. */
 export default function SettingsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: primaryColor() }]} testID="settings.screen">
@@ -16,7 +34,7 @@ export default function SettingsScreen() {
           <FormField
             type="button"
             label="Notification"
-            onPress={NotificationSettings.open}
+            onPress={() => void openNotificationSettings()}
             testID="settings.notification"
           />
           <View style={styles.line} />

@@ -2,12 +2,12 @@ import { OneSignal } from 'react-native-onesignal';
 
 import { push, resetPushForTests } from '@/platform/push';
 
-const listeners =
-  jest.requireMock<typeof import('../../../../test/mocks/onesignal')>('react-native-onesignal').__listeners;
+const { __listeners: listeners, __push: push_ } =
+  jest.requireMock<typeof import('../../../../test/mocks/onesignal')>('react-native-onesignal');
 const sdk = OneSignal as unknown as {
   initialize: jest.Mock;
   User: { pushSubscription: { addEventListener: jest.Mock; getIdAsync: jest.Mock } };
-  Notifications: { addEventListener: jest.Mock };
+  Notifications: { addEventListener: jest.Mock; requestPermission: jest.Mock };
 };
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
@@ -45,6 +45,7 @@ test('the service starts once with the id, however often it is asked', () => {
 });
 
 test('the observer gets the device id of each change, and the current one once', async () => {
+  push_.allowed();
   sdk.User.pushSubscription.getIdAsync.mockResolvedValue('device-0');
   const observer = jest.fn();
   // Registered before the start, as a screen may do: it is attached when the service starts.
@@ -53,6 +54,7 @@ test('the observer gets the device id of each change, and the current one once',
   await settle();
   change('device-1');
   change(undefined);
+  await settle();
 
   expect(observer.mock.calls).toEqual([['device-0'], ['device-1']]);
 });
@@ -93,5 +95,45 @@ test('a build without the native push module starts without push instead of fail
       isolated.push.addSubscriptionObserver(jest.fn());
       isolated.push.setOpenedHandler(jest.fn());
     }).not.toThrow();
+  });
+});
+
+describe('the notification permission', () => {
+  test('not yet allowed: no id is given, whatever the SDK reports; allowed at the question, the id comes', async () => {
+    const observer = jest.fn();
+    push.initialize(APP_ID);
+    push.addSubscriptionObserver(observer);
+    await settle();
+    change('device-1');
+    await settle();
+    expect(observer).not.toHaveBeenCalled();
+    expect(push_.arrive({ title: 'hello' })).toBe(false);
+
+    await expect(push.canRequestPermission()).resolves.toBe(true);
+    await expect(push.requestPermission()).resolves.toBe(true);
+    await settle();
+    expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    expect(observer.mock.calls).toEqual([['device-1']]);
+    await expect(push.canRequestPermission()).resolves.toBe(false);
+    expect(push_.arrive({ title: 'hello' })).toBe(true);
+  });
+
+  test('refused: nothing shows, nothing is registered, and the question is not asked again', async () => {
+    push_.answerWith(false);
+    const observer = jest.fn();
+    push.initialize(APP_ID);
+    push.addSubscriptionObserver(observer);
+    await expect(push.requestPermission()).resolves.toBe(false);
+    await settle();
+    expect(observer).not.toHaveBeenCalled();
+    await expect(push.canRequestPermission()).resolves.toBe(false);
+    expect(push_.shown).toEqual([]);
+  });
+
+  test('push off (no application id): nothing to ask', async () => {
+    push.initialize('');
+    await expect(push.canRequestPermission()).resolves.toBe(false);
+    await expect(push.requestPermission()).resolves.toBe(false);
+    expect(sdk.Notifications.requestPermission).not.toHaveBeenCalled();
   });
 });

@@ -402,6 +402,9 @@ describe('the map', () => {
     ['longitude "0"', { location_long: '0' }],
     ['null longitude', { location_long: null }],
     ['an unreadable latitude', { location_lat: 'north' }],
+    ['a longitude of 1e308', { location_long: 1e308 }],
+    ['a latitude past the pole', { location_lat: -90.01 }],
+    ['an infinite longitude', { location_long: Infinity }],
   ])('%s: neither map nor "Navigate"', async (_name, fields) => {
     await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
     expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();
@@ -495,6 +498,38 @@ describe('a proof kept on the device', () => {
       }
     },
   );
+
+  test('once the kept proof has gone, no "Proof" is offered until the fresh detail says it is proved', async () => {
+    await keepProof('100', 7);
+    service.on('GET challenges/7', ok(accepted));
+    await showChallenge();
+    await detailArrived();
+    expect(screen.getByTestId('challenge.proofWaiting')).toBeTruthy();
+
+    let answer: (proved: boolean) => void = () => undefined;
+    service.on(
+      'GET challenges/7',
+      () =>
+        new Promise((resolve) => {
+          answer = (proved) =>
+            resolve(ok({ ...inTree, member_data: { proof_date: proved ? '2027-01-04' : null } }));
+        }),
+    );
+    const [kept] = await outbox.list();
+    await act(() => outbox.remove(kept.client_id));
+    // Drawn turn by turn: the screen learns of the change, then asks for the detail again.
+    for (let turn = 0; turn < 100 && service.count('GET challenges/7') < 2; turn += 1) {
+      await act(() => settle(20));
+    }
+    expect(service.count('GET challenges/7')).toBe(2);
+    expect(screen.queryByTestId('challenge.proofWaiting')).toBeNull();
+    expect(actionTitle()).toBeNull();
+    await act(async () => {
+      answer(true);
+      await settle(60);
+    });
+    expect(actionTitle()).toBeNull();
+  });
 
   test('without a connection an accepted challenge shows from the active list, its proof waiting', async () => {
     await keepProof('100', 7);

@@ -12,6 +12,7 @@ import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as flash from '@/platform/flash';
+import { push, resetPushForTests } from '@/platform/push';
 import { Config, settings } from '@/service/config';
 import type { Challenge, PickedPicture } from '@/service/records';
 
@@ -268,6 +269,29 @@ describe('the review prompt', () => {
     await act(() => settle(30));
     expect(await AsyncStorage.getItem(REVIEW_KEY)).toBeNull();
     expect(flashSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notifications question', () => {
+  const sdk = jest.requireMock<typeof import('../../../../test/mocks/onesignal')>('react-native-onesignal');
+  beforeEach(() => {
+    resetPushForTests();
+    push.initialize('5eb5a37e-b458-11e3-ac11-000c2940e62c');
+    review.isAvailableAsync.mockResolvedValue(true);
+  });
+  afterEach(() => resetPushForTests());
+
+  test('after the first good proof it is asked, and the review waits for a later proof', async () => {
+    await show();
+    await act(() => until(() => sdk.OneSignal.Notifications.requestPermission.mock.calls.length === 1));
+    await act(() => settle(30));
+    expect(review.requestReview).not.toHaveBeenCalled();
+
+    // Answered once: the next celebration asks no more, and the review may come.
+    await cleanup();
+    await show();
+    await act(() => until(() => review.requestReview.mock.calls.length === 1));
+    expect(sdk.OneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(1);
   });
 });
 
