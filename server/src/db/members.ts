@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 
 import { UNUSABLE_PASSWORD } from '../auth';
 import type { PictureStore } from '../storage';
-import { removeUploadPictures } from '../uploads';
-import { writeTransaction } from './dialect';
-import { nowIso, type DB, type Engine, type Row } from './index';
+import { removeUploadPictures, uploadedBy, uploadsLock } from '../uploads';
+import { resetLinks } from '../resetLinks';
+import { emailIs, isUniqueViolation, writeTransaction } from './dialect';
+import { nowIso, type Database, type DB, type Engine, type NewRow, type Row } from './index';
 import { readPage, type PageRange } from './pages';
 
 /** Members: finding and listing them, suspending and lifting, their data, and deleting an account. */
@@ -15,13 +16,19 @@ export function findMember(db: DB, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export const MEMBER_SORTS = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
+/**
+ * `match` orders a search by how well each member matches it: the name, full name or address
+ * exactly first, then those that begin with the search, then the others, each by name.
+ */
+export const MEMBER_SORTS = ['id', 'name', 'surname', 'email', 'score', 'created', 'match'] as const;
 
 export interface MemberFilter {
   /** Deleted members (true) or the others (false); either when not given. */
   deleted?: boolean;
   /** A LIKE pattern of the name, surname, full name or address, lower case, wildcards escaped with "\". */
   textLike?: string;
+  /** The search as typed, trimmed and lower case, for `match`. */
+  text?: string;
   ids?: number[];
   baseIds?: number[];
   /** A role, or null for members without one. */
@@ -48,7 +55,40 @@ export function listMembers(
     query = filter.role === null ? query.where('role', 'is', null) : query.where('role', '=', filter.role);
   }
   if (filter.suspended !== undefined) query = query.where('suspended', '=', filter.suspended ? 1 : 0);
+  if (page.sort === 'match') return matchPage(query, filter.text ?? '', page);
   return readPage(query, page, page.sort);
+}
+
+/** Names of bases by their ids. */
+export async function baseNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('bases').select(['id', 'base']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.base]));
+}
+
+async function matchPage(
+  query: SelectQueryBuilder<Database, 'members', object>,
+  text: string,
+  page: PageRange,
+) {
+  const { total } = (await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()) as { total: number | string };
+  const prefix = `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rank = sql<number>`CASE
+    WHEN lower(name) = ${text} OR lower(name || ' ' || surname) = ${text} OR lower(email) = ${text} THEN 0
+    WHEN lower(name) LIKE ${prefix} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${prefix} ESCAPE '\\' OR lower(email) LIKE ${prefix} ESCAPE '\\' THEN 1
+    ELSE 2 END`;
+  const rows = await query
+    .selectAll()
+    .orderBy(rank, page.order)
+    .orderBy('name', page.order)
+    .orderBy('surname', page.order)
+    .orderBy('id', page.order)
+    .limit(page.end - page.start + 1)
+    .offset(page.start)
+    .execute();
+  return { rows, total: Number(total) };
 }
 
 /**
@@ -248,4 +288,98 @@ export function badgesOf(db: DB, memberId: number) {
     .orderBy('mb.awarded')
     .orderBy('b.id')
     .execute();
+}
+
+/** The account of an e-mail address (already normalised), on either engine's comparison. */
+export function memberByEmail(db: DB, engine: Engine, address: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst();
+}
+
+export async function setPassword(db: DB, hash: string, memberId: number): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
+}
+
+/** A new member's account; null when the address was registered meanwhile (the unique index). */
+export async function createMember(
+  db: DB,
+  fields: Pick<
+    NewRow<'members'>,
+    'email' | 'password_hash' | 'name' | 'surname' | 'base_id' | 'phone' | 'type'
+  >,
+): Promise<number | null> {
+  try {
+    const row = await db
+      .insertInto('members')
+      .values({ ...fields, created: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export async function updateProfile(
+  db: DB,
+  memberId: number,
+  profile: { name: string; surname: string; bio: string; base_id?: number },
+): Promise<void> {
+  await db.updateTable('members').set(profile).where('id', '=', memberId).execute();
+}
+
+/**
+ * A new password set from a reset link: of several uses of one link at once, the first to claim it
+ * wins (false for the others), and whoever knew the old password is signed out everywhere.
+ */
+export function resetPassword(
+  db: DB,
+  engine: Engine,
+  { token, memberId, hash }: { token: string; memberId: number; hash: string },
+): Promise<boolean> {
+  const links = resetLinks(db, engine);
+  return writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+    if (!(await links.claim(trx, token, memberId))) return false;
+    await setPassword(trx, hash, memberId);
+    await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    return true;
+  });
+}
+
+/**
+ * A password changed by the signed-in member: other devices signed in with the old one are signed
+ * out (the session `keptTokenHash` stays), and the member's reset links end.
+ */
+export async function changePassword(
+  db: DB,
+  engine: Engine,
+  { memberId, hash, keptTokenHash }: { memberId: number; hash: string; keptTokenHash: string },
+): Promise<void> {
+  const links = resetLinks(db, engine);
+  await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+    await setPassword(trx, hash, memberId);
+    await trx
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('token_hash', '<>', keptTokenHash)
+      .execute();
+    await links.endAll(memberId, trx);
+  });
+}
+
+/**
+ * Makes one of the member's uploads their picture; false when the reference is not theirs. Looked
+ * up inside the write, so the sweep of unused uploads cannot take the picture between.
+ */
+export function setAvatar(db: DB, engine: Engine, memberId: number, reference: string): Promise<boolean> {
+  return writeTransaction(db, engine, [uploadsLock], async (trx) => {
+    const name = await uploadedBy(trx, reference, memberId);
+    if (!name) return false;
+    await trx
+      .updateTable('members')
+      .set({ avatar: `uploads/${name}` })
+      .where('id', '=', memberId)
+      .execute();
+    return true;
+  });
 }

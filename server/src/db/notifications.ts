@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 
-import type { DB, Row } from './index';
+import { writeTransaction } from './dialect';
+import { nowIso, type DB, type Engine, type Row } from './index';
+
+/** Members' notifications and the phones they are pushed to. */
 
 /** The push identifiers of the phones a member registered, in a fixed order. */
 export async function devicesOf(db: DB, memberId: number): Promise<string[]> {
@@ -11,6 +14,47 @@ export async function devicesOf(db: DB, memberId: number): Promise<string[]> {
     .orderBy('player_id')
     .execute();
   return rows.map((row) => row.player_id);
+}
+
+/**
+ * A push identifier names one phone, so it belongs to the member who registered it last: a phone that
+ * changes hands stops receiving the earlier member's notifications. The session is kept with it.
+ */
+export async function registerDevice(
+  db: DB,
+  playerId: string,
+  memberId: number,
+  tokenHash: string,
+): Promise<void> {
+  await db
+    .insertInto('devices')
+    .values({ player_id: playerId, member_id: memberId, token_hash: tokenHash, created: nowIso() })
+    .onConflict((conflict) =>
+      conflict.column('player_id').doUpdateSet((eb) => ({
+        member_id: eb.ref('excluded.member_id'),
+        token_hash: eb.ref('excluded.token_hash'),
+        created: eb.ref('excluded.created'),
+      })),
+    )
+    .execute();
+}
+
+/** Signing out of a session also stops its phone's notifications. */
+export async function forgetDevicesOf(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('devices').where('token_hash', '=', tokenHash).execute();
+}
+
+/** One page of a member's notifications, newest first. */
+export function notificationsPage(db: DB, memberId: number, offset: number, size: number) {
+  return db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'content', 'image', 'created', 'challenge_id'])
+    .where('member_id', '=', memberId)
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
 }
 
 /** Who a staff send goes to: everyone, or the members of one member id, base or team. */
@@ -114,6 +158,41 @@ export async function sendPlayers(db: DB, sendId: number, after: number, last: n
     .orderBy('devices.player_id')
     .execute();
   return rows.map((row) => row.player_id);
+}
+
+/**
+ * Withdraws a send: its copies leave the members' lists, and batches still to come store none.
+ * Null for an unknown send; a send withdrawn already stays as it was.
+ */
+export async function withdrawSend(
+  db: DB,
+  engine: Engine,
+  sendId: number,
+): Promise<{ send: Row<'notification_sends'>; removed: number } | null> {
+  return writeTransaction(db, engine, [], async (trx) => {
+    const found = await trx
+      .selectFrom('notification_sends')
+      .selectAll()
+      .where('id', '=', sendId)
+      .executeTakeFirst();
+    if (!found) return null;
+    const send =
+      found.withdrawn !== null
+        ? found
+        : await trx
+            .updateTable('notification_sends')
+            .set({ withdrawn: nowIso() })
+            .where('id', '=', sendId)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+    const removed = await trx.deleteFrom('notifications').where('send_id', '=', sendId).executeTakeFirst();
+    return { send, removed: Number(removed.numDeletedRows) };
+  });
+}
+
+/** Removes the members' copies of a withdrawn send that a batch stored after the withdrawal. */
+export async function withdrawnCopiesGone(db: DB, sendId: number): Promise<void> {
+  await db.deleteFrom('notifications').where('send_id', '=', sendId).execute();
 }
 
 export function sendById(db: DB, sendId: number): Promise<Row<'notification_sends'> | undefined> {
