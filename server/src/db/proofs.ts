@@ -474,7 +474,7 @@ export async function countProofsSince(db: DB, since: string): Promise<number> {
 
 /**
  * The challenges with the most standing proofs, most first, from each challenge's count that the
- * proofs' writes keep (migration 0018): a few rows along an index, whatever the network's size.
+ * proofs' writes keep (migration 0020): a few rows along an index, whatever the network's size.
  */
 export async function mostProved(db: DB, count: number) {
   const top = await db
