@@ -293,3 +293,103 @@ test('the address of a challenge that does not exist says it could not be loaded
   await detail.getByTestId('header.back').click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test('a challenge whose coordinates are no place on the Earth shows no map, and no map takes the app down', async ({
+  page,
+  service,
+}) => {
+  const challenge = await availableChallenge(service);
+  // Answers as a faulty service might give them: a longitude of 1e308, a latitude past the pole.
+  const noPlace = <T extends { id: number }>(record: T) =>
+    record.id === challenge.id
+      ? { ...record, location_lat: 37.97, location_long: 1e308 }
+      : { ...record, location_lat: 91 };
+  await page.route(/\/v1\/challenges\/available(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number }[] };
+    await route.fulfill({ response: answer, json: { ...body, data: body.data.map(noPlace) } });
+  });
+  await page.route(new RegExp(`/v1/challenges/${challenge.id}$`), async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number } };
+    await route.fulfill({ response: answer, json: { ...body, data: noPlace(body.data) } });
+  });
+  await signIn(page, service);
+
+  // The browser's map: no pin at all, and the map still there.
+  await page.getByTestId('tabs.challenges').click();
+  const map = page.getByTestId('challenges.screen').getByTestId('challenges.map');
+  await expect(map.locator('.leaflet-container')).toBeVisible();
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+
+  await page.goto(`${service.url}challenge/${challenge.id}`);
+  const detail = page.getByTestId('challenge.screen');
+  await expect(detail.getByTestId('challenge.title')).toHaveText(challenge.challenge);
+  await expect(detail.getByTestId('challenge.map')).toHaveCount(0);
+  await expect(detail.getByTestId('challenge.navigate')).toHaveCount(0);
+  await expect(page.getByTestId('app.error')).toHaveCount(0);
+  await expectAccessible(page, 'a challenge at no place');
+});
+
+test('a table wider than the column and an 800 x 600 frame show whole in a post, scaled to the column', async ({
+  page,
+  service,
+}) => {
+  const cells = (row: number) =>
+    Array.from({ length: 8 }, (_, column) => `<td>Row ${row} column ${column + 1} long text</td>`).join('');
+  const table = `<table><tr>${Array.from({ length: 8 }, (_, c) => `<th>Head ${c + 1}</th>`).join('')}</tr>${Array.from(
+    { length: 12 },
+    (_, row) => `<tr>${cells(row + 1)}</tr>`,
+  ).join('')}</table>`;
+  const frame =
+    '<iframe title="Wide frame" width="800" height="600" srcdoc="<body style=&quot;margin:0&quot;><div style=&quot;height:600px;background:#2a7&quot;></div></body>"></iframe>';
+  await page.route(/\/v1\/posts(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: number; content: string }[] };
+    for (const post of body.data) if (post.id === 6) post.content = table + frame + post.content;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signIn(page, service);
+  await page.getByTestId('home.screen').getByTestId('home.tab.news').click();
+  await page.getByTestId('postItem.6').click();
+  const post = page.getByTestId('post.screen');
+  await expect(post.getByTestId('post.title')).toBeVisible();
+
+  /** How much of a frame's box its (scaled) frame covers, and the box's size. */
+  const cover = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => {
+        const inner = element.getBoundingClientRect();
+        const outer = element.parentElement!.getBoundingClientRect();
+        return {
+          width: Math.round(outer.width),
+          coversWidth: Math.abs(inner.width - outer.width) <= 1,
+          coversHeight: Math.abs(inner.height - outer.height) <= 1,
+          tall: outer.height > 100,
+        };
+      });
+  // The table: scaled to the column, every one of its 13 rows within its box.
+  const tableFrame = page.frameLocator('iframe[data-testid="html.table"]').first();
+  await expect(tableFrame.getByText('Row 12 column 8 long text')).toBeAttached();
+  await expect
+    .poll(() => cover('iframe[data-testid="html.table"]'))
+    .toEqual({
+      width: 350,
+      coversWidth: true,
+      coversHeight: true,
+      tall: true,
+    });
+  // The frame: 800 x 600 drawn at 350 x 262, all of it.
+  await expect
+    .poll(() => cover('iframe[title="Wide frame"]'))
+    .toEqual({ width: 350, coversWidth: true, coversHeight: true, tall: true });
+  const frameBox = await page.locator('iframe[title="Wide frame"]').evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return [Math.round(width), Math.round(height)];
+  });
+  expect(frameBox).toEqual([350, 263]);
+  await (await scrolledTo(page, page.locator('iframe[title="Wide frame"]'))).isVisible();
+  await shot(page, 'post-wide-content');
+});

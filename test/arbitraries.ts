@@ -61,3 +61,16 @@ export const FIELDS = {
   account: ['id', 'name', 'surname', 'score', 'bio', 'avatar', 'base_id', 'type'],
   team: ['id', 'team', 'color', 'image'],
 } as const;
+
+/**
+ * A coordinate as a record may carry it: any number (the Earth's ranges, their edges, just past
+ * them, 1e308, infinities, NaN), decimal text of any number, or any other value.
+ */
+export const anyCoordinate = (): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    fc.double(),
+    fc.double({ min: -180, max: 180, noNaN: true }),
+    fc.constantFrom(90, -90, 180, -180, 90.000001, -180.000001, 1e308, -1e308, 0, -0),
+    fc.double().map(String),
+    anyFieldValue(),
+  );

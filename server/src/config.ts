@@ -294,7 +294,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       'S3_PREFIX',
       'a key prefix such as vellorim/',
     ),
-    s3Endpoint: env.S3_ENDPOINT?.trim() ? address(env.S3_ENDPOINT, '', 'S3_ENDPOINT') : '',
+    s3Endpoint: storeEndpoint(env.S3_ENDPOINT),
     s3Region: matching(
       env.S3_REGION,
       'us-east-1',
@@ -361,6 +361,22 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     );
   }
   return settings;
+}
+
+/**
+ * The picture store's address. It is named in logs and in the start's messages, so it may not
+ * hold credentials: those come from the SDK's chain (AWS_ACCESS_KEY_ID…), never from an address.
+ */
+function storeEndpoint(value: string | undefined): string {
+  if (!value?.trim()) return '';
+  const text = address(value, '', 'S3_ENDPOINT');
+  const url = new URL(text);
+  if (url.username || url.password) {
+    throw new Error(
+      'S3_ENDPOINT must not hold a user or password: give the credentials as AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY',
+    );
+  }
+  return text;
 }
 
 /** A full http(s) address (a template's braces allowed), kept as it was given. */

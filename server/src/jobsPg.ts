@@ -14,6 +14,8 @@ const KEEP_FAILED_SECONDS = 7 * 24 * 60 * 60;
 const DEFAULT_EXPIRE_SECONDS = 15 * 60;
 /** How often expired jobs are found and made ready again. */
 const MAINTENANCE_SECONDS = 30;
+/** How long a start waits for its clean-ups at most. */
+const START_WAIT_MS = 10_000;
 /** The pool pg-boss keeps apart from the service's. */
 const BOSS_CONNECTIONS = 4;
 
@@ -89,8 +91,8 @@ export function pgBossJobs(
   });
 
   /** Waits until each of the jobs (id → queue) has ended, taking each off the map as it does. */
-  const waitFor = async (jobs: Map<string, string>) => {
-    while (jobs.size > 0) {
+  const waitFor = async (jobs: Map<string, string>, until = Infinity) => {
+    while (jobs.size > 0 && Date.now() < until) {
       for (const [id, name] of [...jobs]) {
         const job = await boss.getJobById(name, id, { includeArchive: true });
         if (!job || ['completed', 'failed', 'cancelled'].includes(job.state)) jobs.delete(id);
@@ -139,14 +141,19 @@ export function pgBossJobs(
       for (const { name, seconds } of periodic) {
         const options = sendOptions(queueOf(name).options);
         await boss.schedule(name, cronOf(seconds), {}, options);
-        // Once at the start of each process as well, as the service did before it answers: the
-        // clean-ups only remove what is past its time, so several at once only repeat each other.
+        // Once at the start of each process as well: the clean-ups only remove what is past its
+        // time, so several at once only repeat each other.
         const id = await boss.send(name, {}, options);
-        if (id) first.set(id, name);
+        if (id) {
+          mine.set(id, name);
+          first.set(id, name);
+        }
         const worker = workers.get(name);
         if (worker) boss.notifyWorker(worker);
       }
-      await waitFor(first);
+      // The service answers once they are done, as before they were jobs, or after a while at most
+      // (another process may hold the sweep's lock).
+      await waitFor(first, Date.now() + START_WAIT_MS);
     },
     async send(name, data, { key } = {}) {
       const options = sendOptions(queueOf(name).options);

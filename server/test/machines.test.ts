@@ -6,7 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { buildServer } from '../src/app';
-import { CANNOT_REMOVE, CANNOT_STORE } from '../src/storage';
+import { CANNOT_REMOVE, CANNOT_STORE, openPictureStore } from '../src/storage';
+import { sweepUploads } from '../src/uploads';
 import { startBucket, TEST_UPLOAD_SECRET, type TestBucket } from './bucket';
 import { consoleApi } from './consoleApi';
 import {
@@ -208,6 +209,35 @@ describe('a store that blinks', () => {
       headers: { Token: token },
     });
     expect(opened.status).toBe(200);
+  });
+});
+
+describe('the sweep while the store blinks', () => {
+  test('keeps the rows of pictures it cannot remove, and removes both once the store is back', async () => {
+    const prefix = `sweep-${randomBytes(4).toString('hex')}/`;
+    const service = await startService({ ...bucket.settings, s3Prefix: prefix, seed: true });
+    const store = openPictureStore({ ...service.app.vellorim.settings });
+    try {
+      const { token } = await newMember(service);
+      const name = (await upload(service, token)).slice('upload:'.length);
+      const old = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
+      await service.sql('UPDATE uploads SET created = ? WHERE name = ?', old, name);
+      const { db, engine } = service.app.vellorim;
+      await bucket.pause();
+      try {
+        expect(await sweepUploads(db, engine, store)).toEqual([]);
+      } finally {
+        await bucket.resume();
+      }
+      expect(await service.sql('SELECT name FROM uploads WHERE name = ?', name)).toEqual([{ name }]);
+      expect(await listBucket({ ...bucket.settings, s3Prefix: prefix }, 'uploads/')).toContain(name);
+      expect(await sweepUploads(db, engine, store)).toEqual([name]);
+      expect(await service.sql('SELECT name FROM uploads WHERE name = ?', name)).toEqual([]);
+      expect(await listBucket({ ...bucket.settings, s3Prefix: prefix }, 'uploads/')).not.toContain(name);
+    } finally {
+      store.close();
+      await service.stop();
+    }
   });
 });
 

@@ -88,7 +88,8 @@ describe("signed addresses of a member's photo", () => {
     const { token, email } = await newMember(service);
     const photo = await memberUpload(token);
     const name = photo.slice('uploads/'.length);
-    const key = uploadKey('', service.dataDir);
+    // The service's own key: the setting (every machine's, with a bucket), else its data folder's.
+    const key = uploadKey(service.app.vellorim.settings.uploadUrlSecret, service.dataDir);
     const address = `${service.origin}/${photo}?${signedQuery(key, name)}`;
     expect((await fetch(address)).status).toBe(200);
     // A day-long address, as they were given before, signed with the service's own key.

@@ -221,6 +221,7 @@ test.each([
   ['S3_BUCKET', 'My Pictures'],
   ['S3_BUCKET', 'a'],
   ['S3_ENDPOINT', 'minio.example:9000'],
+  ['S3_ENDPOINT', 'https://key:secret@minio.example:9000'],
   ['S3_REGION', 'Europe (Frankfurt)'],
   ['S3_PREFIX', 'with space'],
   ['SMTP_URL', 'mail.example:25'],

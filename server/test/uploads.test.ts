@@ -308,6 +308,8 @@ describe('the sweep of unused uploads', () => {
       ...(await storageOptions(dataDir)),
     });
     try {
+      // The start's sweep is a job (on PostgreSQL the start does not wait for it).
+      await again.vellorim.settled();
       const names = await storedUploads(again);
       const expected = [proofPhoto, avatar, fresh].map((ref) => ref.slice('upload:'.length)).sort();
       expect(names).toEqual(expected);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import {
   ChallengeMap,
+  isPlace,
   MAP_UNAVAILABLE_TEXT,
   mapAvailable,
   type MapPin,
@@ -22,7 +23,7 @@ export const PLACE_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
  * A coordinate as the service may send it (number or decimal text); absent, unreadable and 0
  * all mean "no position" (undefined).
  */
-export const coordinateOf = (value: unknown): number | undefined => {
+const coordinateOf = (value: unknown): number | undefined => {
   const number =
     typeof value === 'number'
       ? value
@@ -32,14 +33,20 @@ export const coordinateOf = (value: unknown): number | undefined => {
   return Number.isFinite(number) && number !== 0 ? number : undefined;
 };
 
-/** A record's position, when both coordinates are present, readable and not zero. */
+/**
+ * A record's position, when both coordinates are present, readable and not zero, and name a
+ * place on the Earth (a latitude within −90…90, a longitude within −180…180 degrees): anything
+ * else is no place, on no map and in no map link.
+ */
 export function positionOf(
   latitude: unknown,
   longitude: unknown,
 ): { latitude: number; longitude: number } | undefined {
   const lat = coordinateOf(latitude);
   const long = coordinateOf(longitude);
-  return lat === undefined || long === undefined ? undefined : { latitude: lat, longitude: long };
+  return lat === undefined || long === undefined || !isPlace(lat, long)
+    ? undefined
+    : { latitude: lat, longitude: long };
 }
 
 export interface PlaceMapProps {

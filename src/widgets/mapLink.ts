@@ -1,4 +1,5 @@
 import { osName, type OsName } from '@/platform/device';
+import { isPlace } from '@/platform/map';
 import type { NumberLike } from '@/service/records';
 import { settings } from '@/service/config';
 import { textOf } from '@/service/text';
@@ -40,9 +41,15 @@ const labelText = (label: unknown): string =>
     (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 
+/** A coordinate as a number, when it is one or decimal text of one. */
+const numberOf = (value: NumberLike): number =>
+  typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+
 /**
  * The link that opens the phone's map app at a position. It opens nothing itself: callers hand
  * it to the URL opener. The numbers go in as they are, the label percent-encoded whole.
+ * Coordinates that name no place on the Earth (outside −90…90 and −180…180 degrees, or no
+ * numbers) put no position in the link: the map app is asked for the label alone.
  *
  * @param latitude degrees
  * @param longitude degrees
@@ -55,8 +62,13 @@ export function mapLink(
   label: string | null | undefined,
   os: OsName = osName,
 ): string {
-  const position = `${coordinate(latitude)},${coordinate(longitude)}`;
   const name = labelText(label);
+  if (!isPlace(numberOf(latitude), numberOf(longitude))) {
+    return os === 'ios' || os === 'android'
+      ? `${os === 'ios' ? 'maps' : 'geo'}:0,0?q=${name}`
+      : `${settings.mapSearchUrl}?q=${name}`;
+  }
+  const position = `${coordinate(latitude)},${coordinate(longitude)}`;
   switch (os) {
     case 'ios':
       return `maps:0,0?q=${name}@${position}`;

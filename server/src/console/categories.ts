@@ -1,23 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
-import { writeTransaction } from '../db/dialect';
-import type { Row } from '../db';
+import {
+  BASE_SORTS,
+  CATEGORY_SORTS,
+  createBase,
+  createCategory,
+  deleteBase,
+  deleteCategory,
+  findBase as baseById,
+  findCategory as categoryById,
+  listBases,
+  listCategories,
+  nextCategoryPosition,
+  updateBase,
+  updateCategory,
+  type BaseFields,
+  type CategoryFields,
+} from '../db/content';
 import { nameProblem } from '../schemas';
 import { formOf, publicPictureOf } from './fields';
 import type { ConsoleContext } from './index';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
-
-type CategoryFields = Omit<Row<'categories'>, 'id'>;
-type BaseFields = Omit<Row<'bases'>, 'id'>;
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 
 const CATEGORY_FIELDS = ['id', 'name', 'type', 'map_icon', 'position'];
-const CATEGORY_SORTABLE = ['id', 'name', 'type', 'position'] as const;
 const CATEGORY_FILTERS = ['q', 'id', 'type'];
 const TYPES = ['challenge', 'member_report'] as const;
 
 const BASE_FIELDS = ['id', 'base', 'country'];
-const BASE_SORTABLE = ['id', 'base', 'country'] as const;
 const BASE_FILTERS = ['q', 'id'];
 
 /**
@@ -40,9 +49,6 @@ function uses(counts: [number, string][]): string {
     .map(([count, what]) => `${count} ${what}${count === 1 ? '' : 's'}`);
   return named.length > 1 ? `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}` : named[0];
 }
-
-/** PostgreSQL counts as a bigint, which its driver gives as text. */
-const counted = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
 
 /**
  * Categories (of challenges, and the reasons for reporting a member) and bases, as members' calls
@@ -82,31 +88,29 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
   }
 
   const findCategory = async (id: number) => {
-    const row = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await categoryById(db, id);
     if (!row) throw new ConsoleError(404, 'This category does not exist');
     return row;
   };
   const findBase = async (id: number) => {
-    const row = await db.selectFrom('bases').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await baseById(db, id);
     if (!row) throw new ConsoleError(404, 'This base does not exist');
     return row;
   };
 
   app.get<{ Querystring: Record<string, unknown> }>('/categories', async (request, reply) => {
-    const list = listQuery(request.query, CATEGORY_SORTABLE, CATEGORY_FILTERS, ['position', 'asc']);
-    let query = db.selectFrom('categories');
+    const list = listQuery(request.query, CATEGORY_SORTS, CATEGORY_FILTERS, ['position', 'asc']);
+    const filter: Parameters<typeof listCategories>[1] = {};
     const { q, id, type } = list.filter;
-    if (q !== undefined && q !== '') {
-      query = query.where(sql<boolean>`lower(name) LIKE ${likePattern(q)} ESCAPE '\\'`);
-    }
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (q !== undefined && q !== '') filter.nameLike = likePattern(q);
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (type !== undefined) {
       const known = TYPES.find((name) => name === type);
       if (!known) throw new ConsoleError(400, 'The filter "type" takes "challenge" or "member_report"');
-      query = query.where('type', '=', known);
+      filter.type = known;
     }
-    const column = CATEGORY_SORTABLE.find((field) => field === list.sort) ?? 'position';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = CATEGORY_SORTS.find((field) => field === list.sort) ?? 'position';
+    const { rows, total } = await listCategories(db, filter, { ...list, sort });
     return sendPage(reply, 'categories', list, rows, total);
   });
 
@@ -123,133 +127,82 @@ export function categoryResources(app: FastifyInstance, ctx: ConsoleContext): vo
       body !== null &&
       (body.position === undefined || body.position === null)
     ) {
-      const last = await db
-        .selectFrom('categories')
-        .select((eb) => eb.fn.max('position').as('last'))
-        .where('type', '=', fields.type)
-        .executeTakeFirst();
-      fields.position = Number(last?.last ?? 0) + 1;
+      fields.position = await nextCategoryPosition(db, fields.type);
     }
-    const row = await db.insertInto('categories').values(fields).returningAll().executeTakeFirstOrThrow();
+    const row = await createCategory(db, fields);
     await ctx.record(request, 'category-created', `categories/${row.id}`);
     return row;
   });
 
   app.put<{ Params: { id: string } }>('/categories/:id', async (request) => {
     const current = await findCategory(pathId(request.params.id));
-    const row = await db
-      .updateTable('categories')
-      .set(await categoryFields(request.body, current))
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateCategory(db, current.id, await categoryFields(request.body, current));
     await ctx.record(request, 'category-edited', `categories/${row.id}`);
     return row;
   });
 
   app.delete<{ Params: { id: string } }>('/categories/:id', async (request) => {
     const id = pathId(request.params.id);
-    const removed = await writeTransaction(db, engine, [{ key: `category:${id}` }], async (trx) => {
-      const current = await trx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!current) throw new ConsoleError(404, 'This category does not exist');
-      const challenges = counted(
-        await trx
-          .selectFrom('challenges')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          // A challenge's `category_id` is its kind, not a category.
-          .where('sub_category_id', '=', id)
-          .executeTakeFirst(),
+    const outcome = await deleteCategory(db, engine, id);
+    if (!outcome) throw new ConsoleError(404, 'This category does not exist');
+    if ('usedBy' in outcome) {
+      throw new ConsoleError(
+        409,
+        `"${outcome.row.name}" is used by ${uses([
+          [outcome.usedBy.challenges, 'challenge'],
+          [outcome.usedBy.reports, 'report'],
+        ])}, so it cannot be deleted.`,
       );
-      const reports = counted(
-        await trx
-          .selectFrom('reports')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('category_id', '=', id)
-          .executeTakeFirst(),
-      );
-      if (challenges + reports > 0) {
-        throw new ConsoleError(
-          409,
-          `"${current.name}" is used by ${uses([
-            [challenges, 'challenge'],
-            [reports, 'report'],
-          ])}, so it cannot be deleted.`,
-        );
-      }
-      await trx.deleteFrom('categories').where('id', '=', id).execute();
-      return current;
-    });
+    }
+    const removed = outcome.removed;
     await ctx.record(request, 'category-deleted', `categories/${id} ${JSON.stringify(removed.name)}`);
     return removed;
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/bases', async (request, reply) => {
-    const list = listQuery(request.query, BASE_SORTABLE, BASE_FILTERS, ['id', 'asc']);
-    let query = db.selectFrom('bases');
+    const list = listQuery(request.query, BASE_SORTS, BASE_FILTERS, ['id', 'asc']);
     const { q, id } = list.filter;
-    if (q !== undefined && q !== '') {
-      const pattern = likePattern(q);
-      query = query.where(
-        sql<boolean>`(lower(base) LIKE ${pattern} ESCAPE '\\' OR lower(country) LIKE ${pattern} ESCAPE '\\')`,
-      );
-    }
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    const column = BASE_SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = BASE_SORTS.find((field) => field === list.sort) ?? 'id';
+    const { rows, total } = await listBases(
+      db,
+      {
+        textLike: q !== undefined && q !== '' ? likePattern(q) : undefined,
+        ids: id !== undefined ? idsOf(id, 'id') : undefined,
+      },
+      { ...list, sort },
+    );
     return sendPage(reply, 'bases', list, rows, total);
   });
 
   app.get<{ Params: { id: string } }>('/bases/:id', async (request) => findBase(pathId(request.params.id)));
 
   app.post('/bases', async (request) => {
-    const row = await db
-      .insertInto('bases')
-      .values(baseFields(request.body))
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await createBase(db, baseFields(request.body));
     await ctx.record(request, 'base-created', `bases/${row.id}`);
     return row;
   });
 
   app.put<{ Params: { id: string } }>('/bases/:id', async (request) => {
     const current = await findBase(pathId(request.params.id));
-    const row = await db
-      .updateTable('bases')
-      .set(baseFields(request.body, current))
-      .where('id', '=', current.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await updateBase(db, current.id, baseFields(request.body, current));
     await ctx.record(request, 'base-edited', `bases/${row.id}`);
     return row;
   });
 
   app.delete<{ Params: { id: string } }>('/bases/:id', async (request) => {
     const id = pathId(request.params.id);
-    const removed = await writeTransaction(db, engine, [{ key: `base:${id}` }], async (trx) => {
-      const current = await trx.selectFrom('bases').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!current) throw new ConsoleError(404, 'This base does not exist');
-      const count = async (table: 'members' | 'challenges') =>
-        counted(
-          await trx
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('base_id', '=', id)
-            .executeTakeFirst(),
-        );
-      const members = await count('members');
-      const challenges = await count('challenges');
-      if (members + challenges > 0) {
-        throw new ConsoleError(
-          409,
-          `"${current.base}" is the base of ${uses([
-            [members, 'member'],
-            [challenges, 'challenge'],
-          ])}, so it cannot be deleted.`,
-        );
-      }
-      await trx.deleteFrom('bases').where('id', '=', id).execute();
-      return current;
-    });
+    const outcome = await deleteBase(db, engine, id);
+    if (!outcome) throw new ConsoleError(404, 'This base does not exist');
+    if ('usedBy' in outcome) {
+      throw new ConsoleError(
+        409,
+        `"${outcome.row.base}" is the base of ${uses([
+          [outcome.usedBy.members, 'member'],
+          [outcome.usedBy.challenges, 'challenge'],
+        ])}, so it cannot be deleted.`,
+      );
+    }
+    const removed = outcome.removed;
     await ctx.record(request, 'base-deleted', `bases/${id} ${JSON.stringify(removed.base)}`);
     return removed;
   });

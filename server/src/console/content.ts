@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
-import { nowIso, type Row } from '../db';
+import { nowIso } from '../db';
+import {
+  CONTENT_SORTS,
+  createContent,
+  deleteContent,
+  findContent,
+  listContent,
+  updateContent,
+  type ContentFields,
+  type ContentFilter,
+  type ContentRow,
+} from '../db/content';
 import {
   dateTimeOf,
   degreesOf,
@@ -13,14 +23,12 @@ import {
   titleOf,
 } from './fields';
 import type { ConsoleContext } from './index';
-import { ConsoleError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
+import { ConsoleError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 import { cleanHtml } from './sanitize';
 
-type PostFields = Omit<Row<'posts'>, 'id'>;
-type EventFields = Omit<Row<'events'>, 'id'>;
-type Titled = { id: number; title: string };
+type PostFields = ContentFields<'posts'>;
+type EventFields = ContentFields<'events'>;
 
-const SORTABLE = ['id', 'title', 'date'] as const;
 const FILTERS = ['q', 'id', 'challenge_id'];
 const POST_FIELDS = ['id', 'title', 'image', 'date', 'content', 'challenge_id'];
 const EVENT_FIELDS = ['id', 'title', 'image', 'date', 'description', 'latitude', 'longitude', 'challenge_id'];
@@ -65,17 +73,14 @@ export function contentResources(app: FastifyInstance, ctx: ConsoleContext): voi
   /** The list of a table of titled, dated records: newest first unless sorted otherwise. */
   function listOf(table: 'posts' | 'events') {
     app.get<{ Querystring: Record<string, unknown> }>(`/${table}`, async (request, reply) => {
-      const list = listQuery(request.query, SORTABLE, FILTERS, ['date', 'desc']);
-      let query = db.selectFrom(table);
+      const list = listQuery(request.query, CONTENT_SORTS, FILTERS, ['date', 'desc']);
+      const filter: ContentFilter = {};
       const { q, id, challenge_id: challenge } = list.filter;
-      if (q !== undefined && q !== '') {
-        query = query.where(sql<boolean>`lower(title) LIKE ${likePattern(q)} ESCAPE '\\'`);
-      }
-      if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-      if (challenge !== undefined)
-        query = query.where('challenge_id', 'in', idsOf(challenge, 'challenge_id'));
-      const column = SORTABLE.find((field) => field === list.sort) ?? 'date';
-      const { rows, total } = await readPage(query, list, column);
+      if (q !== undefined && q !== '') filter.titleLike = likePattern(q);
+      if (id !== undefined) filter.ids = idsOf(id, 'id');
+      if (challenge !== undefined) filter.challengeIds = idsOf(challenge, 'challenge_id');
+      const sort = CONTENT_SORTS.find((field) => field === list.sort) ?? 'date';
+      const { rows, total } = await listContent(db, table, filter, { ...list, sort });
       return sendPage(reply, table, list, rows, total);
     });
   }
@@ -87,45 +92,29 @@ export function contentResources(app: FastifyInstance, ctx: ConsoleContext): voi
   function recordsOf<T extends 'posts' | 'events'>(
     table: T,
     noun: 'post' | 'event',
-    fields: (body: unknown, current?: Omit<Row<T>, 'id'>) => Promise<Omit<Row<T>, 'id'>>,
+    fields: (body: unknown, current?: ContentFields<T>) => Promise<ContentFields<T>>,
   ) {
-    const find = async (id: number): Promise<Row<T> & Titled> => {
-      const row = await db
-        .selectFrom(table as 'posts' | 'events')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
+    const find = async (id: number): Promise<ContentRow<T>> => {
+      const row = await findContent(db, table, id);
       if (!row) throw new ConsoleError(404, `This ${noun} does not exist`);
-      return row as Row<T> & Titled;
+      return row;
     };
     listOf(table);
     app.get<{ Params: { id: string } }>(`/${table}/:id`, async (request) => find(pathId(request.params.id)));
     app.post(`/${table}`, async (request) => {
-      const row = await db
-        .insertInto(table as 'posts' | 'events')
-        .values((await fields(request.body)) as never)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await createContent(db, table, await fields(request.body));
       await ctx.record(request, `${noun}-created`, `${table}/${row.id}`);
       return row;
     });
     app.put<{ Params: { id: string } }>(`/${table}/:id`, async (request) => {
       const current = await find(pathId(request.params.id));
-      const row = await db
-        .updateTable(table as 'posts' | 'events')
-        .set((await fields(request.body, current)) as never)
-        .where('id', '=', current.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await updateContent(db, table, current.id, await fields(request.body, current));
       await ctx.record(request, `${noun}-edited`, `${table}/${row.id}`);
       return row;
     });
     app.delete<{ Params: { id: string } }>(`/${table}/:id`, async (request) => {
       const current = await find(pathId(request.params.id));
-      await db
-        .deleteFrom(table as 'posts' | 'events')
-        .where('id', '=', current.id)
-        .execute();
+      await deleteContent(db, table, current.id);
       await ctx.record(request, `${noun}-deleted`, `${table}/${current.id} ${JSON.stringify(current.title)}`);
       return current;
     });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
-import { countProofsToReview } from '../db/proofs';
+import { countMembers, countProofsSince, countProofsToReview, mostProved, proofsPerDay } from '../db/proofs';
 import type { ConsoleContext } from './index';
 
 /** Days of the proofs-per-day chart, today included. */
@@ -36,55 +35,13 @@ export function dashboardResource(app: FastifyInstance, ctx: ConsoleContext): vo
     const firstDay = today - (DASHBOARD_DAYS - 1) * DAY_MS;
     const week = weekStart(now);
 
-    const [{ members }] = (await db
-      .selectFrom('members')
-      .select((eb) => eb.fn.countAll<number | string>().as('members'))
-      .where('role', 'is', null)
-      .where('deleted', 'is', null)
-      .execute()) as { members: number | string }[];
-
-    const [{ proofs }] = (await db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.countAll<number | string>().as('proofs'))
-      .where('proof_date', 'is not', null)
-      .where('proof_date', '>=', new Date(week).toISOString())
-      .execute()) as { proofs: number | string }[];
-
-    const top = await db
-      .selectFrom('participations')
-      .innerJoin('challenges', 'challenges.id', 'participations.challenge_id')
-      .select((eb) => [
-        'challenges.id as id',
-        'challenges.challenge as challenge',
-        eb.fn.countAll<number | string>().as('proofs'),
-      ])
-      .where('participations.proof_date', 'is not', null)
-      .groupBy(['challenges.id', 'challenges.challenge'])
-      .orderBy('proofs', 'desc')
-      .orderBy('challenges.id', 'asc')
-      .limit(TOP_CHALLENGES)
-      .execute();
-
-    const day = sql<string>`substr(proof_date, 1, 10)`;
-    const perDay = await db
-      .selectFrom('participations')
-      .select((eb) => [day.as('day'), eb.fn.countAll<number | string>().as('proofs')])
-      .where('proof_date', 'is not', null)
-      .where('proof_date', '>=', new Date(firstDay).toISOString())
-      .groupBy(day)
-      .execute();
-    const counted = new Map(perDay.map((row) => [row.day, Number(row.proofs)]));
-
+    const counted = await proofsPerDay(db, new Date(firstDay).toISOString());
     return {
-      members: Number(members),
+      members: await countMembers(db),
       proofs_to_review: await countProofsToReview(db),
-      proofs_this_week: Number(proofs),
+      proofs_this_week: await countProofsSince(db, new Date(week).toISOString()),
       week_start: dayOf(week),
-      top_challenges: top.map((row) => ({
-        id: row.id,
-        challenge: row.challenge,
-        proofs: Number(row.proofs),
-      })),
+      top_challenges: await mostProved(db, TOP_CHALLENGES),
       proofs_per_day: Array.from({ length: DASHBOARD_DAYS }, (_, index) => {
         const date = dayOf(firstDay + index * DAY_MS);
         return { day: date, proofs: counted.get(date) ?? 0 };

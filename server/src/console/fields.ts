@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { findChallenge } from '../db/challenges';
 import { ConsoleError, fieldError } from './rest';
 import { pictureRefusal } from './uploads';
 
@@ -123,13 +124,7 @@ export function placeOf(
 /** A linked challenge: none, or the id of a challenge that exists. */
 export async function linkedChallengeOf(db: DB, value: unknown, field: string): Promise<number | null> {
   if (value === undefined || value === null || value === '') return null;
-  const found = Number.isSafeInteger(value)
-    ? await db
-        .selectFrom('challenges')
-        .select('id')
-        .where('id', '=', value as number)
-        .executeTakeFirst()
-    : undefined;
+  const found = Number.isSafeInteger(value) ? await findChallenge(db, value as number) : undefined;
   if (!found) throw fieldError(field, 'Choose one of the challenges by its id, or none.');
   return found.id;
 }

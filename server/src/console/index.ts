@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { audit } from '../audit';
 import type { MemberRow } from '../auth';
 import type { Context } from '../context';
-import { emailIs } from '../db/dialect';
+import { memberByEmail } from '../db/members';
 import { UNAVAILABLE, UNAVAILABLE_RETRY_AFTER_S, isDatabaseUnavailable } from '../db/faults';
 import { HttpError } from '../envelope';
 import { resetLinks } from '../resetLinks';
@@ -133,9 +133,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
               .header('retry-after', String(Math.ceil(taken.waitMs / 1000)))
               .send({ message: `Too many attempts. Try again in ${waitWords(taken.waitMs)}.` });
           }
-          const member = address
-            ? await db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst()
-            : undefined;
+          const member = address ? await memberByEmail(db, engine, address) : undefined;
           const { valid } = await hasher.verify(request.body.password, member?.password_hash ?? null);
           if (!member || !valid) {
             await audit(db, 'console-sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });

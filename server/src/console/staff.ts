@@ -1,16 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
+import {
+  AUDIT_SORTS,
+  STAFF_SORTS,
+  findAuditLine,
+  findLiveMember,
+  listAudit,
+  listStaff,
+  setRole,
+  type StaffFilter,
+} from '../db/staff';
 import type { ConsoleContext } from './index';
 import { memberRecord } from './members';
-import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, readPage, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPage } from './rest';
 
 /** What a member of staff who is not an admin is answered on the admins' pages. */
 export const ADMINS_ONLY = 'Only an admin can manage the staff and read the audit log.';
 
-const STAFF_SORTABLE = ['id', 'email', 'name', 'role'] as const;
 const STAFF_FILTERS = ['q', 'role', 'id'];
-const AUDIT_SORTABLE = ['id', 'at'] as const;
 const AUDIT_FILTERS = ['actor_id', 'action', 'id'];
 const ROLES = ['staff', 'admin'] as const;
 
@@ -37,34 +44,23 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get<{ Querystring: Record<string, unknown> }>('/staff', async (request, reply) => {
     admin(request);
-    const list = listQuery(request.query, STAFF_SORTABLE, STAFF_FILTERS, ['id', 'asc']);
-    let query = db.selectFrom('members').where('deleted', 'is', null);
+    const list = listQuery(request.query, STAFF_SORTS, STAFF_FILTERS, ['id', 'asc']);
+    const filter: StaffFilter = {};
     const { q, role, id } = list.filter;
     // The list is the staff; records by their ids (a member about to be given a role) are any member.
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
-    else query = query.where('role', 'is not', null);
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (role !== undefined) {
       if (role !== 'staff' && role !== 'admin') throw new ConsoleError(400, 'The role is "staff" or "admin"');
-      query = query.where('role', '=', role);
+      filter.role = role;
     }
-    if (q !== undefined && q !== '') {
-      const pattern = likePattern(q);
-      query = query.where(
-        sql<boolean>`(lower(email) LIKE ${pattern} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${pattern} ESCAPE '\\')`,
-      );
-    }
-    const column = STAFF_SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const { rows, total } = await readPage(query, list, column);
+    if (q !== undefined && q !== '') filter.textLike = likePattern(q);
+    const sort = STAFF_SORTS.find((field) => field === list.sort) ?? 'id';
+    const { rows, total } = await listStaff(db, filter, { ...list, sort });
     return sendPage(reply, 'staff', list, rows.map(memberRecord), total);
   });
 
   const findMember = async (id: number) => {
-    const row = await db
-      .selectFrom('members')
-      .selectAll()
-      .where('id', '=', id)
-      .where('deleted', 'is', null)
-      .executeTakeFirst();
+    const row = await findLiveMember(db, id);
     if (!row) throw new ConsoleError(404, 'This member does not exist');
     return row;
   };
@@ -96,53 +92,33 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
     if (chosen !== null && target.suspended === 1) {
       throw fieldError('role', 'Lift the suspension first; a suspended member cannot be staff.');
     }
-    const row = await db
-      .updateTable('members')
-      .set({ role: chosen })
-      .where('id', '=', target.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await setRole(db, target.id, chosen);
     await ctx.record(request, 'role-changed', `members/${target.id} to ${chosen ?? 'none'}`);
     return memberRecord(row);
   });
 
   /** The audit log, newest first: who did what, when and from where. */
-  /** The audit log's lines as the console shows them: the actor named by their address. */
-  const auditLines = () =>
-    db
-      .selectFrom('audit_log as a')
-      .leftJoin('members as m', 'm.id', 'a.member_id')
-      .select([
-        'a.id as id',
-        'a.at as at',
-        'a.event as action',
-        'a.member_id as actor_id',
-        'm.email as actor',
-        'a.ip as ip',
-        'a.detail as detail',
-      ]);
-
   app.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
     admin(request);
-    const list = listQuery(request.query, AUDIT_SORTABLE, AUDIT_FILTERS, ['id', 'desc']);
-    let query = db.selectFrom(auditLines().as('q'));
+    const list = listQuery(request.query, AUDIT_SORTS, AUDIT_FILTERS, ['id', 'desc']);
+    const filter: Parameters<typeof listAudit>[1] = {};
     const { actor_id: actor, action, id } = list.filter;
-    if (actor !== undefined) query = query.where('actor_id', 'in', idsOf(actor, 'actor_id'));
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (actor !== undefined) filter.actorIds = idsOf(actor, 'actor_id');
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (action !== undefined && action !== '') {
       if (typeof action !== 'string' || action.length > 100) {
         throw new ConsoleError(400, 'The action is a text');
       }
-      query = query.where('action', '=', action);
+      filter.action = action;
     }
-    const column = AUDIT_SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = AUDIT_SORTS.find((field) => field === list.sort) ?? 'id';
+    const { rows, total } = await listAudit(db, filter, { ...list, sort });
     return sendPage(reply, 'audit', list, rows, total);
   });
 
   app.get<{ Params: { id: string } }>('/audit/:id', async (request) => {
     admin(request);
-    const row = await auditLines().where('a.id', '=', pathId(request.params.id)).executeTakeFirst();
+    const row = await findAuditLine(db, pathId(request.params.id));
     if (!row) throw new ConsoleError(404, 'This line of the audit log does not exist');
     return row;
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DB } from '../db';
+import { isStaffUpload } from '../db/uploads';
 import { HttpError } from '../envelope';
 import { storePictures } from '../uploads';
 import type { ConsoleContext } from './index';
@@ -20,14 +21,9 @@ const STORED_PICTURE = /^(pictures\/[a-z0-9-]{1,80}\.(jpg|png)|uploads\/[0-9a-f]
 export async function pictureRefusal(db: DB, image: string): Promise<string | null> {
   if (!STORED_PICTURE.test(image)) return 'The picture must be one stored by the service.';
   if (image.startsWith('pictures/')) return null;
-  const row = await db
-    .selectFrom('uploads as u')
-    .innerJoin('members as m', 'm.id', 'u.member_id')
-    .select('u.name')
-    .where('u.name', '=', image.slice('uploads/'.length))
-    .where('m.role', 'is not', null)
-    .executeTakeFirst();
-  return row ? null : 'Upload the picture in the console first.';
+  return (await isStaffUpload(db, image.slice('uploads/'.length)))
+    ? null
+    : 'Upload the picture in the console first.';
 }
 
 /**

@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 
 import { UNUSABLE_PASSWORD } from '../auth';
 import type { PictureStore } from '../storage';
-import { removeUploadPictures } from '../uploads';
-import { writeTransaction } from './dialect';
-import { nowIso, type DB, type Engine, type Row } from './index';
+import { removeUploadPictures, uploadedBy, uploadsLock } from '../uploads';
+import { resetLinks } from '../resetLinks';
+import { emailIs, isUniqueViolation, writeTransaction } from './dialect';
+import { nowIso, type DB, type Engine, type NewRow, type Row } from './index';
 import { readPage, type PageRange } from './pages';
 
 /** Members: finding and listing them, suspending and lifting, their data, and deleting an account. */
@@ -248,4 +249,98 @@ export function badgesOf(db: DB, memberId: number) {
     .orderBy('mb.awarded')
     .orderBy('b.id')
     .execute();
+}
+
+/** The account of an e-mail address (already normalised), on either engine's comparison. */
+export function memberByEmail(db: DB, engine: Engine, address: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst();
+}
+
+export async function setPassword(db: DB, hash: string, memberId: number): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
+}
+
+/** A new member's account; null when the address was registered meanwhile (the unique index). */
+export async function createMember(
+  db: DB,
+  fields: Pick<
+    NewRow<'members'>,
+    'email' | 'password_hash' | 'name' | 'surname' | 'base_id' | 'phone' | 'type'
+  >,
+): Promise<number | null> {
+  try {
+    const row = await db
+      .insertInto('members')
+      .values({ ...fields, created: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export async function updateProfile(
+  db: DB,
+  memberId: number,
+  profile: { name: string; surname: string; bio: string; base_id?: number },
+): Promise<void> {
+  await db.updateTable('members').set(profile).where('id', '=', memberId).execute();
+}
+
+/**
+ * A new password set from a reset link: of several uses of one link at once, the first to claim it
+ * wins (false for the others), and whoever knew the old password is signed out everywhere.
+ */
+export function resetPassword(
+  db: DB,
+  engine: Engine,
+  { token, memberId, hash }: { token: string; memberId: number; hash: string },
+): Promise<boolean> {
+  const links = resetLinks(db, engine);
+  return writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+    if (!(await links.claim(trx, token, memberId))) return false;
+    await setPassword(trx, hash, memberId);
+    await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    return true;
+  });
+}
+
+/**
+ * A password changed by the signed-in member: other devices signed in with the old one are signed
+ * out (the session `keptTokenHash` stays), and the member's reset links end.
+ */
+export async function changePassword(
+  db: DB,
+  engine: Engine,
+  { memberId, hash, keptTokenHash }: { memberId: number; hash: string; keptTokenHash: string },
+): Promise<void> {
+  const links = resetLinks(db, engine);
+  await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
+    await setPassword(trx, hash, memberId);
+    await trx
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('token_hash', '<>', keptTokenHash)
+      .execute();
+    await links.endAll(memberId, trx);
+  });
+}
+
+/**
+ * Makes one of the member's uploads their picture; false when the reference is not theirs. Looked
+ * up inside the write, so the sweep of unused uploads cannot take the picture between.
+ */
+export function setAvatar(db: DB, engine: Engine, memberId: number, reference: string): Promise<boolean> {
+  return writeTransaction(db, engine, [uploadsLock], async (trx) => {
+    const name = await uploadedBy(trx, reference, memberId);
+    if (!name) return false;
+    await trx
+      .updateTable('members')
+      .set({ avatar: `uploads/${name}` })
+      .where('id', '=', memberId)
+      .execute();
+    return true;
+  });
 }

@@ -449,3 +449,57 @@ export async function rejectProof(
     return { id: row.id, notice };
   });
 }
+
+/** The members of the network: accounts without a staff role, deleted ones not counted. */
+export async function countMembers(db: DB): Promise<number> {
+  const [{ members }] = (await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number | string>().as('members'))
+    .where('role', 'is', null)
+    .where('deleted', 'is', null)
+    .execute()) as { members: number | string }[];
+  return Number(members);
+}
+
+/** The standing proofs sent since `since` (an ISO time). */
+export async function countProofsSince(db: DB, since: string): Promise<number> {
+  const [{ proofs }] = (await db
+    .selectFrom('participations')
+    .select((eb) => eb.fn.countAll<number | string>().as('proofs'))
+    .where('proof_date', 'is not', null)
+    .where('proof_date', '>=', since)
+    .execute()) as { proofs: number | string }[];
+  return Number(proofs);
+}
+
+/** The challenges with the most standing proofs, most first. */
+export async function mostProved(db: DB, count: number) {
+  const top = await db
+    .selectFrom('participations')
+    .innerJoin('challenges', 'challenges.id', 'participations.challenge_id')
+    .select((eb) => [
+      'challenges.id as id',
+      'challenges.challenge as challenge',
+      eb.fn.countAll<number | string>().as('proofs'),
+    ])
+    .where('participations.proof_date', 'is not', null)
+    .groupBy(['challenges.id', 'challenges.challenge'])
+    .orderBy('proofs', 'desc')
+    .orderBy('challenges.id', 'asc')
+    .limit(count)
+    .execute();
+  return top.map((row) => ({ id: row.id, challenge: row.challenge, proofs: Number(row.proofs) }));
+}
+
+/** The standing proofs of each UTC day ("2026-03-14") since `since`; days without any are left out. */
+export async function proofsPerDay(db: DB, since: string): Promise<Map<string, number>> {
+  const day = sql<string>`substr(proof_date, 1, 10)`;
+  const perDay = await db
+    .selectFrom('participations')
+    .select((eb) => [day.as('day'), eb.fn.countAll<number | string>().as('proofs')])
+    .where('proof_date', 'is not', null)
+    .where('proof_date', '>=', since)
+    .groupBy(day)
+    .execute();
+  return new Map(perDay.map((row) => [row.day, Number(row.proofs)]));
+}

@@ -3,9 +3,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { audit } from '../audit';
 import { hashToken, memberOf, requestToken, type MemberRow } from '../auth';
 import type { Context } from '../context';
-import { nowIso, type DB } from '../db';
-import { isUniqueViolation, emailIs, writeTransaction } from '../db/dialect';
-import { deleteMember } from '../db/members';
+import { baseExists, findTeam } from '../db/content';
+import {
+  changePassword,
+  createMember,
+  deleteMember,
+  memberByEmail,
+  resetPassword,
+  setAvatar,
+  setPassword,
+  updateProfile,
+} from '../db/members';
 import { HttpError, fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
@@ -23,8 +31,7 @@ import {
   phone,
 } from '../schemas';
 import { accountRule, addressRules, resetMailRule, throttles, waitWords, type Taken } from '../throttle';
-import { uploadedBy, uploadsLock } from '../uploads';
-import { forgetDevicesOf } from './content';
+import { forgetDevicesOf } from '../db/notifications';
 
 const INVALID_EMAIL = 'This e-mail address is not valid.';
 /** The answer to a suspended member's sign-in with the right password. */
@@ -90,12 +97,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const limits = throttles(db, engine);
   const perAddress = addressRules(ctx.strictLimit);
   const links = resetLinks(db, engine);
-  const baseExists = async (id: number) =>
-    (await db.selectFrom('bases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-  const memberByEmail = (address: string): Promise<MemberRow | undefined> =>
-    db.selectFrom('members').selectAll().where(emailIs(engine, address)).executeTakeFirst();
-  const setPassword = (handle: DB, hash: string, id: number) =>
-    handle.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
+  const isBase = (id: number) => baseExists(db, id);
+  const memberOfEmail = (address: string): Promise<MemberRow | undefined> =>
+    memberByEmail(db, engine, address);
 
   app.post<{ Body: LoginBody }>(
     '/account/login',
@@ -122,7 +126,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         { rule: perAddress.login, key: request.ip },
       ]);
       if (taken.held) return holdBack(reply, taken);
-      const member = address ? await memberByEmail(address) : undefined;
+      const member = address ? await memberOfEmail(address) : undefined;
       const { valid, rehash } = await hasher.verify(request.body.password, member?.password_hash ?? null);
       if (!member || !valid) {
         await audit(db, 'sign-in-failed', { memberId: member?.id ?? null, ip: request.ip });
@@ -175,34 +179,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (!address) return reply.code(400).send(fail(INVALID_EMAIL));
       const weak = passwordProblem(body.password);
       if (weak) return reply.code(weak.status).send(fail(weak.message));
-      if (!(await baseExists(body.base_id))) return fail('Choose one of the bases');
+      if (!(await isBase(body.base_id))) return fail('Choose one of the bases');
       // Hashed whether or not the address is known, so the answer time does not tell.
       const hash = await hasher.hash(body.password);
-      if (await memberByEmail(address)) return fail('This e-mail address is already registered');
-      let id: number;
-      try {
-        const row = await db
-          .insertInto('members')
-          .values({
-            email: address,
-            password_hash: hash,
-            name: body.name.trim(),
-            surname: body.surname.trim(),
-            base_id: body.base_id,
-            phone: phoneOf(body),
-            type: 'volunteer',
-            created: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      } catch (error) {
-        // Two registrations of one address at once: the second meets the unique index.
-        if (isUniqueViolation(error)) {
-          return fail('This e-mail address is already registered');
-        }
-        throw error;
-      }
+      if (await memberOfEmail(address)) return fail('This e-mail address is already registered');
+      const id = await createMember(db, {
+        email: address,
+        password_hash: hash,
+        name: body.name.trim(),
+        surname: body.surname.trim(),
+        base_id: body.base_id,
+        phone: phoneOf(body),
+        type: 'volunteer',
+      });
+      // Two registrations of one address at once: the second meets the unique index.
+      if (id === null) return fail('This e-mail address is already registered');
       await audit(db, 'register', { memberId: id, ip: request.ip });
       return ok(null);
     },
@@ -239,7 +230,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   async function sendResetMail(address: string, ip: string): Promise<void> {
-    const member = await memberByEmail(address);
+    const member = await memberOfEmail(address);
     await audit(db, 'reset-asked', { memberId: member?.id ?? null, ip });
     if (!member) return;
     await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'reset', memberId: member.id });
@@ -269,13 +260,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (memberId === null) return fail('invalid_token');
       const hash = await hasher.hash(request.body.password);
       // Of several uses of one link at once, the first to claim it wins; the others find it used.
-      const claimed = await writeTransaction(db, engine, [{ key: `reset:${memberId}` }], async (trx) => {
-        if (!(await links.claim(trx, token, memberId))) return false;
-        await setPassword(trx, hash, memberId);
-        // Whoever knew the old password is signed out everywhere.
-        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
-        return true;
-      });
+      const claimed = await resetPassword(db, engine, { token, memberId, hash });
       if (!claimed) return fail('invalid_token');
       await limits.forgive(taken.ids);
       await audit(db, 'reset-used', { memberId, ip: request.ip });
@@ -325,18 +310,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ) {
         const badName = nameProblem('name', body.name!) ?? nameProblem('surname', body.surname!);
         if (badName) return reply.code(400).send(fail(badName));
-        if (body.base_id !== undefined && !(await baseExists(body.base_id)))
+        if (body.base_id !== undefined && !(await isBase(body.base_id)))
           return fail('Choose one of the bases');
-        await db
-          .updateTable('members')
-          .set({
-            name: body.name!.trim(),
-            surname: body.surname!.trim(),
-            bio: body.bio!.trim(),
-            ...(body.base_id === undefined ? {} : { base_id: body.base_id }),
-          })
-          .where('id', '=', member.id)
-          .execute();
+        await updateProfile(db, member.id, {
+          name: body.name!.trim(),
+          surname: body.surname!.trim(),
+          bio: body.bio!.trim(),
+          ...(body.base_id === undefined ? {} : { base_id: body.base_id }),
+        });
         return ok(null);
       }
       if (sameKeys(body, ['password'])) {
@@ -344,33 +325,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (weak) return reply.code(weak.status).send(fail(weak.message));
         const hash = await hasher.hash(body.password!);
         const current = hashToken(requestToken(request) ?? '');
-        await writeTransaction(db, engine, [{ key: `reset:${member.id}` }], async (trx) => {
-          await setPassword(trx, hash, member.id);
-          // Other devices signed in with the old password are signed out; this one stays.
-          await trx
-            .deleteFrom('sessions')
-            .where('member_id', '=', member.id)
-            .where('token_hash', '<>', current)
-            .execute();
-          await links.endAll(member.id, trx);
-        });
+        // Other devices signed in with the old password are signed out; this one stays.
+        await changePassword(db, engine, { memberId: member.id, hash, keptTokenHash: current });
         await audit(db, 'password-changed', { memberId: member.id, ip: request.ip });
         // The call asks for no current password, so the member hears of every change.
         await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'password-changed', memberId: member.id });
         return ok(null);
       }
       if (sameKeys(body, ['avatar'])) {
-        // Looked up inside the write, so the sweep of unused uploads cannot take the picture between.
-        const set = await writeTransaction(db, engine, [uploadsLock], async (trx) => {
-          const name = await uploadedBy(trx, body.avatar!, member.id);
-          if (!name) return false;
-          await trx
-            .updateTable('members')
-            .set({ avatar: `uploads/${name}` })
-            .where('id', '=', member.id)
-            .execute();
-          return true;
-        });
+        const set = await setAvatar(db, engine, member.id, body.avatar!);
         if (!set) return fail('The picture must be one you uploaded');
         return ok(null);
       }
@@ -427,9 +390,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/teams/my', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
     const member = memberOf(request);
-    const team = member.team_id
-      ? await db.selectFrom('teams').selectAll().where('id', '=', member.team_id).executeTakeFirst()
-      : undefined;
+    const team = member.team_id ? await findTeam(db, member.team_id) : undefined;
     // A member without a team gets an empty record: the app reads a record without id as "no team".
     return ok(team ? teamRecord(team, ctx.urlFor(request)) : {});
   });

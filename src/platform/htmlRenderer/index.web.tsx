@@ -76,10 +76,16 @@ interface FrameBox {
   scale: number;
 }
 
+/**
+ * The frame at its own size, scaled down into its box. Its box lays out its content as a column
+ * that shrinks what does not fit: the frame keeps its unscaled size there (it is not squeezed to
+ * the box before it is scaled, which showed only the top of a tall one).
+ */
 function scaledFrame(box: FrameBox, title: string, frame: FrameAttributes) {
   const inner: CSSProperties = {
     border: 0,
     display: 'block',
+    flexShrink: 0,
     width: box.width / box.scale,
     height: box.height / box.scale,
     transform: box.scale === 1 ? undefined : `scale(${box.scale})`,

@@ -4,8 +4,10 @@ import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leafl
 import { Asset } from 'expo-asset';
 
 import {
+  isPlace,
   MAP_OFFLINE_TEXT,
   PIN_SIZE,
+  regionOnEarth,
   type ChallengeMapComponent,
   type MapPin,
   type MapRegion,
@@ -119,13 +121,16 @@ const LeafletMap: ChallengeMapComponent = ({
   tilesUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 }) => {
   // The map opens once where it was asked to; MapContainer ignores later centre changes anyway.
-  const [center] = useMemo(
-    () => [[initialRegion.latitude, initialRegion.longitude] as [number, number]],
+  // A region that is no place opens the whole world, which the library can draw.
+  const [center] = useMemo(() => {
+    const region = regionOnEarth(initialRegion);
+    return [[region.latitude, region.longitude] as [number, number]];
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const zoom = useMemo(() => zoomFor(initialRegion), []);
+  const zoom = useMemo(() => zoomFor(regionOnEarth(initialRegion)), []);
+  // A pin at no place is left out: the library would ask for an endless number of tiles.
+  const placed = useMemo(() => pins.filter((pin) => isPlace(pin.latitude, pin.longitude)), [pins]);
   // Tiles need the network: when they fail the map says so over its grey ground, and a tile
   // that arrives later (the connection is back) takes the notice away.
   const [tilesFailed, setTilesFailed] = useState(false);
@@ -146,7 +151,7 @@ const LeafletMap: ChallengeMapComponent = ({
           />
           {/* Bottom right: the screen lays its category chips over the map's top edge. */}
           <ZoomControl position="bottomright" />
-          {pins.map((pin) => (
+          {placed.map((pin) => (
             <Pin
               key={pin.key}
               pin={pin}

@@ -4,10 +4,17 @@ import MapView, { Callout, Marker, type MapStyleElement } from 'react-native-map
 
 import { isAndroid } from '@/platform/device';
 
-import { PIN_SIZE, type ChallengeMapComponent, type MapAvailable, type MapPin } from './types';
+import {
+  isPlace,
+  PIN_SIZE,
+  regionOnEarth,
+  type ChallengeMapComponent,
+  type MapAvailable,
+  type MapPin,
+} from './types';
 
 export type { ChallengeMapComponent, ChallengeMapProps, MapPin, MapRegion, PinIcon } from './types';
-export { MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
+export { isPlace, MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
 
 export const mapAvailable: MapAvailable = (androidKeySet) => !isAndroid() || androidKeySet;
 
@@ -91,16 +98,19 @@ export const ChallengeMap: ChallengeMapComponent = ({
 }) => (
   <MapView
     style={StyleSheet.absoluteFill}
-    initialRegion={initialRegion}
+    initialRegion={regionOnEarth(initialRegion)}
     showsPointsOfInterests={false}
     customMapStyle={NO_POINTS_OF_INTEREST}
     showsUserLocation={showsUserLocation}
     showsMyLocationButton={showsUserLocation}
     testID={testID}
   >
-    {pins.map((pin) => (
-      <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} untitledLabel={untitledCalloutLabel} />
-    ))}
+    {/* A pin at no place is left out: no map can show it. */}
+    {pins
+      .filter((pin) => isPlace(pin.latitude, pin.longitude))
+      .map((pin) => (
+        <Pin key={pin.key} pin={pin} onCalloutPress={onCalloutPress} untitledLabel={untitledCalloutLabel} />
+      ))}
   </MapView>
 );
 

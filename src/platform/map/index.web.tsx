@@ -10,7 +10,7 @@ import { logger } from '@/platform/logger';
 import { MAP_OFFLINE_TEXT, type ChallengeMapComponent, type MapAvailable } from './types';
 
 export type { ChallengeMapComponent, ChallengeMapProps, MapPin, MapRegion, PinIcon } from './types';
-export { MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
+export { isPlace, MAP_UNAVAILABLE_TEXT, PIN_SIZE } from './types';
 
 /** The web map draws its own tiles: it needs no key. */
 export const mapAvailable: MapAvailable = () => true;

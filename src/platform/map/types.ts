@@ -12,6 +12,39 @@ export interface MapRegion {
   longitudeDelta: number;
 }
 
+/**
+ * Whether a latitude and a longitude name a place on the Earth: finite numbers within −90…90 and
+ * −180…180 degrees. Anything else (a longitude of 1e308) is no place, which no map may be given:
+ * the web's map library asks for an endless number of tiles at such a place.
+ */
+export function isPlace(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** The whole world: where a map opens when it is asked to open at no place. */
+export const WHOLE_WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 180, longitudeDelta: 360 };
+
+/**
+ * `region` when it is a place with spans a map can show (finite, above 0, at most the world's),
+ * else the whole world.
+ */
+export function regionOnEarth(region: MapRegion): MapRegion {
+  const span = (value: unknown, most: number) =>
+    typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= most;
+  return isPlace(region?.latitude, region?.longitude) &&
+    span(region.latitudeDelta, WHOLE_WORLD.latitudeDelta) &&
+    span(region.longitudeDelta, WHOLE_WORLD.longitudeDelta)
+    ? region
+    : WHOLE_WORLD;
+}
+
 /** A pin picture: a bundled asset (`require(...)`) or a picture at an address. */
 export type PinIcon = ImageRequireSource | ImageURISource;
 

@@ -26,7 +26,7 @@ import { DrawnWhenShown } from '@/widgets/DrawnWhenShown';
 import { FiltersModal, type FiltersRecord } from '@/widgets/FiltersModal';
 import { Header } from '@/widgets/Header';
 import { LocationRefusedNotice } from '@/widgets/LocationRefusedNotice';
-import { coordinateOf } from '@/widgets/PlaceMap';
+import { positionOf } from '@/widgets/PlaceMap';
 import { RecordList, recordKey } from '@/widgets/RecordList';
 import { Tab, TabView } from '@/widgets/TabView';
 import { renderThemeTabBar } from '@/widgets/ThemeTabBar';
@@ -68,16 +68,15 @@ export function challengePins(
   const pins: MapPin[] = [];
   for (const challenge of challenges) {
     if (!hasPinId(challenge)) continue;
-    const latitude = coordinateOf(challenge.location_lat);
-    const longitude = coordinateOf(challenge.location_long);
-    if (latitude === undefined || longitude === undefined) continue;
+    const position = positionOf(challenge.location_lat, challenge.location_long);
+    if (position === undefined) continue;
     const subCategory = challenge.sub_category_id;
     const mapIcon =
       subCategory !== undefined && subCategory !== null ? categoryById(subCategory)?.map_icon : undefined;
     pins.push({
       key: pinKey(challenge.id),
-      latitude,
-      longitude,
+      latitude: position.latitude,
+      longitude: position.longitude,
       title: textOf(challenge.challenge),
       icon: pictureSource(mapIcon, DEFAULT_PIN),
       fallbackIcon: DEFAULT_PIN,

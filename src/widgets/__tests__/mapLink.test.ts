@@ -4,6 +4,8 @@ import { osName } from '@/platform/device';
 import { settings } from '@/service/config';
 import { mapLink } from '@/widgets/mapLink';
 
+import { anyCoordinate } from '../../../test/arbitraries';
+
 describe('mapLink', () => {
   // [os, latitude, longitude, label, the link, the link decoded: the place the map app is asked for]
   test.each([
@@ -98,6 +100,44 @@ describe('mapLink', () => {
         expect(decodeURIComponent(encoded!)).toBe(wellFormed);
       }),
     );
+  });
+
+  test.each(['ios', 'android', 'web'])(
+    'on %s, coordinates that are no place put no position in the link, only the label',
+    (os) => {
+      fc.assert(
+        fc.property(anyCoordinate(), anyCoordinate(), (latitude, longitude) => {
+          const link = mapLink(latitude as never, longitude as never, 'Pier', os);
+          const at = os === 'ios' ? /@(.*)$/ : os === 'android' ? /q=([^(]*)\(/ : /\?q=(.*)$/;
+          const written = at.exec(link)?.[1] ?? '';
+          const numbers = /^(-?[\d.]+(?:e-?\d+)?),(-?[\d.]+(?:e-?\d+)?)$/.exec(written);
+          if (numbers) {
+            // A position is in the link only when it is a place, and it is that place.
+            const [lat, long] = [Number(numbers[1]), Number(numbers[2])];
+            expect(Math.abs(lat) <= 90 && Math.abs(long) <= 180).toBe(true);
+            expect(lat === Number(latitude) && long === Number(longitude)).toBe(true);
+          } else {
+            const bare = {
+              ios: 'maps:0,0?q=Pier',
+              android: 'geo:0,0?q=Pier',
+              web: `${settings.mapSearchUrl}?q=Pier`,
+            };
+            expect(link).toBe(bare[os as keyof typeof bare]);
+          }
+          expect(link).not.toMatch(/Infinity|NaN|undefined|null|\[object/);
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  test.each([
+    ['ios', 37.9, 1e308, 'maps:0,0?q=Pier'],
+    ['android', 91, 23.7, 'geo:0,0?q=Pier'],
+    ['android', '37.9', '-180.5', 'geo:0,0?q=Pier'],
+    ['web', Infinity, 23.7, `${settings.mapSearchUrl}?q=Pier`],
+  ])('on %s, %p,%p is no place: %s', (os, latitude, longitude, expected) => {
+    expect(mapLink(latitude, longitude, 'Pier', os)).toBe(expected);
   });
 
   test('a label that is not text gives an empty name', () => {

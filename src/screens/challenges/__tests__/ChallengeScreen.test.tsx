@@ -402,6 +402,9 @@ describe('the map', () => {
     ['longitude "0"', { location_long: '0' }],
     ['null longitude', { location_long: null }],
     ['an unreadable latitude', { location_lat: 'north' }],
+    ['a longitude of 1e308', { location_long: 1e308 }],
+    ['a latitude past the pole', { location_lat: -90.01 }],
+    ['an infinite longitude', { location_long: Infinity }],
   ])('%s: neither map nor "Navigate"', async (_name, fields) => {
     await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
     expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();

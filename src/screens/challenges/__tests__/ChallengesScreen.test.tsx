@@ -5,6 +5,7 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import Constants from 'expo-constants';
 import * as Location from 'expo-location';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
 import * as flash from '@/platform/flash';
 import { MAP_UNAVAILABLE_TEXT } from '@/platform/map';
@@ -12,6 +13,7 @@ import { settings } from '@/service/config';
 import type { Category, Challenge } from '@/service/records';
 import { LOCATION_REFUSED_TEXT } from '@/widgets/LocationRefusedNotice';
 
+import { anyCoordinate } from '../../../../test/arbitraries';
 import { makeAccount, makeCategory, makeChallenge } from '../../../../test/factories';
 import { __device } from '../../../../test/mocks/expoLocation';
 import { renderWithProviders, type PreloadedSlices } from '../../../../test/renderWithProviders';
@@ -208,7 +210,25 @@ describe('map', () => {
   });
 });
 
+test('challengePins: any coordinates give pins at places on the Earth only', () => {
+  fc.assert(
+    fc.property(fc.array(fc.tuple(anyCoordinate(), anyCoordinate()), { maxLength: 6 }), (coordinates) => {
+      const challenges = coordinates.map(([location_lat, location_long], index) =>
+        makeChallenge({ id: index + 1, location_lat, location_long } as Partial<Challenge>),
+      );
+      for (const pin of challengePins(challenges, () => undefined)) {
+        expect(Number.isFinite(pin.latitude) && Math.abs(pin.latitude) <= 90).toBe(true);
+        expect(Number.isFinite(pin.longitude) && Math.abs(pin.longitude) <= 180).toBe(true);
+      }
+    }),
+    { numRuns: 300 },
+  );
+});
+
 test.each<[string, boolean, Partial<Challenge>]>([
+  ['a longitude of 1e308', false, { location_lat: 37.9, location_long: 1e308 }],
+  ['a latitude past the pole', false, { location_lat: 90.5, location_long: 23.7 }],
+  ['a longitude past -180', false, { location_lat: 37.9, location_long: '-180.5' }],
   ['both coordinates', true, { location_lat: 37.9, location_long: 23.7 }],
   ['coordinates as text', true, { location_lat: '37.9', location_long: '23.7' }],
   ['negative coordinates', true, { location_lat: -33.9, location_long: -70.6 }],
