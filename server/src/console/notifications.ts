@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { nowIso, type DB } from '../db';
 import { writeTransaction } from '../db/dialect';
-import { audienceSize, storeSendBatch, type Audience } from '../db/notifications';
+import { audienceSize, storeSendBatch, withdrawSend, type Audience } from '../db/notifications';
 import { SEND_QUEUE, type SendBatchJob } from '../pushes';
 import type { ConsoleContext } from './index';
 import { pictureRefusal } from './uploads';
@@ -41,6 +41,47 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
     const { rows, total } = await readPage(query, list, column);
     return sendPage(reply, 'notifications', list, await withAudienceNames(db, rows), total);
+  });
+
+  /**
+   * How many members a notification to this audience would reach now, and who the audience is:
+   * the console says so before a send. Everyone without a member, base or team.
+   */
+  app.get<{ Querystring: Record<string, unknown> }>('/notification-audience', async (request) => {
+    const query = request.query;
+    for (const key of Object.keys(query)) {
+      if (!(AUDIENCE as readonly string[]).includes(key)) {
+        throw new ConsoleError(400, `Unknown parameter "${key.slice(0, 40)}"`);
+      }
+    }
+    const given = AUDIENCE.filter((key) => query[key] !== undefined);
+    if (given.length > 1) throw new ConsoleError(400, 'Name one member, base or team, or none for everyone');
+    const key = given[0];
+    const value = key ? Number(query[key]) : null;
+    if (key && (!Number.isSafeInteger(value) || (value as number) < 1)) {
+      throw new ConsoleError(400, `The ${AUDIENCE_NAME[key]} is an id`);
+    }
+    const audience: Audience = { column: key ? (key === 'member_id' ? 'id' : key) : null, value };
+    const { members } = await audienceSize(db, audience);
+    const [named] = await withAudienceNames(db, [
+      { audience: key ? AUDIENCE_NAME[key] : 'everyone', audience_id: value },
+    ]);
+    return { audience: named.audience, audience_name: named.audience_name, members };
+  });
+
+  /**
+   * Withdraws a sent notification: it leaves every member's list (phones it was pushed to keep
+   * their notice), and batches still to come store it nowhere.
+   */
+  app.delete<{ Params: { id: string } }>('/notifications/:id', async (request) => {
+    const withdrawn = await withdrawSend(db, engine, pathId(request.params.id));
+    if (!withdrawn) throw new ConsoleError(404, 'This notification does not exist');
+    await ctx.record(
+      request,
+      'notification-withdrawn',
+      `notifications/${withdrawn.send.id} from ${withdrawn.removed} members' lists`,
+    );
+    return (await withAudienceNames(db, [withdrawn.send]))[0];
   });
 
   app.get<{ Params: { id: string } }>('/notifications/:id', async (request) => {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
-import { nowIso, type DB, type Row } from './index';
+import { writeTransaction } from './dialect';
+import { nowIso, type DB, type Engine, type Row } from './index';
 
 /** Members' notifications and the phones they are pushed to. */
 
@@ -157,6 +158,41 @@ export async function sendPlayers(db: DB, sendId: number, after: number, last: n
     .orderBy('devices.player_id')
     .execute();
   return rows.map((row) => row.player_id);
+}
+
+/**
+ * Withdraws a send: its copies leave the members' lists, and batches still to come store none.
+ * Null for an unknown send; a send withdrawn already stays as it was.
+ */
+export async function withdrawSend(
+  db: DB,
+  engine: Engine,
+  sendId: number,
+): Promise<{ send: Row<'notification_sends'>; removed: number } | null> {
+  return writeTransaction(db, engine, [], async (trx) => {
+    const found = await trx
+      .selectFrom('notification_sends')
+      .selectAll()
+      .where('id', '=', sendId)
+      .executeTakeFirst();
+    if (!found) return null;
+    const send =
+      found.withdrawn !== null
+        ? found
+        : await trx
+            .updateTable('notification_sends')
+            .set({ withdrawn: nowIso() })
+            .where('id', '=', sendId)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+    const removed = await trx.deleteFrom('notifications').where('send_id', '=', sendId).executeTakeFirst();
+    return { send, removed: Number(removed.numDeletedRows) };
+  });
+}
+
+/** Removes the members' copies of a withdrawn send that a batch stored after the withdrawal. */
+export async function withdrawnCopiesGone(db: DB, sendId: number): Promise<void> {
+  await db.deleteFrom('notifications').where('send_id', '=', sendId).execute();
 }
 
 export function sendById(db: DB, sendId: number): Promise<Row<'notification_sends'> | undefined> {

@@ -156,6 +156,8 @@ export interface Database {
     push: string;
     created: string;
     staff_id: number | null;
+    /** When staff withdrew it from the members' lists; none while it stands. */
+    withdrawn: Generated<string | null>;
   };
   badges: { id: Generated<number>; badge: string; description: string; image: string; rule: string };
   member_badges: { member_id: number; badge_id: number; awarded: string };
