@@ -96,6 +96,11 @@ test('a member reports another; staff suspend them from the queue, and they are 
   await expect(row).toContainText('Rhea Tester');
   await expectConsoleAccessible(page, 'reports queue');
   await row.getByRole('button', { name: /^Suspend member: report/ }).click();
+  // The suspension is said before it is made.
+  const confirm = page.getByRole('dialog', { name: /^Suspend / });
+  await expect(confirm).toContainText('is signed out everywhere');
+  await expectConsoleAccessible(page, 'confirmation of a suspension');
+  await confirm.getByRole('button', { name: 'Suspend' }).click();
   await expect(page.getByText('The member is suspended and signed out.')).toBeVisible();
   // Settled: out of the open queue.
   await expect(page.getByRole('row').filter({ hasText: 'Shouts at the volunteers' })).toHaveCount(0);

@@ -25,6 +25,16 @@ function pushed(service: Service): { include_subscription_ids: string[]; heading
     .map((line) => JSON.parse(line));
 }
 
+/** Confirms a send, once the dialog says whom it reaches; gives what it said. */
+async function confirmSend(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: 'Send this notification?' });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  const said = (await dialog.innerText()).trim();
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  return said;
+}
+
 /** The notification form's fields, as staff meet them. */
 const form = (page: Page) => ({
   title: page.getByLabel('Title'),
@@ -53,6 +63,8 @@ test.describe('notifications with the push stand-in', () => {
     await fields.title.fill('Beach clean-up moved');
     await fields.text.fill('We meet at ten, not nine.');
     await fields.save.click();
+    await expectConsoleAccessible(page, 'confirmation of a send');
+    expect(await confirmSend(page)).toMatch(/"Beach clean-up moved" goes to everyone: \d+ members\./);
 
     await expect(page).toHaveURL(/#\/notifications$/);
     const row = page.getByRole('row').filter({ hasText: 'Beach clean-up moved' });
@@ -95,6 +107,7 @@ test.describe('notifications with the push stand-in', () => {
     await shot(page, 'console-notification-form');
     await expectConsoleAccessible(page, 'notification form with a member picked');
     await fields.save.click();
+    expect(await confirmSend(page)).toMatch(/goes to .+: 1 member\./);
     await expect(page).toHaveURL(/#\/notifications$/);
     await expect(page.getByRole('row').filter({ hasText: 'Just for you' })).toContainText('Member: ');
 
@@ -123,6 +136,7 @@ test.describe('notifications without a push service', () => {
     await fields.title.fill(title);
     await fields.text.fill('Look at this.');
     await fields.save.click();
+    await confirmSend(page);
     await expect(page.getByText('Give the notification a title of at most 120 characters.')).toBeVisible();
     await expect(fields.title).toHaveValue(title);
     await expect(fields.text).toHaveValue('Look at this.');
@@ -164,4 +178,53 @@ test.describe('the dashboard', () => {
     await shot(page, 'console-dashboard');
     await expectConsoleAccessible(page, 'dashboard');
   });
+});
+
+test('a member is picked by name with their e-mail and base, the exact name first; a send can be withdrawn', async ({
+  page,
+  service,
+}) => {
+  const account = await apiData<{ base_id: number }>(service, 'GET', 'account', await apiToken(service));
+  const stamp = Date.now();
+  for (const name of ['Danae', 'Dana']) {
+    await apiData(service, 'POST', 'account/register', undefined, {
+      name,
+      surname: 'Picker',
+      email: `${name.toLowerCase()}.${stamp}@example.org`,
+      password: 'a long member password',
+      base_id: account.base_id,
+    });
+  }
+  await signInToConsole(page, service);
+  await openConsole(page, service, 'notifications/create');
+  const fields = form(page);
+  await fields.title.fill('Your parcel');
+  await fields.text.fill('Pick it up at the base.');
+  await page.getByRole('radio', { name: 'One member' }).check();
+  await page.getByRole('combobox', { name: 'Member' }).fill('Dana');
+  // Every member named exactly "Dana" comes before "Danae", each with their e-mail and base.
+  const options = page.getByRole('option');
+  await expect(options.first()).toHaveText(/^Dana /);
+  await expect(options.filter({ hasText: `danae.${stamp}@example.org` })).toBeVisible();
+  const texts = await options.allInnerTexts();
+  const danae = texts.findIndex((text) => text.includes(`danae.${stamp}@`));
+  const exact = texts.findIndex((text) => text.includes(`dana.${stamp}@`));
+  expect(exact).toBeGreaterThanOrEqual(0);
+  expect(exact).toBeLessThan(danae);
+  expect(texts.slice(0, danae).filter((text) => !text.startsWith('Dana '))).toEqual([]);
+  expect(texts[exact]).toMatch(/^Dana Picker \(dana\.\d+@example\.org\) · \S/);
+  await options.nth(exact).click();
+  await fields.save.click();
+  expect(await confirmSend(page)).toContain('"Your parcel" goes to Dana Picker: 1 member.');
+  await expect(page).toHaveURL(/#\/notifications$/);
+
+  const row = page.getByRole('row').filter({ hasText: 'Your parcel' });
+  await row.getByRole('button', { name: 'Withdraw "Your parcel"' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Withdraw this notification?' });
+  await expect(dialog).toContainText('leaves the lists of the 1 members who got it');
+  await dialog.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(row).toContainText('Withdrawn');
+  const dana = await apiToken(service, `dana.${stamp}@example.org`, 'a long member password');
+  const list = await apiData<{ title: string }[]>(service, 'GET', 'notifications?page=0', dana);
+  expect(list.map((entry) => entry.title)).not.toContain('Your parcel');
 });

@@ -1,14 +1,17 @@
 import {
   Create,
   Datagrid,
+  DeleteWithConfirmButton,
   Edit,
   NumberField,
   NumberInput,
+  SaveButton,
   SelectField,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
   required,
 } from 'react-admin';
 import { ConsoleList } from './lists';
@@ -42,12 +45,25 @@ export function CategoryList() {
  */
 function CategoryForm({ creating }: { creating?: boolean }) {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={creating ? undefined : <CategoryToolbar />}>
       <TextInput source="name" validate={required()} fullWidth />
       <SelectInput source="type" label="Kind" choices={KINDS} validate={required()} disabled={!creating} />
       <TextInput source="map_icon" label="Map pin (address of a stored picture)" fullWidth />
       <NumberInput source="position" helperText="Order among its kind; empty: last." />
     </SimpleForm>
+  );
+}
+
+/** Saving, and deleting after a confirmation that says what goes. */
+function CategoryToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      <DeleteWithConfirmButton
+        confirmTitle="Delete this category?"
+        confirmContent="It goes for good: from the app's category chips and map pins, or from the reasons members give for a report. A category that challenges or reports still use is kept."
+      />
+    </Toolbar>
   );
 }
 

@@ -1,5 +1,8 @@
+import { useState } from 'react';
+import { useFormContext } from 'react-hook-form';
 import {
   BooleanField,
+  Confirm,
   BooleanInput,
   Button,
   Datagrid,
@@ -7,7 +10,6 @@ import {
   Edit,
   EmailField,
   NumberField,
-  SaveButton,
   SelectInput,
   SimpleForm,
   TextField,
@@ -22,6 +24,7 @@ import {
 
 import { downloadMemberExport } from './providers';
 import { ConsoleList } from './lists';
+import { useSubmit } from './useSubmit';
 
 /** Who an account is: a member of the network, or staff (who may also be a member of a base). */
 const ACCOUNTS = [
@@ -89,11 +92,52 @@ function MemberActions() {
   );
 }
 
+/** Saving; a suspension is said first (it signs the member out) and made only once confirmed. */
+function MemberSaveButton() {
+  const member = useRecordContext<{
+    suspended?: boolean;
+    name?: unknown;
+    surname?: unknown;
+    email?: unknown;
+  }>();
+  const { submit, saving } = useSubmit();
+  const { getValues } = useFormContext();
+  const [confirming, setConfirming] = useState(false);
+  const who =
+    [member?.name, member?.surname].filter((part) => typeof part === 'string' && part !== '').join(' ') ||
+    (typeof member?.email === 'string' ? member.email : 'The member');
+  return (
+    <>
+      <Button
+        label="Save"
+        variant="contained"
+        size="medium"
+        disabled={saving}
+        onClick={() => {
+          if (getValues('suspended') === true && member?.suspended !== true) setConfirming(true);
+          else void submit();
+        }}
+      />
+      <Confirm
+        isOpen={confirming}
+        title={`Suspend ${who}?`}
+        content={`${who} is signed out everywhere and cannot sign in until the suspension is lifted here.`}
+        confirm="Suspend"
+        onConfirm={() => {
+          setConfirming(false);
+          void submit();
+        }}
+        onClose={() => setConfirming(false)}
+      />
+    </>
+  );
+}
+
 /** Saving, and deleting the member's personal data after a confirmation. */
 function MemberToolbar() {
   return (
     <Toolbar sx={{ justifyContent: 'space-between' }}>
-      <SaveButton />
+      <MemberSaveButton />
       <DeleteWithConfirmButton
         label="Delete member"
         confirmTitle="Delete this member?"

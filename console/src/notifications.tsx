@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Alert } from '@mui/material';
 import {
   AutocompleteInput,
@@ -14,11 +15,18 @@ import {
   TextInput,
   required,
   type RaRecord,
+  Button,
+  Confirm,
+  useDelete,
+  useNotify,
+  useRecordContext,
+  useRefresh,
 } from 'react-admin';
 
 import { useConsoleSettings } from './settings';
 import { PictureInput } from './inputs/PictureInput';
 import { ConsoleList } from './lists';
+import { SendToolbar } from './SendToolbar';
 
 /** The words of a send's push outcome, as the service keeps it. */
 const PUSH_WORDS: Record<string, string> = {
@@ -42,6 +50,56 @@ function audienceText(record: RaRecord): string {
   return name ? `${kind}: ${name}` : kind;
 }
 
+/** Withdraws a sent notification from the members' lists, once confirmed. */
+function WithdrawButton(_column: { label: string }) {
+  const record = useRecordContext<RaRecord>();
+  const [remove, { isPending }] = useDelete();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [confirming, setConfirming] = useState(false);
+  if (!record) return null;
+  if (typeof record.withdrawn === 'string') return <span>Withdrawn</span>;
+  const withdraw = () =>
+    remove(
+      'notifications',
+      { id: record.id, previousData: record },
+      {
+        mutationMode: 'pessimistic',
+        onSuccess: () => {
+          notify('Withdrawn: it is no longer in the members’ lists.', { type: 'info' });
+          refresh();
+        },
+        onError: (error) =>
+          notify(`It could not be withdrawn: ${error instanceof Error ? error.message : 'no answer'}`, {
+            type: 'error',
+          }),
+      },
+    );
+  const title = typeof record.title === 'string' ? record.title : '';
+  return (
+    <>
+      <Button
+        label="Withdraw"
+        aria-label={`Withdraw "${title}"`}
+        variant="outlined"
+        disabled={isPending}
+        onClick={() => setConfirming(true)}
+      />
+      <Confirm
+        isOpen={confirming}
+        title="Withdraw this notification?"
+        content={`"${title}" leaves the lists of the ${String(record.recipients ?? '')} members who got it. Phones it was pushed to keep their notice.`}
+        confirm="Withdraw"
+        onConfirm={() => {
+          setConfirming(false);
+          withdraw();
+        }}
+        onClose={() => setConfirming(false)}
+      />
+    </>
+  );
+}
+
 /** The notifications staff sent, newest first: who got them and how many phones were pushed. */
 export function NotificationList() {
   return (
@@ -57,6 +115,7 @@ export function NotificationList() {
           label="Push"
           render={(record: RaRecord) => PUSH_WORDS[String(record.push)] ?? String(record.push ?? '')}
         />
+        <WithdrawButton label="In the lists" />
       </Datagrid>
     </ConsoleList>
   );
@@ -69,8 +128,12 @@ const AUDIENCES = [
   { id: 'member', name: 'One member' },
 ];
 
-const memberText = (record: RaRecord) =>
-  `${String(record.name ?? '')} ${String(record.surname ?? '')} (${String(record.email ?? '')})`;
+/** A member as the picker offers them: name, e-mail and base, so that two of one name differ. */
+const memberText = (record: RaRecord) => {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const base = text(record.base) || 'no base';
+  return `${text(record.name)} ${text(record.surname)} (${text(record.email)}) · ${base}`;
+};
 
 /** What the service takes: the one audience field chosen, and no empty optional field. */
 function forService(data: RaRecord) {
@@ -103,7 +166,7 @@ function AudiencePicker({ audience }: { audience: unknown }) {
   }
   if (audience === 'member') {
     return (
-      <ReferenceInput source="member_id" reference="members">
+      <ReferenceInput source="member_id" reference="members" sort={{ field: 'match', order: 'ASC' }}>
         <AutocompleteInput label="Member" optionText={memberText} validate={required()} />
       </ReferenceInput>
     );
@@ -116,7 +179,7 @@ export function NotificationCreate() {
   const settings = useConsoleSettings();
   return (
     <Create redirect="list" mutationMode="pessimistic" transform={forService}>
-      <SimpleForm defaultValues={{ audience: 'everyone' }}>
+      <SimpleForm defaultValues={{ audience: 'everyone' }} toolbar={<SendToolbar />}>
         {settings && !settings.push ? (
           <Alert severity="info" sx={{ mb: 2 }}>
             Only the members&apos; in-app notifications list gets this: push is not configured.

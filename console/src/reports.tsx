@@ -1,6 +1,7 @@
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import {
   Button,
+  Confirm,
   Datagrid,
   DateField,
   FunctionField,
@@ -35,10 +36,9 @@ function Settle({ status, label }: { status: 'dismissed' | 'suspended'; label: s
   const notify = useNotify();
   const refresh = useRefresh();
   const [update, { isPending }] = useUpdate();
+  const [confirming, setConfirming] = useState(false);
   if (!record || record.status !== 'open') return null;
-  const settle = (event: MouseEvent) => {
-    // The row itself opens nothing; the button alone acts.
-    event.stopPropagation();
+  const settle = () => {
     update(
       'reports',
       { id: record.id, data: { status }, previousData: record },
@@ -57,15 +57,37 @@ function Settle({ status, label }: { status: 'dismissed' | 'suspended'; label: s
       },
     );
   };
+  const member = record.member ?? 'the member';
   return (
-    <Button
-      label={label}
-      aria-label={`${label}: report ${record.id} about ${record.member ?? 'a member'}`}
-      onClick={settle}
-      disabled={isPending}
-      color={status === 'suspended' ? 'error' : 'primary'}
-      variant="outlined"
-    />
+    <>
+      <Button
+        label={label}
+        aria-label={`${label}: report ${record.id} about ${record.member ?? 'a member'}`}
+        onClick={(event: MouseEvent) => {
+          // The row itself opens nothing; the button alone acts.
+          event.stopPropagation();
+          // A suspension reaches the member: it is said first, and made only once confirmed.
+          if (status === 'suspended') setConfirming(true);
+          else settle();
+        }}
+        disabled={isPending}
+        color={status === 'suspended' ? 'error' : 'primary'}
+        variant="outlined"
+      />
+      {status === 'suspended' ? (
+        <Confirm
+          isOpen={confirming}
+          title={`Suspend ${member}?`}
+          content={`${member} is signed out everywhere and cannot sign in until the suspension is lifted on the member's page; the report is settled.`}
+          confirm="Suspend"
+          onConfirm={() => {
+            setConfirming(false);
+            settle();
+          }}
+          onClose={() => setConfirming(false)}
+        />
+      ) : null}
+    </>
   );
 }
 

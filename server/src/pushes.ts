@@ -10,6 +10,7 @@ import {
   sendById,
   sendPlayers,
   storeSendBatch,
+  withdrawnCopiesGone,
 } from './db/notifications';
 import type { Jobs } from './jobs';
 import type { Push } from './push';
@@ -53,9 +54,15 @@ export interface PushContext {
 export function definePushJobs(jobs: Jobs, { db, push, urlFor, log }: PushContext): void {
   jobs.define<SendBatchJob>(SEND_QUEUE, PUSH_RETRIES, async ({ sendId, after, upTo }, run) => {
     const found = await sendById(db, sendId);
-    if (!found) return;
+    // A send withdrawn by staff reaches no more lists and no phone.
+    if (!found || found.withdrawn !== null) return;
     const send = { ...found, ...audienceOf(found) };
     const { last, more } = await storeSendBatch(db, send, after, upTo);
+    if ((await sendById(db, sendId))?.withdrawn) {
+      // Withdrawn while this batch was stored: what it stored goes too.
+      await withdrawnCopiesGone(db, sendId);
+      return;
+    }
     // The next batch goes on whatever becomes of this one's push; sent twice, it runs once.
     if (more)
       await jobs.send<SendBatchJob>(SEND_QUEUE, { sendId, after: last, upTo }, { key: `${sendId}:${last}` });

@@ -218,10 +218,32 @@ export async function removeUploadPictures(
   }
 }
 
+/** Uploads looked at per write transaction of the sweep. */
+export const SWEEP_BATCH = 500;
+
 /**
- * Removes uploads older than a day that nothing uses (a proof, an avatar, a picture of a record),
- * row and picture, and temporary files that a stopped process left behind. Uploads younger than a
- * day stay: they still count towards their member's daily limits.
+ * Whether a record still names the upload `u`: a proof (standing or rejected: its photo is the
+ * moderation's evidence), an avatar, a team's or a category's picture, or a picture of a challenge,
+ * a post, an event, a notification or a notification's send. Each column has an index of the rows
+ * that name a picture, so each of these is one look-up.
+ */
+const stillNamed = sql<boolean>`(EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM proof_rejections WHERE photo = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM members WHERE avatar = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM teams WHERE image = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM categories WHERE map_icon = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM challenges WHERE image = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM events WHERE image = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM posts WHERE image = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM notifications WHERE image = 'uploads/' || u.name)
+  OR EXISTS (SELECT 1 FROM notification_sends WHERE image = 'uploads/' || u.name))`;
+
+/**
+ * Removes uploads older than a day that no record names (see `stillNamed`), row and picture, and
+ * temporary files that a stopped process left behind. Uploads younger than a day stay: they still
+ * count towards their member's daily limits. The uploads are walked oldest first, `batch` at a
+ * time, each batch in a write transaction of its own, so that the members' calls (on SQLite the
+ * whole service) wait at most for one batch, never for the whole sweep.
  */
 export async function sweepUploads(
   db: DB,
@@ -229,32 +251,64 @@ export async function sweepUploads(
   store: PictureStore,
   now = Date.now(),
   log?: { error(data: object, message: string): void },
+  batch = SWEEP_BATCH,
 ): Promise<string[]> {
-  // Several processes may sweep at once: the exclusive lock runs their sweeps one after the other,
-  // and a row that one of them removed is no longer there for the next.
-  const rows = await writeTransaction(db, engine, [{ key: uploadsLock.key }], async (trx) => {
-    const unused = await trx
-      .selectFrom('uploads as u')
-      .selectAll('u')
-      .where('u.created', '<', new Date(now - DAY_MS).toISOString())
-      .where(
-        sql<boolean>`NOT EXISTS (SELECT 1 FROM participations WHERE photo = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM members WHERE avatar = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM teams WHERE image = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM challenges WHERE image = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM events WHERE image = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM posts WHERE image = 'uploads/' || u.name)
-          AND NOT EXISTS (SELECT 1 FROM notifications WHERE image = 'uploads/' || u.name)`,
-      )
-      .execute();
-    const found = unused.map((row) => row.name);
-    if (found.length > 0) await trx.deleteFrom('uploads').where('name', 'in', found).execute();
-    return unused;
-  });
-  // The store is called after the lock is let go: a slow or absent store holds up no proof.
-  const names = await removeUploadPictures(db, store, rows, log);
+  const cutoff = new Date(now - DAY_MS).toISOString();
+  const removed: string[] = [];
+  let after: { created: string; name: string } | null = null;
+  for (;;) {
+    const from = after;
+    // Several processes may sweep at once: the exclusive lock runs their batches one after the
+    // other, and a row that one of them removed is no longer there for the next.
+    const { rows, last } = await writeTransaction(db, engine, [{ key: uploadsLock.key }], async (trx) => {
+      let olds = trx
+        .selectFrom('uploads')
+        .select(['created', 'name'])
+        .where('created', '<', cutoff)
+        .orderBy('created')
+        .orderBy('name')
+        .limit(batch);
+      if (from) {
+        olds = olds.where((eb) =>
+          eb.or([
+            eb('created', '>', from.created),
+            eb.and([eb('created', '=', from.created), eb('name', '>', from.name)]),
+          ]),
+        );
+      }
+      const looked = await olds.execute();
+      if (looked.length === 0) return { rows: [], last: null };
+      const unused = await trx
+        .selectFrom('uploads as u')
+        .selectAll('u')
+        .where(
+          'u.name',
+          'in',
+          looked.map((row) => row.name),
+        )
+        .where(sql<boolean>`NOT ${stillNamed}`)
+        .execute();
+      if (unused.length > 0) {
+        await trx
+          .deleteFrom('uploads')
+          .where(
+            'name',
+            'in',
+            unused.map((row) => row.name),
+          )
+          .execute();
+      }
+      return { rows: unused, last: looked.length === batch ? looked[looked.length - 1] : null };
+    });
+    // The store is called after the lock is let go: a slow or absent store holds up no proof.
+    removed.push(...(await removeUploadPictures(db, store, rows, log)));
+    if (!last) break;
+    after = last;
+    // Between batches the calls that waited get their turn.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   await removeStaleScratch(store.scratch, now);
-  return names;
+  return removed;
 }
 
 /**

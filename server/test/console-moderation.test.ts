@@ -629,6 +629,13 @@ describe('staff and the audit log', () => {
           ...as,
           body: { title: 'Audited', content: 'x', member_id: chief.id },
         }),
+      'DELETE /console/api/notifications/:id': async () => {
+        const sent = await api('POST', 'notifications', {
+          ...as,
+          body: { title: 'To withdraw', content: 'x', member_id: chief.id },
+        });
+        return api('DELETE', `notifications/${sent.body.id}`, as);
+      },
       'PUT /console/api/reports/:id': async () =>
         api('PUT', `reports/${await reportOf(await member(), await member())}`, {
           ...as,

@@ -492,3 +492,73 @@ describe('a notification to a large network', () => {
     });
   });
 });
+
+describe('before and after a send', () => {
+  test('the audience says whom a send would reach and how many; a malformed one is refused', async () => {
+    const staff = await consoleOf();
+    const [base] = await staff.service.sql<{ id: number; base: string }>(
+      'SELECT id, base FROM bases ORDER BY id LIMIT 1',
+    );
+    const [{ n }] = await staff.service.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM members WHERE base_id = ? AND deleted IS NULL',
+      base.id,
+    );
+    const answer = await staff.api('GET', `notification-audience?base_id=${base.id}`);
+    expect(answer.body).toEqual({ audience: 'base', audience_name: base.base, members: Number(n) });
+    const everyone = await staff.api('GET', 'notification-audience');
+    expect(everyone.body).toMatchObject({ audience: 'everyone', audience_name: null });
+    expect(everyone.body.members).toBeGreaterThan(answer.body.members);
+    for (const query of ['base_id=x', 'base_id=1&team_id=1', 'role=admin', 'member_id=0']) {
+      expect([query, (await staff.api('GET', `notification-audience?${query}`)).status]).toEqual([
+        query,
+        400,
+      ]);
+    }
+  });
+
+  test('a withdrawn send leaves every member’s list, once, and is audited', async () => {
+    const staff = await consoleOf();
+    const member = await newMember(staff.service);
+    const sent = await staff.api('POST', 'notifications', {
+      title: 'Wrong one',
+      content: 'Sent by mistake.',
+    });
+    expect(sent.status).toBe(200);
+    const titles = async () =>
+      (
+        await staff.service.call<{ title: string }[]>('GET', 'notifications', { token: member.token })
+      ).body.data.map((row) => row.title);
+    // The first batch is in the lists with the answer.
+    expect(await titles()).toContain('Wrong one');
+    const withdrawn = await staff.api('DELETE', `notifications/${sent.body.id}`);
+    expect(withdrawn.status).toBe(200);
+    expect(withdrawn.body).toMatchObject({ id: sent.body.id, withdrawn: expect.any(String) });
+    expect(await titles()).not.toContain('Wrong one');
+    expect(await staff.service.sql('SELECT id FROM notifications WHERE send_id = ?', sent.body.id)).toEqual(
+      [],
+    );
+    const again = await staff.api('DELETE', `notifications/${sent.body.id}`);
+    expect(again.body.withdrawn).toBe(withdrawn.body.withdrawn);
+    const audited = await staff.service.sql<{ detail: string }>(
+      "SELECT detail FROM audit_log WHERE event = 'console:notification-withdrawn' ORDER BY id",
+    );
+    expect(audited[0].detail).toMatch(new RegExp(`^notifications/${sent.body.id} from \\d+ members' lists$`));
+    expect((await staff.api('DELETE', 'notifications/999999')).status).toBe(404);
+  });
+
+  test('a search for a member offers the exact match first, with each member’s base', async () => {
+    const staff = await consoleOf();
+    const danae = await newMember(staff.service, { name: 'Danae', surname: 'Alpha' });
+    const dana = await newMember(staff.service, { name: 'Dana', surname: 'Beta' });
+    const found = await staff.api(
+      'GET',
+      `members?filter=${encodeURIComponent(JSON.stringify({ q: 'Dana' }))}&sort=${encodeURIComponent('["match","ASC"]')}`,
+    );
+    expect(found.status).toBe(200);
+    const emails = found.body.map((row: { email: string }) => row.email);
+    expect(emails.indexOf(dana.email)).toBe(0);
+    expect(emails).toContain(danae.email);
+    expect(found.body[0]).toHaveProperty('base');
+    expect(typeof found.body[0].base === 'string' || found.body[0].base === null).toBe(true);
+  });
+});

@@ -3,6 +3,7 @@ import { Button, Confirm, Toolbar, useRecordContext, useSaveContext } from 'reac
 import { useFormContext } from 'react-hook-form';
 
 import { textOf, type Proof } from './statuses';
+import { useSubmit } from '../useSubmit';
 
 /**
  * Saving the review. Approving is one press; a rejection first says what it does (the points go,
@@ -10,13 +11,11 @@ import { textOf, type Proof } from './statuses';
  */
 export function ReviewToolbar() {
   const proof = useRecordContext<Proof>();
-  const { save, saving } = useSaveContext();
-  const { handleSubmit, getValues } = useFormContext();
+  const { save } = useSaveContext();
+  const { submit, saving } = useSubmit();
+  const { getValues } = useFormContext();
   const [confirming, setConfirming] = useState(false);
   if (!proof) return null;
-  const submit = handleSubmit(async (values) => {
-    await save?.(values);
-  });
   const onSave = () => {
     if (getValues('status') === 'rejected' && proof.status !== 'rejected') setConfirming(true);
     else void submit();

@@ -5,6 +5,7 @@ import {
   MEMBER_SORTS,
   deleteMember,
   findMember,
+  baseNames,
   listMembers,
   setSuspended,
   type MemberFilter,
@@ -63,7 +64,10 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     if (deleted !== undefined || id === undefined) {
       filter.deleted = deleted === true;
     }
-    if (q !== undefined && q !== '') filter.textLike = likePattern(q);
+    if (q !== undefined && q !== '') {
+      filter.textLike = likePattern(q);
+      filter.text = String(q).trim().toLowerCase();
+    }
     if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (base !== undefined) filter.baseIds = idsOf(base, 'base_id');
     if (role !== undefined) {
@@ -78,7 +82,13 @@ export function memberResource(app: FastifyInstance, ctx: ConsoleContext): void 
     }
     const sort = MEMBER_SORTS.find((field) => field === list.sort) ?? 'id';
     const { rows, total } = await listMembers(db, filter, { ...list, sort });
-    return sendPage(reply, 'members', list, rows.map(memberRecord), total);
+    // Each with their base's name, so that pickers can tell two members of one name apart.
+    const bases = await baseNames(db, [...new Set(rows.flatMap((row) => row.base_id ?? []))]);
+    const records = rows.map((row) => ({
+      ...memberRecord(row),
+      base: row.base_id === null ? null : (bases.get(row.base_id) ?? null),
+    }));
+    return sendPage(reply, 'members', list, records, total);
   });
 
   app.get<{ Params: { id: string } }>('/members/:id', async (request) =>

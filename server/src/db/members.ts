@@ -1,11 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 
 import { UNUSABLE_PASSWORD } from '../auth';
 import type { PictureStore } from '../storage';
 import { removeUploadPictures, uploadedBy, uploadsLock } from '../uploads';
 import { resetLinks } from '../resetLinks';
 import { emailIs, isUniqueViolation, writeTransaction } from './dialect';
-import { nowIso, type DB, type Engine, type NewRow, type Row } from './index';
+import { nowIso, type Database, type DB, type Engine, type NewRow, type Row } from './index';
 import { readPage, type PageRange } from './pages';
 
 /** Members: finding and listing them, suspending and lifting, their data, and deleting an account. */
@@ -16,13 +16,19 @@ export function findMember(db: DB, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export const MEMBER_SORTS = ['id', 'name', 'surname', 'email', 'score', 'created'] as const;
+/**
+ * `match` orders a search by how well each member matches it: the name, full name or address
+ * exactly first, then those that begin with the search, then the others, each by name.
+ */
+export const MEMBER_SORTS = ['id', 'name', 'surname', 'email', 'score', 'created', 'match'] as const;
 
 export interface MemberFilter {
   /** Deleted members (true) or the others (false); either when not given. */
   deleted?: boolean;
   /** A LIKE pattern of the name, surname, full name or address, lower case, wildcards escaped with "\". */
   textLike?: string;
+  /** The search as typed, trimmed and lower case, for `match`. */
+  text?: string;
   ids?: number[];
   baseIds?: number[];
   /** A role, or null for members without one. */
@@ -49,7 +55,40 @@ export function listMembers(
     query = filter.role === null ? query.where('role', 'is', null) : query.where('role', '=', filter.role);
   }
   if (filter.suspended !== undefined) query = query.where('suspended', '=', filter.suspended ? 1 : 0);
+  if (page.sort === 'match') return matchPage(query, filter.text ?? '', page);
   return readPage(query, page, page.sort);
+}
+
+/** Names of bases by their ids. */
+export async function baseNames(db: DB, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('bases').select(['id', 'base']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.base]));
+}
+
+async function matchPage(
+  query: SelectQueryBuilder<Database, 'members', object>,
+  text: string,
+  page: PageRange,
+) {
+  const { total } = (await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()) as { total: number | string };
+  const prefix = `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rank = sql<number>`CASE
+    WHEN lower(name) = ${text} OR lower(name || ' ' || surname) = ${text} OR lower(email) = ${text} THEN 0
+    WHEN lower(name) LIKE ${prefix} ESCAPE '\\' OR lower(name || ' ' || surname) LIKE ${prefix} ESCAPE '\\' OR lower(email) LIKE ${prefix} ESCAPE '\\' THEN 1
+    ELSE 2 END`;
+  const rows = await query
+    .selectAll()
+    .orderBy(rank, page.order)
+    .orderBy('name', page.order)
+    .orderBy('surname', page.order)
+    .orderBy('id', page.order)
+    .limit(page.end - page.start + 1)
+    .offset(page.start)
+    .execute();
+  return { rows, total: Number(total) };
 }
 
 /**

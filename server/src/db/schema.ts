@@ -36,6 +36,8 @@ export interface Database {
     /** When the member's account was deleted: the row stays, without personal data. */
     deleted: Generated<string | null>;
   };
+  /** Each challenge's count of standing proofs, kept by the proofs' writes (triggers). */
+  challenge_proofs: { challenge_id: number; proofs: number };
   sessions: {
     token_hash: string;
     member_id: number;
@@ -156,6 +158,8 @@ export interface Database {
     push: string;
     created: string;
     staff_id: number | null;
+    /** When staff withdrew it from the members' lists; none while it stands. */
+    withdrawn: Generated<string | null>;
   };
   badges: { id: Generated<number>; badge: string; description: string; image: string; rule: string };
   member_badges: { member_id: number; badge_id: number; awarded: string };
@@ -179,8 +183,6 @@ export interface Database {
   counters: { name: string; value: number };
   /** The standing proofs of each UTC day ("2026-03-14"), kept by the database's triggers. */
   proofs_per_day: { day: string; proofs: number };
-  /** The standing proofs of each challenge, kept by the database's triggers. */
-  proofs_per_challenge: { challenge_id: number; proofs: number };
   audit_log: {
     id: Generated<number>;
     at: string;

@@ -1,17 +1,13 @@
   -- The dashboard's figures, kept as the proofs are written (in each write's own transaction), so
-  -- that reading them costs the same at any size of network: the standing proofs of each UTC day,
-  -- those of each challenge, and those that staff have not reviewed yet. A proof's share is taken
+  -- that reading them costs the same at any size of network: the standing proofs of each UTC day
+  -- and those that staff have not reviewed yet (each challenge's count is step 20's). A proof's share is taken
   -- out of the figures as it was and put back as it is, so a proof, a review, a rejection and a
   -- deletion all keep them right. Once per statement, so that a statement writing many proofs (the
   -- generator) changes each figure once.
   CREATE TABLE proofs_per_day (day text PRIMARY KEY, proofs bigint NOT NULL);
-  CREATE TABLE proofs_per_challenge (challenge_id integer PRIMARY KEY, proofs bigint NOT NULL);
-  CREATE INDEX proofs_per_challenge_most ON proofs_per_challenge (proofs DESC, challenge_id);
   INSERT INTO proofs_per_day (day, proofs)
     SELECT substr(proof_date, 1, 10), COUNT(*) FROM participations WHERE proof_date IS NOT NULL
     GROUP BY substr(proof_date, 1, 10);
-  INSERT INTO proofs_per_challenge (challenge_id, proofs)
-    SELECT challenge_id, COUNT(*) FROM participations WHERE proof_date IS NOT NULL GROUP BY challenge_id;
   INSERT INTO counters (name, value)
     SELECT 'proofs_to_review', COUNT(*) FROM participations WHERE proof_date IS NOT NULL AND reviewed IS NULL;
   CREATE FUNCTION proof_figures_counted() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -19,10 +15,10 @@
     -- Each proof's share: +1 as it is now, -1 as it was. A transition table exists only for the
     -- kinds of write that have it, so the statements name only those (fixed texts).
     changes text := CASE TG_OP
-      WHEN 'INSERT' THEN 'SELECT proof_date, challenge_id, reviewed, 1 AS share FROM new_rows'
-      WHEN 'DELETE' THEN 'SELECT proof_date, challenge_id, reviewed, -1 AS share FROM old_rows'
-      ELSE 'SELECT proof_date, challenge_id, reviewed, 1 AS share FROM new_rows'
-        || ' UNION ALL SELECT proof_date, challenge_id, reviewed, -1 FROM old_rows'
+      WHEN 'INSERT' THEN 'SELECT proof_date, reviewed, 1 AS share FROM new_rows'
+      WHEN 'DELETE' THEN 'SELECT proof_date, reviewed, -1 AS share FROM old_rows'
+      ELSE 'SELECT proof_date, reviewed, 1 AS share FROM new_rows'
+        || ' UNION ALL SELECT proof_date, reviewed, -1 FROM old_rows'
     END;
     delta bigint;
   BEGIN
@@ -30,10 +26,6 @@
       || ' SELECT substr(proof_date, 1, 10), SUM(share) FROM c WHERE proof_date IS NOT NULL'
       || ' GROUP BY 1 HAVING SUM(share) <> 0 ORDER BY 1'
       || ' ON CONFLICT (day) DO UPDATE SET proofs = d.proofs + EXCLUDED.proofs';
-    EXECUTE 'WITH c AS (' || changes || ') INSERT INTO proofs_per_challenge AS f (challenge_id, proofs)'
-      || ' SELECT challenge_id, SUM(share) FROM c WHERE proof_date IS NOT NULL'
-      || ' GROUP BY 1 HAVING SUM(share) <> 0 ORDER BY 1'
-      || ' ON CONFLICT (challenge_id) DO UPDATE SET proofs = f.proofs + EXCLUDED.proofs';
     EXECUTE 'WITH c AS (' || changes || ') SELECT COALESCE(SUM(share), 0) FROM c'
       || ' WHERE proof_date IS NOT NULL AND reviewed IS NULL' INTO delta;
     -- A write that changes no proof (an acceptance) leaves the figure's row alone.
