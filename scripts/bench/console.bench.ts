@@ -1,19 +1,25 @@
-// The console's calls on a generated network (npm run generate:network, in BENCH_DATA_DIR): each
+// The console's calls on a generated network (npm run generate:network, in BENCH_DATA_DIR or
+// BENCH_DATABASE_URL; without either, a network of NETWORK_SCALE made here in a new folder): each
 // list at its first page and at a deep one, and the dashboard, one call at a time (median and
 // slowest of a few), then the members' `/v1/bases` while eight dashboards are asked at once. The
 // service runs in a process of its own on that database, loopback only. Prints figures; asserts
 // nothing.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { hashToken, newToken } from '../../server/src/auth';
 import { readSettings } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db';
+import { generateNetwork, LARGE } from '../../server/src/scripts/generate';
 
-const DATA_DIR = process.env.BENCH_DATA_DIR ?? '';
-const DATABASE_URL = process.env.DATABASE_URL ?? '';
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
+const GIVEN_DIR = process.env.BENCH_DATA_DIR ?? '';
+const SCALE = Number(process.env.NETWORK_SCALE ?? 1);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 
 function freePort(): Promise<number> {
@@ -48,11 +54,24 @@ function call(port: number, route: string, headers: Record<string, string>) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  if (!DATA_DIR && !DATABASE_URL)
-    throw new Error('BENCH_DATA_DIR (or DATABASE_URL) names a generated network');
+  const made =
+    !GIVEN_DIR && !DATABASE_URL ? mkdtempSync(path.join(os.tmpdir(), 'vellorim-bench-console-')) : '';
+  const DATA_DIR = GIVEN_DIR || made;
   const engineEnv = DATABASE_URL ? { DATABASE_URL } : { DATA_DIR };
   const { store } = await openDatabase({ ...readSettings({ ...process.env, ...engineEnv }) });
   const { db } = store;
+  if (made) {
+    const started = performance.now();
+    await generateNetwork(db, store.engine, {
+      ...LARGE,
+      members: Math.round(LARGE.members * SCALE),
+      proofs: Math.round(LARGE.proofs * SCALE),
+      signedIn: 1,
+    });
+    console.log(
+      `generated a network of ${SCALE} x 100,000 members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
   // A member of staff with a console session of their own.
   const token = newToken();
   const now = new Date().toISOString();
@@ -97,19 +116,23 @@ async function main() {
   const staffHeaders = { authorization: `Bearer ${token}` };
   const consoleCall = (route: string) => call(port, `/console/api/${route}`, staffHeaders);
 
-  const deep = 'range=' + encodeURIComponent('[500000,500024]');
-  const deepMembers = 'range=' + encodeURIComponent('[50000,50024]');
+  const half = (count: number) => Math.round((count * SCALE) / 2);
+  const deep = 'range=' + encodeURIComponent(`[${half(LARGE.proofs)},${half(LARGE.proofs) + 24}]`);
+  const deepMembers = 'range=' + encodeURIComponent(`[${half(LARGE.members)},${half(LARGE.members) + 24}]`);
   const calls: [string, string][] = [
     ['dashboard', 'dashboard'],
     ['proofs, page 1', 'proofs?range=' + encodeURIComponent('[0,24]')],
-    ['proofs, row 500,000', `proofs?${deep}`],
+    ['proofs, half way down', `proofs?${deep}`],
     [
       'proofs not reviewed, page 1',
       `proofs?range=${encodeURIComponent('[0,24]')}&filter=${encodeURIComponent('{"status":"not_reviewed"}')}`,
     ],
     ['members, page 1', 'members?range=' + encodeURIComponent('[0,24]')],
-    ['members, row 50,000', `members?${deepMembers}`],
-    ['members by score, row 50,000', `members?${deepMembers}&sort=${encodeURIComponent('["score","DESC"]')}`],
+    ['members, half way down', `members?${deepMembers}`],
+    [
+      'members by score, half way down',
+      `members?${deepMembers}&sort=${encodeURIComponent('["score","DESC"]')}`,
+    ],
     ['reports, page 1', 'reports?range=' + encodeURIComponent('[0,24]')],
     ['audit, page 1', 'audit?range=' + encodeURIComponent('[0,24]')],
   ];
@@ -137,6 +160,7 @@ async function main() {
   );
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
+  if (made) rmSync(made, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
