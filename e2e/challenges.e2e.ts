@@ -195,6 +195,62 @@ test.describe('the challenge browser', () => {
     await expect.poll(() => titlesOf(list)).toEqual(sortedTitles(digital));
   });
 
+  test.describe("the member's position on the map, asked for with its button", () => {
+    // Athens, near the seeded challenges.
+    test.use({ geolocation: { latitude: 37.9755, longitude: 23.7348 }, permissions: ['geolocation'] });
+
+    test('centres the map on it and marks it', async ({ page, service }) => {
+      await signIn(page, service);
+      const map = (await openChallengesTab(page)).getByTestId('challenges.map');
+      const button = map.getByRole('button', { name: 'Show my position' });
+      await expect(button).toBeVisible();
+      // Nothing is asked of the browser before the press.
+      await expect(map.locator('.own-position')).toHaveCount(0);
+      await button.click();
+      const own = map.locator('.own-position');
+      await expect(own).toBeVisible();
+      // At the map's centre, once the map has moved there.
+      const offCentre = async () => {
+        const mark = (await own.boundingBox())!;
+        const area = (await map.locator('.leaflet-container').boundingBox())!;
+        return Math.max(
+          Math.abs(mark.x + mark.width / 2 - (area.x + area.width / 2)),
+          Math.abs(mark.y + mark.height / 2 - (area.y + area.height / 2)),
+        );
+      };
+      await expect.poll(offCentre).toBeLessThan(2);
+      // The zoom's animation has ended: the mark at its own size.
+      await expect.poll(async () => Math.round((await own.boundingBox())!.width)).toBeLessThan(30);
+      await shot(page, 'map-own-position');
+      await expectAccessible(page, 'challenges map, own position');
+    });
+  });
+
+  test.describe("the member's position refused by the browser", () => {
+    test.use({ permissions: [] });
+
+    test('says so as the phones do', async ({ page, context, service }) => {
+      await signIn(page, service);
+      // The browser's refusal, as a member who said no to its question.
+      await context.clearPermissions();
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'geolocation', {
+          configurable: true,
+          value: {
+            getCurrentPosition: (_ok: unknown, fail: (error: { code: number; message: string }) => void) =>
+              fail({ code: 1, message: 'User denied Geolocation' }),
+          },
+        });
+      });
+      const screen = await openChallengesTab(page);
+      await screen.getByTestId('challenges.map').getByRole('button', { name: 'Show my position' }).click();
+      await expect(screen.getByTestId('challenges.locationRefused')).toHaveText(
+        'Vellorim may not use your location. You can allow it in the settings.',
+      );
+      await expectAccessible(page, 'challenges map, position refused');
+    });
+  });
+
   test('"Active" and "Completed" list the member\'s own challenges, whatever the search', async ({
     page,
     service,

@@ -315,6 +315,17 @@ test('"Submit" pressed twice from the keyboard sends one proof, and "Hooray!" sh
   await expect(celebration.getByText('Hooray!')).toBeVisible();
   await expectAccessible(page, 'the celebration after a double Enter');
 
+  // A desktop browser without a share sheet: "Share" copies the text and link, and says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+  await celebration.getByTestId('proofSubmitted.share').click();
+  await expect(page.getByText('Copied', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(seed.challenge.challenge);
+  await expectAccessible(page, 'the celebration, the text copied');
+
   // Back from the celebration the challenge shows as done: no second proof is offered.
   await page.goBack();
   await expect(celebration).toHaveCount(0);

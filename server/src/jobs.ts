@@ -90,6 +90,8 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
   const failed = new Map<string, number>();
   const keys = new Set<string>();
   let closed = false;
+  /** The timers of the periodic jobs, which `settled` does not wait for (the others are retries). */
+  let periodicTimers = 0;
 
   const bump = (map: Map<string, number>, name: string, by: number) =>
     map.set(name, (map.get(name) ?? 0) + by);
@@ -100,12 +102,20 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
     return queue;
   };
 
+  // The jobs of one queue run one after the other, as one worker per queue takes them on
+  // PostgreSQL: a fan-out of many batches leaves the database's one connection to the calls.
+  const tails = new Map<string, Promise<void>>();
+
   const run = (name: string, data: object, attempt: number): void => {
     const queue = queueOf(name);
     const options = retryDelaySeconds === undefined ? queue.options : { ...queue.options, retryDelaySeconds };
     const last = attempt >= options.retryLimit;
-    const job: Promise<void> = queue
-      .handler(data, { attempt, last })
+    bump(waiting, name, 1);
+    const job: Promise<void> = (tails.get(name) ?? Promise.resolve())
+      .then(() => {
+        bump(waiting, name, -1);
+        return queue.handler(data, { attempt, last });
+      })
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);
         if (last || closed) {
@@ -126,7 +136,11 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
         timer.unref();
         timers.add(timer);
       })
-      .finally(() => running.delete(job));
+      .finally(() => {
+        running.delete(job);
+        if (tails.get(name) === job) tails.delete(name);
+      });
+    tails.set(name, job);
     running.add(job);
   };
 
@@ -140,6 +154,7 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
       periodic.push({ name, seconds });
     },
     async start() {
+      periodicTimers = periodic.length;
       for (const { name, seconds } of periodic) {
         run(name, {}, 0);
         const timer = setInterval(() => {
@@ -164,7 +179,7 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
     },
     async settled() {
       // A retry that is due soon (the tests' short delays) is waited for too.
-      while (running.size > 0 || (retryDelaySeconds === 0 && [...waiting.values()].some((n) => n > 0))) {
+      while (running.size > 0 || (retryDelaySeconds === 0 && timers.size > periodicTimers)) {
         if (running.size > 0) await Promise.all([...running]);
         else await new Promise((resolve) => setTimeout(resolve, 5));
       }

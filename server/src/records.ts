@@ -71,24 +71,14 @@ export function accountRecord(member: MemberRow, url: UrlFor) {
   };
 }
 
-export interface TeamRow {
-  id: number;
-  team: string;
-  color: string;
-  image: string | null;
-}
+export type TeamRow = Row<'teams'>;
 
 export function teamRecord(team: TeamRow, url: UrlFor) {
   return { id: team.id, team: team.team, color: team.color, image: url(team.image) };
 }
 
-export interface SummaryRow {
-  id: number;
-  name: string;
-  surname: string;
-  avatar: string | null;
-  score: number;
-}
+/** What lists of members show of each. */
+export type SummaryRow = Pick<Row<'members'>, 'id' | 'name' | 'surname' | 'avatar' | 'score'>;
 
 export function memberSummary(row: SummaryRow, url: UrlFor) {
   return { id: row.id, name: row.name, surname: row.surname, avatar: url(row.avatar), score: row.score };

@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowIso, type DB } from '../db';
-import { writeTransaction } from '../db/dialect';
-import { audienceSize, storeSendBatch, withdrawSend, type Audience } from '../db/notifications';
+import { findChallenge } from '../db/challenges';
+import {
+  SEND_SORTS,
+  audienceNames,
+  createSend,
+  listSends,
+  sendById,
+  audienceSize,
+  withdrawSend,
+  type Audience,
+} from '../db/notifications';
 import { SEND_QUEUE, type SendBatchJob } from '../pushes';
 import type { ConsoleContext } from './index';
 import { pictureRefusal } from './uploads';
-import { ConsoleError, fieldError, idsOf, listQuery, pathId, readPage, sendPage } from './rest';
+import { ConsoleError, fieldError, idsOf, listQuery, pathId, sendPage } from './rest';
 
-const SORTABLE = ['id', 'created', 'title', 'recipients', 'devices'] as const;
 const FILTERS = ['id', 'audience'];
 const AUDIENCE = ['member_id', 'base_id', 'team_id'] as const;
 const FIELDS = ['title', 'content', 'image', 'challenge_id', ...AUDIENCE];
@@ -30,16 +38,16 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
 
   /** The notifications staff sent, newest first: audience, members reached, phones pushed. */
   app.get<{ Querystring: Record<string, unknown> }>('/notifications', async (request, reply) => {
-    const list = listQuery(request.query, SORTABLE, FILTERS, ['id', 'desc']);
-    let query = db.selectFrom('notification_sends');
+    const list = listQuery(request.query, SEND_SORTS, FILTERS, ['id', 'desc']);
+    const filter: Parameters<typeof listSends>[1] = {};
     const { id, audience } = list.filter;
-    if (id !== undefined) query = query.where('id', 'in', idsOf(id, 'id'));
+    if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (audience !== undefined) {
       if (typeof audience !== 'string') throw new ConsoleError(400, 'The filter "audience" takes a text');
-      query = query.where('audience', '=', audience);
+      filter.audience = audience;
     }
-    const column = SORTABLE.find((field) => field === list.sort) ?? 'id';
-    const { rows, total } = await readPage(query, list, column);
+    const sort = SEND_SORTS.find((field) => field === list.sort) ?? 'id';
+    const { rows, total } = await listSends(db, filter, { ...list, sort });
     return sendPage(reply, 'notifications', list, await withAudienceNames(db, rows), total);
   });
 
@@ -85,11 +93,7 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
   });
 
   app.get<{ Params: { id: string } }>('/notifications/:id', async (request) => {
-    const row = await db
-      .selectFrom('notification_sends')
-      .selectAll()
-      .where('id', '=', pathId(request.params.id))
-      .executeTakeFirst();
+    const row = await sendById(db, pathId(request.params.id));
     if (!row) throw new ConsoleError(404, 'This notification does not exist');
     return (await withAudienceNames(db, [row]))[0];
   });
@@ -122,11 +126,7 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
     const challenge = body.challenge_id ?? null;
     if (challenge !== null) {
       const found = Number.isSafeInteger(challenge)
-        ? await db
-            .selectFrom('challenges')
-            .select('id')
-            .where('id', '=', challenge as number)
-            .executeTakeFirst()
+        ? await findChallenge(db, challenge as number)
         : undefined;
       if (!found) throw fieldError('challenge_id', 'Choose one of the challenges, or none.');
     }
@@ -147,31 +147,26 @@ export function notificationResource(app: FastifyInstance, ctx: ConsoleContext):
       column: key ? (key === 'member_id' ? 'id' : key) : null,
       value: audienceId,
     };
-    const sent = await writeTransaction(db, engine, [], async (trx) => {
-      const { members, upTo } = await audienceSize(trx, audience);
-      // Nobody to send to: nothing is kept.
-      if (members === 0) throw fieldError(key ?? 'title', 'Nobody would get this notification.');
-      const send = await trx
-        .insertInto('notification_sends')
-        .values({
-          title: title.trim(),
-          content: content.trim(),
-          image,
-          challenge_id: challenge as number | null,
-          audience: key ? AUDIENCE_NAME[key] : 'everyone',
-          audience_id: audienceId,
-          recipients: members,
-          push: pushState,
-          created: now,
-          staff_id: staff.id,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      // The first batch is in the members' lists with the answer; the jobs store the others, and
-      // push each batch where a push service is configured.
-      await storeSendBatch(trx, { ...send, ...audience }, 0, upTo);
-      return { id: send.id, recipients: members, upTo };
-    });
+    // The first batch is in the members' lists with the answer; the jobs store the others, and
+    // push each batch where a push service is configured.
+    const sent = await createSend(
+      db,
+      engine,
+      {
+        title: title.trim(),
+        content: content.trim(),
+        image,
+        challenge_id: challenge as number | null,
+        audience: key ? AUDIENCE_NAME[key] : 'everyone',
+        audience_id: audienceId,
+        push: pushState,
+        created: now,
+        staff_id: staff.id,
+      },
+      audience,
+    );
+    // Nobody to send to: nothing is kept.
+    if (!sent) throw fieldError(key ?? 'title', 'Nobody would get this notification.');
     await ctx.jobs.send<SendBatchJob>(SEND_QUEUE, { sendId: sent.id, after: 0, upTo: sent.upTo });
     await ctx.record(request, 'notification-sent', `notifications/${sent.id} to ${sent.recipients} members`);
     return {
@@ -202,26 +197,11 @@ async function withAudienceNames<T extends { audience: string; audience_id: numb
         .map((row) => row.audience_id as number),
     ),
   ];
-  const names = new Map<string, string>();
-  const members = idsOf('member');
-  if (members.length > 0) {
-    for (const row of await db
-      .selectFrom('members')
-      .select(['id', 'name', 'surname'])
-      .where('id', 'in', members)
-      .execute())
-      names.set(`member ${row.id}`, `${row.name} ${row.surname}`);
-  }
-  const bases = idsOf('base');
-  if (bases.length > 0) {
-    for (const row of await db.selectFrom('bases').select(['id', 'base']).where('id', 'in', bases).execute())
-      names.set(`base ${row.id}`, row.base);
-  }
-  const teams = idsOf('team');
-  if (teams.length > 0) {
-    for (const row of await db.selectFrom('teams').select(['id', 'team']).where('id', 'in', teams).execute())
-      names.set(`team ${row.id}`, row.team);
-  }
+  const names = await audienceNames(db, {
+    members: idsOf('member'),
+    bases: idsOf('base'),
+    teams: idsOf('team'),
+  });
   return rows.map((row) => ({
     ...row,
     audience_name: names.get(`${row.audience} ${row.audience_id}`) ?? null,

@@ -3,8 +3,6 @@ import type { FastifyReply } from 'fastify';
 import { inputProblem } from '../plugins/inputRules';
 import { ID_DIGITS, LARGEST_INTEGER } from '../schemas';
 
-export { readPage } from '../db/pages';
-
 /**
  * A refusal of the console's API: the HTTP status, a sentence, and for a form the sentence of each
  * field it concerns (`errors`), which the console shows next to that field.

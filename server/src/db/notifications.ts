@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
 import { writeTransaction } from './dialect';
-import { nowIso, type DB, type Engine, type Row } from './index';
+import { nowIso, type DB, type Engine, type NewRow, type Row } from './index';
+import { readPage, type PageRange } from './pages';
 
 /** Members' notifications and the phones they are pushed to. */
 
@@ -224,4 +225,74 @@ export async function finishPush(db: DB, sendId: number): Promise<void> {
 /** A batch the push service did not take, after every attempt. */
 export async function failPush(db: DB, sendId: number): Promise<void> {
   await db.updateTable('notification_sends').set({ push: 'failed' }).where('id', '=', sendId).execute();
+}
+
+export const SEND_SORTS = ['id', 'created', 'title', 'recipients', 'devices'] as const;
+
+/** One page of the sends staff made. */
+export function listSends(
+  db: DB,
+  filter: { ids?: number[]; audience?: string },
+  page: PageRange & { sort: (typeof SEND_SORTS)[number] },
+) {
+  let query = db.selectFrom('notification_sends');
+  if (filter.ids) query = query.where('id', 'in', filter.ids);
+  if (filter.audience !== undefined) query = query.where('audience', '=', filter.audience);
+  return readPage(query, page, page.sort);
+}
+
+/**
+ * Stores a staff send and its first batch in the members' lists, in one write; the jobs store the
+ * other batches. Null when the audience has nobody: nothing is kept.
+ */
+export function createSend(
+  db: DB,
+  engine: Engine,
+  fields: Omit<NewRow<'notification_sends'>, 'id' | 'recipients' | 'devices'>,
+  audience: Audience,
+): Promise<{ id: number; recipients: number; upTo: number } | null> {
+  return writeTransaction(db, engine, [], async (trx) => {
+    const { members, upTo } = await audienceSize(trx, audience);
+    if (members === 0) return null;
+    const send = await trx
+      .insertInto('notification_sends')
+      .values({ ...fields, recipients: members })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await storeSendBatch(trx, { ...send, ...audience }, 0, upTo);
+    return { id: send.id, recipients: members, upTo };
+  });
+}
+
+/** The names of the members, bases and teams of these ids, for the audiences of sends. */
+export async function audienceNames(
+  db: DB,
+  ids: { members: number[]; bases: number[]; teams: number[] },
+): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  if (ids.members.length > 0) {
+    for (const row of await db
+      .selectFrom('members')
+      .select(['id', 'name', 'surname'])
+      .where('id', 'in', ids.members)
+      .execute())
+      names.set(`member ${row.id}`, `${row.name} ${row.surname}`);
+  }
+  if (ids.bases.length > 0) {
+    for (const row of await db
+      .selectFrom('bases')
+      .select(['id', 'base'])
+      .where('id', 'in', ids.bases)
+      .execute())
+      names.set(`base ${row.id}`, row.base);
+  }
+  if (ids.teams.length > 0) {
+    for (const row of await db
+      .selectFrom('teams')
+      .select(['id', 'team'])
+      .where('id', 'in', ids.teams)
+      .execute())
+      names.set(`team ${row.id}`, row.team);
+  }
+  return names;
 }

@@ -472,20 +472,18 @@ export async function countProofsSince(db: DB, since: string): Promise<number> {
   return Number(proofs);
 }
 
-/** The challenges with the most standing proofs, most first. */
+/**
+ * The challenges with the most standing proofs, most first, from each challenge's count that the
+ * proofs' writes keep (migration 0020): a few rows along an index, whatever the network's size.
+ */
 export async function mostProved(db: DB, count: number) {
   const top = await db
-    .selectFrom('participations')
-    .innerJoin('challenges', 'challenges.id', 'participations.challenge_id')
-    .select((eb) => [
-      'challenges.id as id',
-      'challenges.challenge as challenge',
-      eb.fn.countAll<number | string>().as('proofs'),
-    ])
-    .where('participations.proof_date', 'is not', null)
-    .groupBy(['challenges.id', 'challenges.challenge'])
-    .orderBy('proofs', 'desc')
-    .orderBy('challenges.id', 'asc')
+    .selectFrom('challenge_proofs as k')
+    .innerJoin('challenges', 'challenges.id', 'k.challenge_id')
+    .select(['challenges.id as id', 'challenges.challenge as challenge', 'k.proofs as proofs'])
+    .where('k.proofs', '>', 0)
+    .orderBy('k.proofs', 'desc')
+    .orderBy('k.challenge_id', 'asc')
     .limit(count)
     .execute();
   return top.map((row) => ({ id: row.id, challenge: row.challenge, proofs: Number(row.proofs) }));

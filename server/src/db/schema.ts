@@ -36,6 +36,8 @@ export interface Database {
     /** When the member's account was deleted: the row stays, without personal data. */
     deleted: Generated<string | null>;
   };
+  /** Each challenge's count of standing proofs, kept by the proofs' writes (triggers). */
+  challenge_proofs: { challenge_id: number; proofs: number };
   sessions: {
     token_hash: string;
     member_id: number;

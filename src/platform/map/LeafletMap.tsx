@@ -1,7 +1,10 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import L from 'leaflet';
-import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 import { Asset } from 'expo-asset';
+
+import { getCurrentPosition, type DevicePosition, type PositionError } from '@/platform/location';
+import { logger } from '@/platform/logger';
 
 import {
   isPlace,
@@ -118,8 +121,32 @@ const LeafletMap: ChallengeMapComponent = ({
   pins,
   onCalloutPress,
   untitledCalloutLabel,
+  showsUserLocation = false,
+  onLocationRefused,
   tilesUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 }) => {
+  const map = useRef<L.Map | null>(null);
+  const [own, setOwn] = useState<DevicePosition | null>(null);
+  const [locating, setLocating] = useState(false);
+  // Asked of the browser only when the member presses the button (the browser then asks them);
+  // the map centres on the position and marks it.
+  const showMyPosition = useCallback(() => {
+    setLocating(true);
+    getCurrentPosition().then(
+      (position) => {
+        setLocating(false);
+        if (!isPlace(position.latitude, position.longitude)) return;
+        setOwn(position);
+        map.current?.setView([position.latitude, position.longitude], Math.max(map.current.getZoom(), 15));
+      },
+      (error: PositionError) => {
+        setLocating(false);
+        logger.info('The browser gave no position', error?.message);
+        // The browser's code for a refused permission.
+        if (error?.code === 1) onLocationRefused?.();
+      },
+    );
+  }, [onLocationRefused]);
   // The map opens once where it was asked to; MapContainer ignores later centre changes anyway.
   // A region that is no place opens the whole world, which the library can draw.
   const [center] = useMemo(() => {
@@ -143,7 +170,7 @@ const LeafletMap: ChallengeMapComponent = ({
       {/* The page's touch system listens on the document; a drag that starts on the map is the
           map's, and must not also swipe the tabs around it. Leaflet follows the drag itself. */}
       <div style={mapStyle} onMouseDown={keepToMap} onTouchStart={keepToMap} onTouchMove={keepToMap}>
-        <MapContainer center={center} zoom={zoom} style={mapStyle} zoomControl={false}>
+        <MapContainer center={center} zoom={zoom} style={mapStyle} zoomControl={false} ref={map}>
           <TileLayer
             url={tilesUrl}
             attribution="&copy; OpenStreetMap contributors"
@@ -159,7 +186,27 @@ const LeafletMap: ChallengeMapComponent = ({
               untitledLabel={untitledCalloutLabel}
             />
           ))}
+          {showsUserLocation && own ? (
+            <CircleMarker
+              center={[own.latitude, own.longitude]}
+              radius={8}
+              pathOptions={OWN_POSITION_STYLE}
+              className="own-position"
+            />
+          ) : null}
         </MapContainer>
+        {showsUserLocation ? (
+          <button
+            type="button"
+            aria-label="Show my position"
+            aria-busy={locating}
+            data-testid="map.myPosition"
+            onClick={showMyPosition}
+            style={myPositionStyle}
+          >
+            <span aria-hidden="true" style={myPositionMark} />
+          </button>
+        ) : null}
         {tilesFailed ? (
           // Presses go through it to the pins and the map beneath.
           <div role="status" data-testid="map.offline" style={offlineStyle}>
@@ -172,6 +219,35 @@ const LeafletMap: ChallengeMapComponent = ({
 };
 
 const mapStyle = { width: '100%', height: '100%', position: 'relative' as const };
+
+const OWN_POSITION_STYLE = { color: '#FFFFFF', weight: 3, fillColor: '#1A73E8', fillOpacity: 1 };
+
+// Beside Leaflet's zoom buttons (bottom right), in their look.
+const myPositionStyle = {
+  position: 'absolute' as const,
+  right: 10,
+  bottom: 94,
+  width: 34,
+  height: 34,
+  zIndex: 1000,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: '#FFFFFF',
+  border: '2px solid rgba(0, 0, 0, 0.2)',
+  borderRadius: 4,
+  backgroundClip: 'padding-box',
+  cursor: 'pointer',
+  padding: 0,
+};
+
+const myPositionMark = {
+  width: 12,
+  height: 12,
+  borderRadius: '50%',
+  border: '3px solid #1A73E8',
+  boxSizing: 'border-box' as const,
+};
 
 const offlineStyle = {
   position: 'absolute' as const,

@@ -75,8 +75,16 @@ export interface ChallengeMapProps {
    * this map ("Open challenge", "Open in the map app").
    */
   untitledCalloutLabel: string;
-  /** Shows the member's position and the my-position button, where the platform can. */
+  /**
+   * Shows the member's position and the my-position button, where the platform can. The web's
+   * map asks the browser for the position only when the member presses that button.
+   */
   showsUserLocation?: boolean;
+  /**
+   * Called when the member asked the map for their position and location access was refused
+   * (the web's map, which asks the browser itself), so that the screen can say so.
+   */
+  onLocationRefused?: () => void;
   /**
    * Tile address template ({z}/{x}/{y}) for maps that draw their own tiles (the web); the phones'
    * maps bring their own base map and ignore it.

@@ -4,7 +4,7 @@ import { isAndroid } from '@/platform/device';
 
 import type { ShareApi } from './types';
 
-export type { DownloadBase64, ShareApi, ShareContent, StoryContent } from './types';
+export type { DownloadBase64, ShareApi, ShareContent, ShareEnd, StoryContent } from './types';
 export { downloadBase64 } from './download';
 
 // Instagram reads the sticker from a file: Android wants it as a file: address, iOS as a path.
@@ -14,6 +14,7 @@ const stickerAddress = (path: string): string =>
 export const share: ShareApi = {
   open: async ({ title, message, file }) => {
     await Share.open({ title, message, url: file, failOnCancel: false });
+    return undefined;
   },
   shareToInstagramStory: async (story) => {
     if (!story.appId) throw new Error('Instagram Stories need the Facebook app id setting');

@@ -1,6 +1,6 @@
 import type { ShareApi } from './types';
 
-export type { DownloadBase64, ShareApi, ShareContent, StoryContent } from './types';
+export type { DownloadBase64, ShareApi, ShareContent, ShareEnd, StoryContent } from './types';
 export { downloadBase64 } from './download';
 
 /** A data URI's picture as a file to share or download. */
@@ -46,11 +46,13 @@ export const share: ShareApi = {
   // The photo where the browser can share files, else the text (which holds the link), else the
   // text copied to the clipboard.
   open: async ({ title, message, file }) => {
-    if (file && (await webShare({ title, text: message, files: [fileOf(file, 'vellorim-proof')] }))) return;
-    if (await webShare({ title, text: message })) return;
+    if (file && (await webShare({ title, text: message, files: [fileOf(file, 'vellorim-proof')] }))) {
+      return undefined;
+    }
+    if (await webShare({ title, text: message })) return undefined;
     if (typeof navigator !== 'undefined' && navigator.clipboard) {
       await navigator.clipboard.writeText(message);
-      return;
+      return 'copied';
     }
     throw new Error('This browser can neither share nor copy');
   },

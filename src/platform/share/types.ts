@@ -20,12 +20,19 @@ export interface StoryContent {
   attributionURL: string;
 }
 
+/**
+ * How a share ended when there was no sheet: "copied" when the text went to the clipboard
+ * instead, for the member to paste (a browser without a share sheet); nothing otherwise.
+ */
+export type ShareEnd = 'copied' | undefined;
+
 export interface ShareApi {
   /**
    * Opens the share sheet and resolves once it is closed, whether the member shared or cancelled;
-   * rejects only when it could not be opened.
+   * rejects only when it could not be opened. Where there is no sheet and the text was copied
+   * instead, it resolves with "copied", so that the member can be told.
    */
-  open(content: ShareContent): Promise<void>;
+  open(content: ShareContent): Promise<ShareEnd>;
   /** Hands the story to Instagram; rejects when that is not possible here. */
   shareToInstagramStory(story: StoryContent): Promise<void>;
 }

@@ -202,6 +202,7 @@ const AllTab = memo(function AllTab({ selectedColor }: { selectedColor: string }
             onCalloutPress={onCalloutPress}
             untitledCalloutLabel="Open challenge"
             showsUserLocation={position.showsUserLocation}
+            onLocationRefused={position.onRefused}
             tilesUrl={settings.mapTilesUrl}
           />
         ) : (

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { showMessage } from '@/platform/flash';
 import type { PickedImage } from '@/platform/imagePicker';
 import { markText, type BottomTextMark } from '@/platform/imageMarker';
 import { keyValueStore } from '@/platform/keyValue';
@@ -39,6 +40,11 @@ const titleOf = (challenge: Challenge | undefined): string => {
   return textOf(challenge.challenge);
 };
 
+/** What "Share" says when the browser had no share sheet and copied the text and link instead. */
+export const COPIED = 'Copied';
+export const COPIED_DESCRIPTION =
+  'The text and the link are on the clipboard: paste them where you want to share them.';
+
 /** The celebration's operations; nothing here shows a failure. */
 export function useProofSubmitted(challenge: Challenge | undefined, photo: PickedImage | undefined) {
   const [instagramStoryLoading, setInstagramStoryLoading] = useState(false);
@@ -49,11 +55,14 @@ export function useProofSubmitted(challenge: Challenge | undefined, photo: Picke
     setShareLoading(true);
     try {
       const title = titleOf(challenge);
-      await share.open({
+      const ended = await share.open({
         title,
         message: `${title} ${downloadLink()}`,
         file: `data:${textOf(photo.type)};base64,${textOf(photo.base64)}`,
       });
+      // No share sheet here (a desktop browser): the text went to the clipboard instead.
+      if (ended === 'copied')
+        showMessage({ message: COPIED, description: COPIED_DESCRIPTION, type: 'success' });
     } catch (error) {
       logger.info('Sharing the proof ended without sharing', messageOf(error));
     } finally {

@@ -48,6 +48,23 @@ test('a browser without a share sheet gets the text on the clipboard', async () 
   expect(nav.clipboard!.writeText).toHaveBeenCalledWith(content.message);
 });
 
+test.each<[string, FakeNavigator, string | undefined]>([
+  ['copied to the clipboard', { clipboard: { writeText: jest.fn(async () => undefined) } }, 'copied'],
+  [
+    'shared with the photo',
+    { share: jest.fn(async () => undefined), canShare: jest.fn(() => true) },
+    undefined,
+  ],
+  [
+    'shared as text',
+    { share: jest.fn(async () => undefined), canShare: jest.fn((d: ShareData) => !sharesFiles(d)) },
+    undefined,
+  ],
+])('a share %s ends with %p', async (_case, fake, ended) => {
+  browser(fake);
+  await expect(share.open(content)).resolves.toBe(ended);
+});
+
 test.each([
   ['a cancelled sheet is no failure', abort(), undefined],
   ['a failing sheet fails', new Error('denied'), 'denied'],

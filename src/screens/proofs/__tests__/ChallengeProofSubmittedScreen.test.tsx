@@ -13,12 +13,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 
 import * as flash from '@/platform/flash';
 import { push, resetPushForTests } from '@/platform/push';
+import * as platformShare from '@/platform/share';
 import { Config, settings } from '@/service/config';
 import type { Challenge, PickedPicture } from '@/service/records';
 
 import { makeChallenge } from '../../../../test/factories';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import ChallengeProofSubmittedScreen from '../ChallengeProofSubmittedScreen';
+import { COPIED, COPIED_DESCRIPTION } from '../useProofSubmitted';
 import { REVIEW_KEY } from '../reviewPrompt';
 
 // The share sheet, the image marker and the store review prompt are the native stand-ins of the
@@ -118,6 +120,19 @@ describe('"Share"', () => {
     await act(async () => sheet.resolve({ success: false, message: 'dismissed', dismissedAction: true }));
     expect(busy('proofSubmitted.share')).toBe(false);
     expect(flashSpy).not.toHaveBeenCalled();
+  });
+
+  test('where there is no share sheet and the text was copied instead, it says so', async () => {
+    // As the web build's share does in a browser without a share sheet.
+    jest.spyOn(platformShare.share, 'open').mockResolvedValueOnce('copied');
+    await show();
+    await press('proofSubmitted.share');
+    expect(busy('proofSubmitted.share')).toBe(false);
+    expect(flashSpy).toHaveBeenCalledWith({
+      message: COPIED,
+      description: COPIED_DESCRIPTION,
+      type: 'success',
+    });
   });
 
   test('a share sheet that fails ends silently', async () => {
