@@ -115,6 +115,44 @@ test.describe('the home screen', () => {
   });
 });
 
+test('on a small phone "Filters" leaves the first card whole; on a wide window the pictures keep their proportions', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service);
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const firstCard = () => cardsOf(page.getByTestId('home.challengesList')).first();
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect(firstCard()).toBeVisible();
+    const card = firstCard();
+    await expect
+      .poll(
+        async () => {
+          const button = (await page
+            .getByTestId('home.screen')
+            .getByRole('button', { name: 'Filters' })
+            .boundingBox())!;
+          const texts = (await card.getByTestId('challengeItem.kind').boundingBox())!;
+          const picture = (await card.getByTestId('challengeItem.image').boundingBox())!;
+          return {
+            covered: overlap(button, texts) || overlap(button, picture),
+            proportions: Math.round((picture.width / picture.height) * 100) / 100,
+          };
+        },
+        { message: `${size.width} x ${size.height}` },
+      )
+      .toEqual({ covered: false, proportions: size.width === 320 ? expect.any(Number) : 1.78 });
+  }
+  await shot(page, 'home-wide');
+  await expectAccessible(page, 'home, a wide window');
+});
+
 test.describe('the challenge browser', () => {
   test("the map's code is fetched when the member first opens the tab, not with the home screen", async ({
     page,

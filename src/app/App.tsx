@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { useStatusBarHeight } from '@/platform/device';
 import { FLASH_DURATION } from '@/platform/flash';
 import { preloadModal } from '@/platform/modal';
 import { serviceWorker } from '@/platform/serviceWorker';
@@ -13,7 +14,6 @@ import { attachStore } from '@/service/client';
 import { persistor, store } from '@/state/store';
 
 import { ErrorBoundary } from './ErrorBoundary';
-import { getStatusBarHeight } from './getStatusBarHeight';
 import { lazyScreen, preloadWhenIdle, whenIdle } from './lazyScreen';
 import { startSendingKeptProofs } from './keptProofsSending';
 import { navigationRef } from './navigation';
@@ -57,8 +57,11 @@ const SECONDARY_SCREENS = [
   SettingsScreen,
 ];
 
-// Taken once, when the route table is set up.
-const STATUS_BAR_HEIGHT = getStatusBarHeight();
+/** The flash messages, below the status bar and the notch as the safe area reports them. */
+function FlashHost() {
+  const statusBarHeight = useStatusBarHeight();
+  return <FlashMessage position="top" floating statusBarHeight={statusBarHeight} duration={FLASH_DURATION} />;
+}
 
 // The web build's addresses and browser history; none on the phones.
 const LINKING = createWebLinking();
@@ -124,12 +127,7 @@ export default function App() {
                   onStateChange={onStateChange}
                 >
                   <RootStack />
-                  <FlashMessage
-                    position="top"
-                    floating
-                    statusBarHeight={STATUS_BAR_HEIGHT}
-                    duration={FLASH_DURATION}
-                  />
+                  <FlashHost />
                 </NavigationContainer>
               </View>
             </View>

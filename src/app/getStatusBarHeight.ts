@@ -1,6 +1,9 @@
-import { currentStatusBarFacts, statusBarHeightFor } from '@/platform/device';
+import { initialStatusBarHeight } from '@/platform/device';
 
-/** The height of the system status bar in layout points, read from the device now. */
+/**
+ * The height of the system's area at the top in layout points, as the safe area gave it at the
+ * start; drawn parts take `useStatusBarHeight()`, which follows it.
+ */
 export function getStatusBarHeight(): number {
-  return statusBarHeightFor(currentStatusBarFacts());
+  return initialStatusBarHeight();
 }

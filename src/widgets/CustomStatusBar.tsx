@@ -1,10 +1,7 @@
-import { StatusBar, StyleSheet, View, type StatusBarProps } from 'react-native';
+import { StatusBar, View, type StatusBarProps } from 'react-native';
 
-import { currentStatusBarFacts, statusBarHeightFor } from '@/platform/device';
+import { useStatusBarHeight } from '@/platform/device';
 import { primaryColor } from '@/platform/theme';
-
-// Worked out once, when the app loads, like the flash messages' offset.
-const STATUS_BAR_HEIGHT = statusBarHeightFor(currentStatusBarFacts());
 
 export interface CustomStatusBarProps extends StatusBarProps {
   /** Colour of the spacer and of the system status bar; default the primary colour now. */
@@ -17,13 +14,10 @@ export interface CustomStatusBarProps extends StatusBarProps {
  */
 export function CustomStatusBar({ backgroundColor, ...statusBarProps }: CustomStatusBarProps) {
   const color = backgroundColor ?? primaryColor();
+  const height = useStatusBarHeight();
   return (
-    <View style={[styles.spacer, { backgroundColor: color }]} testID="header.statusBar">
+    <View style={{ height, backgroundColor: color }} testID="header.statusBar">
       <StatusBar translucent backgroundColor={color} {...statusBarProps} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  spacer: { height: STATUS_BAR_HEIGHT },
-});

@@ -1,5 +1,6 @@
 import { Dimensions, Platform, StatusBar } from 'react-native';
 import * as Device from 'expo-device';
+import { initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // The rules that need no device library are shared with the web variant.
 import { statusBarHeightFor, uploadFileUri as uploadFileUriFor } from './rules';
@@ -28,6 +29,20 @@ export function currentStatusBarFacts(): StatusBarFacts {
     height,
     androidStatusBarHeight: StatusBar.currentHeight ?? undefined,
   };
+}
+
+/**
+ * The height of the area the system draws over at the top (status bar, notch, Dynamic Island), in
+ * layout points, from the safe area the system reports: right on every iPhone and on Android's
+ * edge-to-edge screens, where a table of screen sizes is not.
+ */
+export function useStatusBarHeight(): number {
+  return useSafeAreaInsets().top;
+}
+
+/** The same, outside a drawn part: the safe area at the start, else the older rule of the facts. */
+export function initialStatusBarHeight(): number {
+  return initialWindowMetrics?.insets.top ?? statusBarHeightFor(currentStatusBarFacts());
 }
 
 /**

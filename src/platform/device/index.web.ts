@@ -25,6 +25,15 @@ export const uploadFileUri = (uri: string, os: OsName = osName): string => uploa
 /** On the web, as on Android, a keyboard-avoiding container shrinks. */
 export const keyboardAvoidingBehavior: 'padding' | 'height' = 'height';
 
+/** A page draws below the browser's own bar: no room to keep at the top. */
+export function useStatusBarHeight(): number {
+  return 0;
+}
+
+export function initialStatusBarHeight(): number {
+  return 0;
+}
+
 ({
   osName,
   isAndroid,

@@ -7,6 +7,8 @@ export interface FlashMessageInput {
   message: string;
   description?: string;
   type?: FlashKind;
+  /** What a press on the message does (it hides as well). */
+  onPress?: () => void;
 }
 
 /**
@@ -25,8 +27,14 @@ FlashMessage.setColorTheme(FLASH_COLORS);
 /** How long a flash message stays before it hides by itself. */
 export const FLASH_DURATION = 5000;
 
-export function showMessage({ message, description, type = 'default' }: FlashMessageInput): void {
-  show({ message, description, type: type === 'none' ? 'default' : type, duration: FLASH_DURATION });
+export function showMessage({ message, description, type = 'default', onPress }: FlashMessageInput): void {
+  show({
+    message,
+    description,
+    type: type === 'none' ? 'default' : type,
+    duration: FLASH_DURATION,
+    ...(onPress ? { onPress } : {}),
+  });
 }
 
 export { hideMessage };

@@ -2,8 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import type { SaveFormat } from 'expo-image-manipulator';
 
 import { loadManipulator } from './manipulator';
-import { NotAPictureError, pictureKindOf, SIGNATURE_BYTES } from './pictureKind';
-import type { PickedImage, PickImageApi, PickImageOptions } from './types';
+import { NotAPictureError, PickerPermissionError, pictureKindOf, SIGNATURE_BYTES } from './pictureKind';
+import type { PickedImage, PickImageApi, PickImageOptions, TakePendingImageApi } from './types';
 
 /** The longest side a picture keeps before it is sent. */
 export const MAX_PICTURE_SIDE = 1500;
@@ -20,11 +20,25 @@ export function fittedSize(width: number, height: number): { width: number; heig
 // megabytes for a phone's camera), read only to be thrown away after scaling.
 async function launch(source: PickImageOptions['source']): Promise<ImagePicker.ImagePickerResult | null> {
   const settings: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false, quality: 1 };
-  if (source === 'library') return ImagePicker.launchImageLibraryAsync(settings);
+  if (source === 'library') {
+    try {
+      return await ImagePicker.launchImageLibraryAsync(settings);
+    } catch (error) {
+      // Systems without the permission-free photo picker refuse the library without the permission.
+      if (isMissingPermission(error)) throw new PickerPermissionError('library');
+      throw error;
+    }
+  }
+  // After one refusal the system answers at once without asking: said, not silently nothing.
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) return null;
+  if (!permission?.granted) throw new PickerPermissionError('camera');
   return ImagePicker.launchCameraAsync(settings);
 }
+
+const isMissingPermission = (error: unknown): boolean => {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ERR_MISSING_PERMISSION' || (typeof message === 'string' && /permission/i.test(message));
+};
 
 // The browser's picker refuses a file whose declared type is no picture's in these words.
 const isUnsupportedFile = (error: unknown): boolean =>
@@ -119,6 +133,21 @@ export const pickImage: PickImageApi = async (options) => {
   return fitted(asset, options.base64);
 };
 
-export { NotAPictureError, pictureKindOf } from './pictureKind';
+export const takePendingImage: TakePendingImageApi = async (options) => {
+  try {
+    if (typeof ImagePicker.getPendingResultAsync !== 'function') return null;
+    const pending = await ImagePicker.getPendingResultAsync();
+    const result = Array.isArray(pending) ? pending[0] : pending;
+    if (!result || !('assets' in result) || result.canceled) return null;
+    const asset = result.assets?.[0];
+    if (!asset) return null;
+    await checkPicture(asset);
+    return await fitted(asset, options.base64);
+  } catch {
+    return null;
+  }
+};
+
+export { NotAPictureError, PickerPermissionError, pictureKindOf } from './pictureKind';
 export type { PictureKind } from './pictureKind';
-export type { PickedImage, PickImageApi, PickImageOptions } from './types';
+export type { PickedImage, PickImageApi, PickImageOptions, TakePendingImageApi } from './types';

@@ -32,3 +32,18 @@ export class NotAPictureError extends Error {
     this.name = 'NotAPictureError';
   }
 }
+
+/**
+ * The member refused the camera or the photo library (now or before, for good): the system asks
+ * no more, so the way on is the app's page of the system settings.
+ */
+export class PickerPermissionError extends Error {
+  constructor(readonly source: 'library' | 'camera') {
+    super(
+      source === 'camera'
+        ? 'Vellorim may not use the camera. You can allow it in the settings.'
+        : 'Vellorim may not open your photos. You can allow it in the settings.',
+    );
+    this.name = 'PickerPermissionError';
+  }
+}

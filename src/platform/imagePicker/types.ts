@@ -20,8 +20,15 @@ export interface PickImageOptions {
 
 /**
  * Lets the member choose one photo (photos only) and scales it down to fit within
- * `MAX_PICTURE_SIDE` × `MAX_PICTURE_SIDE`. Resolves `null` when the member cancels or refuses the
- * camera; rejects with `NotAPictureError` when the chosen file is not a picture, and otherwise
- * when the picker or the scaling fails.
+ * `MAX_PICTURE_SIDE` × `MAX_PICTURE_SIDE`. Resolves `null` when the member cancels; rejects with
+ * `PickerPermissionError` when the camera or the library is refused, with `NotAPictureError` when
+ * the chosen file is not a picture, and otherwise when the picker or the scaling fails.
  */
 export type PickImageApi = (options: PickImageOptions) => Promise<PickedImage | null>;
+
+/**
+ * The photo a picker gave while the app was away: Android may end the app behind the camera on a
+ * phone short of memory, and hands the photo over when it comes back. Null when there is none
+ * (always on iOS and the web); never rejects.
+ */
+export type TakePendingImageApi = (options: Pick<PickImageOptions, 'base64'>) => Promise<PickedImage | null>;

@@ -1,5 +1,6 @@
-import { Linking } from 'react-native';
 import * as Location from 'expo-location';
+
+import { appSettings } from '@/platform/appSettings';
 
 import { logger } from '@/platform/logger';
 
@@ -42,13 +43,11 @@ export const requestLocationAccess: RequestLocationAccess = async () => {
 };
 
 /** The system settings can be opened at this app's page. */
-export const canOpenLocationSettings = true;
+export const canOpenLocationSettings = appSettings.canOpen;
 
 /** Opens the system settings at this app's page, where the location permission is given. */
 export function openLocationSettings(): void {
-  Linking.openSettings().catch((error: unknown) =>
-    logger.warn('The system settings could not be opened', error),
-  );
+  appSettings.open();
 }
 
 const positionError = (error: unknown): PositionError => {

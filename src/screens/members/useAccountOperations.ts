@@ -10,6 +10,7 @@ import type { Account, Base } from '@/service/records';
 import { textOf } from '@/service/text';
 import { fetchAccount } from '@/state/actions';
 import type { AppDispatch } from '@/state/store';
+import { isPickerRefusal, showPickerRefusal } from '@/widgets/pickerRefusal';
 
 import type { EditData } from './AccountEditForm';
 import { canSavePassword, type PasswordData } from './PasswordForm';
@@ -95,7 +96,8 @@ export function useAccountOperations(account: Account, bases: readonly Base[]) {
     try {
       picture = await pickImage({ source: 'library', base64: false });
     } catch (error) {
-      danger(failureMessage(error));
+      if (isPickerRefusal(error)) showPickerRefusal(error);
+      else danger(failureMessage(error));
       return;
     }
     if (!picture?.uri) return;

@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { confirm } from '@/platform/dialog';
 import { showMessage } from '@/platform/flash';
 import type { GeocodingResult } from '@/platform/geocoding';
-import { NotAPictureError, pickImage, type PickedImage } from '@/platform/imagePicker';
+import { NotAPictureError, pickImage, takePendingImage, type PickedImage } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import { OutboxFullError } from '@/platform/outbox';
 import { failureMessage, refusalOf, shownFailure, uploadImages } from '@/service/client';
@@ -30,6 +31,7 @@ import {
 } from '@/state/keptProofs';
 import { challengesSelectors } from '@/state/selectors';
 import type { AppDispatch, RootState } from '@/state/store';
+import { isPickerRefusal, showPickerRefusal } from '@/widgets/pickerRefusal';
 
 /** The rating before the member touches the drop-down: the number 5, not the text "5". */
 export const DEFAULT_RATING = 5;
@@ -117,9 +119,31 @@ export function useChallengeProof(challengeId: Id) {
         showMessage({ message: 'Not a picture', description: NOT_A_PICTURE, type: 'warning' });
         return;
       }
+      if (isPickerRefusal(error)) {
+        showPickerRefusal(error);
+        return;
+      }
       logger.warn('Picking a photo failed', failureMessage(error));
       danger(failureMessage(error));
     }
+  }, []);
+
+  // Android may end the app behind the camera on a phone short of memory; the photo it took is
+  // handed over when the app comes back, here or at the screen's next opening.
+  useEffect(() => {
+    let live = true;
+    const takePending = () =>
+      void takePendingImage({ base64: true }).then((pending) => {
+        if (live && pending) setPhoto(pending);
+      });
+    takePending();
+    const listener = AppState.addEventListener('change', (state) => {
+      if (state === 'active') takePending();
+    });
+    return () => {
+      live = false;
+      listener.remove();
+    };
   }, []);
 
   const selectPhoto = useCallback(() => pick('library'), [pick]);

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { buildTheme, DEFAULT_COLOR, resetThemeForTests } from '@/platform/theme';
@@ -95,5 +95,20 @@ describe('Header actions', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     expect(screen.queryByText('notifications screen')).toBeNull();
     expect(screen.getByText('home screen')).toBeOnTheScreen();
+  });
+});
+
+describe('the status-bar spacer', () => {
+  test.each([
+    ['an iPhone 15 Pro (Dynamic Island)', 59],
+    ['an iPhone SE', 20],
+    ['an Android phone drawn edge to edge', 32],
+  ])('on %s it is as high as the safe area at the top (%p)', async (_device, top) => {
+    await renderWithProviders(
+      <SafeAreaInsetsContext.Provider value={{ top, bottom: 34, left: 0, right: 0 }}>
+        <Header />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId('header.statusBar')).toHaveStyle({ height: top });
   });
 });

@@ -2,12 +2,20 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as fc from 'fast-check';
 
-import { fittedSize, NotAPictureError, pickImage, pictureKindOf } from '@/platform/imagePicker';
+import {
+  fittedSize,
+  NotAPictureError,
+  PickerPermissionError,
+  pickImage,
+  pictureKindOf,
+  takePendingImage,
+} from '@/platform/imagePicker';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const resize = jest.fn();
@@ -153,8 +161,11 @@ describe('pickImage', () => {
   });
 
   it('opens the camera only with its permission', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    await expect(pickImage({ source: 'camera', base64: true })).resolves.toBeNull();
+    // Refused (at the question, or before for good): said, with the camera to be given in the settings.
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false } as never);
+    await expect(pickImage({ source: 'camera', base64: true })).rejects.toEqual(
+      new PickerPermissionError('camera'),
+    );
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
@@ -227,6 +238,30 @@ describe('pictureKindOf', () => {
       fc.property(fc.uint8Array({ minLength: 9, maxLength: 40 }), (rest) => {
         expect(pictureKindOf(new Uint8Array([0xff, 0xd8, 0xff, ...rest]))).toBe('jpeg');
       }),
+    );
+  });
+});
+
+describe('a photo taken while Android ended the app', () => {
+  it('is handed over, scaled, when the app comes back; nothing pending gives nothing', async () => {
+    picker.getPendingResultAsync.mockResolvedValueOnce([chosen(asset(3000, 1500))] as never);
+    await expect(takePendingImage({ base64: true })).resolves.toEqual(
+      expect.objectContaining({ uri: 'file:///scaled.jpg', base64: 'BBBB' }),
+    );
+    picker.getPendingResultAsync.mockResolvedValueOnce([] as never);
+    await expect(takePendingImage({ base64: true })).resolves.toBeNull();
+    picker.getPendingResultAsync.mockResolvedValueOnce([{ code: 'ERR', message: 'lost' }] as never);
+    await expect(takePendingImage({ base64: true })).resolves.toBeNull();
+    picker.getPendingResultAsync.mockRejectedValueOnce(new Error('no activity'));
+    await expect(takePendingImage({ base64: true })).resolves.toBeNull();
+  });
+
+  it('a library the system refuses without its permission says so', async () => {
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(
+      Object.assign(new Error('Missing photo library permission'), { code: 'ERR_MISSING_PERMISSION' }),
+    );
+    await expect(pickImage({ source: 'library', base64: false })).rejects.toEqual(
+      new PickerPermissionError('library'),
     );
   });
 });

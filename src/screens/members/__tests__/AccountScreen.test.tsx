@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
@@ -384,6 +384,28 @@ describe('changing the picture', () => {
     });
     expect(service.calls().length).toBe(before);
     expect(screen.queryByTestId('account.loading')).toBeNull();
+  });
+
+  test('a refused photo library says so, and a press on the message opens the settings', async () => {
+    const refusal = Object.assign(
+      new Error('Vellorim may not open your photos. You can allow it in the settings.'),
+      {
+        name: 'PickerPermissionError',
+        source: 'library',
+      },
+    );
+    pickImageMock.mockRejectedValue(refusal);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await showAccount();
+    const before = service.calls().length;
+    await press('account.avatar');
+    expect(flashSpy).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'No access to your photos', type: 'warning' }),
+    );
+    flashSpy.mock.calls.at(-1)[0].onPress();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(service.calls().length).toBe(before);
+    openSettings.mockRestore();
   });
 
   test('uploads the picture under the overlay, sets it as the avatar and reloads the account', async () => {
