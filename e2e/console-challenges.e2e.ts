@@ -226,7 +226,7 @@ test('staff publish a challenge with a picture and a place, a member proves it, 
     await page.locator('tbody tr').first().click();
     await page.getByLabel('Retired (members no longer see it)').uncheck();
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Element updated')).toBeVisible();
+    await expect(page.getByText('Saved.')).toBeVisible();
     await phone.reload();
     await expect(
       phone

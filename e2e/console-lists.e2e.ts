@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 
 import { expect, test } from './fixtures';
-import { CONSOLE_TOKEN_KEY, CONSOLE_VIEWPORT, openConsole, signInToConsole } from './console';
+import {
+  CONSOLE_TOKEN_KEY,
+  CONSOLE_VIEWPORT,
+  expectConsoleAccessible,
+  openConsole,
+  signInToConsole,
+} from './console';
 import { apiData, apiToken } from './journeys';
 
 test.use({ viewport: CONSOLE_VIEWPORT, hasTouch: false });
@@ -135,4 +141,28 @@ test('a failed export says so', async ({ page, service }) => {
   );
   await page.getByRole('button', { name: 'Export' }).click();
   await expect(page.getByText('The export failed: The service is busy')).toBeVisible();
+});
+
+test('every list and the dashboard pass the accessibility check at 1280 × 800 and at 768 × 1024', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(180_000);
+  await signInToConsole(page, service);
+  for (const size of [CONSOLE_VIEWPORT, { width: 768, height: 1024 }]) {
+    await page.setViewportSize(size);
+    for (const route of ['', ...LISTS]) {
+      await openConsole(page, service, route);
+      await expect(page.locator('main')).toBeVisible();
+      if (route !== '') {
+        // The list's rows, or its word that it has none.
+        const drawn = page
+          .locator('thead')
+          .or(page.locator('.RaEmpty-message'))
+          .or(page.getByText(/^No .* found/));
+        await expect(drawn.first()).toBeVisible();
+      }
+      await expectConsoleAccessible(page, `${route || 'dashboard'} at ${size.width} × ${size.height}`);
+    }
+  }
 });

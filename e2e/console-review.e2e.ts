@@ -77,3 +77,49 @@ test('staff review a proof with the keyboard alone; the queue opens on those not
   await openConsole(page, service, '');
   await expect(card).toContainText(String(waiting - 1));
 });
+
+test('staff approve several proofs at once, and reject several with one reason', async ({
+  page,
+  service,
+}) => {
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Proofs to review' }).click();
+  const rows = page.locator('tbody tr');
+  await expect(rows.nth(3)).toBeVisible();
+  const idOf = async (index: number) =>
+    (
+      (await rows
+        .nth(index)
+        .getByRole('link', { name: /^Review proof / })
+        .getAttribute('aria-label')) ?? ''
+    ).replace('Review proof ', '');
+  const approved = [await idOf(0), await idOf(1)];
+  for (const index of [0, 1]) await rows.nth(index).getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Approve' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Approve 2 proofs?' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText('2 saved.');
+  for (const id of approved) {
+    const proof = await consoleRead<{ status: string }>(page, service, `proofs/${id}`);
+    expect(proof.status).toBe('approved');
+  }
+
+  await expect(rows.getByRole('link', { name: `Review proof ${approved[0]}`, exact: true })).toHaveCount(0);
+  const rejected = [await idOf(0), await idOf(1)];
+  for (const index of [0, 1]) await rows.nth(index).getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Reject 2 proofs?' });
+  await dialog.getByLabel(/Reason \(sent to each member\)/).fill('The photos show another place.');
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  await expectConsoleAccessible(page, 'rejection of several proofs');
+  await dialog.getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByText(/The proofs are rejected/)).toBeVisible();
+  const [member, challenge] = rejected[0].split('-');
+  const list = await consoleRead<{ status: string; reason: string }[]>(
+    page,
+    service,
+    `proofs?filter=${encodeURIComponent(JSON.stringify({ member_id: Number(member), challenge_id: Number(challenge) }))}`,
+  );
+  expect(list[0]).toMatchObject({ status: 'rejected', reason: 'The photos show another place.' });
+});

@@ -12,6 +12,7 @@ import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
 import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
 import { NotFound } from './notFound';
+import { i18nProvider } from './messages';
 import { NotificationCreate, NotificationList } from './notifications';
 import { SetPassword } from './SetPassword';
 import { ProofEdit, ProofList } from './proofs';
@@ -54,6 +55,7 @@ export function App() {
       <Admin
         title="Vellorim console"
         dataProvider={dataProvider}
+        i18nProvider={i18nProvider}
         authProvider={authProvider}
         dashboard={Dashboard}
         requireAuth

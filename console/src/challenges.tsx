@@ -26,6 +26,8 @@ import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
 import { PlaceInput } from './inputs/PlaceInput';
 import { ConsoleList } from './lists';
+import { BulkRetireChallenges } from './bulk';
+import { Thumbnail } from './Thumbnail';
 
 /** The kinds of challenge the app names, kept in `category_id`; none is also a choice. */
 export const KINDS = [
@@ -61,8 +63,9 @@ const filters = [
 export function ChallengeList() {
   return (
     <ConsoleList filters={filters} sort={{ field: 'created', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <Datagrid rowClick="edit" bulkActionButtons={<BulkRetireChallenges />}>
         <TextField source="id" />
+        <Thumbnail label="Picture" sortable={false} />
         <TextField source="challenge" />
         <NumberField source="points" />
         <SelectField source="category_id" label="Kind" choices={KINDS} emptyText="None" />

@@ -8,6 +8,7 @@ import {
   TextInput,
 } from 'react-admin';
 import { ConsoleList } from './lists';
+import { Thumbnail } from './Thumbnail';
 
 /** A date typed in the staff member's own time, sent with its zone (UTC) as the service asks. */
 export function withZone(value: string | null | undefined): string | null {
@@ -51,6 +52,7 @@ export function DatedContentList() {
     <ConsoleList filters={searchFilter} sort={{ field: 'date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
+        <Thumbnail label="Picture" sortable={false} />
         <TextField source="title" />
         <DateField source="date" showTime />
         {/* The service sorts these lists by id, title and date only. */}

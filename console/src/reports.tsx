@@ -13,6 +13,7 @@ import {
   useUpdate,
 } from 'react-admin';
 import { ConsoleList } from './lists';
+import { BulkDismissReports } from './bulk';
 
 interface Report {
   id: number;
@@ -99,7 +100,7 @@ export function ReportList() {
       filterDefaultValues={{ status: 'open' }}
       sort={{ field: 'created', order: 'DESC' }}
     >
-      <Datagrid rowClick={false} bulkActionButtons={false}>
+      <Datagrid rowClick={false} bulkActionButtons={<BulkDismissReports />}>
         <DateField source="created" label="Sent" showTime />
         <TextField source="reporter" label="Reporter" sortable={false} />
         <TextField source="member" label="Reported member" sortable={false} />
@@ -107,9 +108,11 @@ export function ReportList() {
         <TextField source="comment" label="Comment" sortable={false} />
         <FunctionField<Report>
           label="Status"
-          render={(record) =>
-            record.status === 'open' && record.member_suspended ? 'open (member suspended)' : record.status
-          }
+          render={(record) => {
+            const word =
+              STATUSES.find((status) => status.id === record.status)?.name ?? String(record.status ?? '');
+            return record.status === 'open' && record.member_suspended ? 'Open (member suspended)' : word;
+          }}
         />
         <TextField source="settled_by_email" label="Settled by" sortable={false} />
         <Settle status="dismissed" label="Dismiss" />

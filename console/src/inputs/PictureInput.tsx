@@ -5,7 +5,7 @@ import { useInput } from 'react-admin';
 import { ServiceRefusal, uploadPicture } from '../providers';
 
 /** A stored picture's address as records keep it ("uploads/…", "pictures/…"), as the page reaches it. */
-function shownAddress(value: unknown): string | null {
+export function shownAddress(value: unknown): string | null {
   if (typeof value !== 'string' || !/^(uploads|pictures)\/[A-Za-z0-9._-]+$/.test(value)) return null;
   return `/${value}`;
 }

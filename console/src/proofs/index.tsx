@@ -19,6 +19,7 @@ import { ProofDetails } from './ProofDetails';
 import { ReviewToolbar } from './ReviewToolbar';
 import { PROOF_STATUSES, pictureOf, textOf, type Proof } from './statuses';
 import { ConsoleList } from '../lists';
+import { BulkApproveProofs, BulkRejectProofs } from '../bulk';
 
 const filters = [
   <SelectInput key="status" source="status" label="Review" choices={PROOF_STATUSES} alwaysOn />,
@@ -78,7 +79,15 @@ export function ProofList() {
       filterDefaultValues={{ status: 'not_reviewed' }}
       sort={{ field: 'proof_date', order: 'DESC' }}
     >
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <Datagrid
+        rowClick="edit"
+        bulkActionButtons={
+          <>
+            <BulkApproveProofs />
+            <BulkRejectProofs />
+          </>
+        }
+      >
         <ReviewLink label="Proof" sortable={false} />
         <Thumbnail label="Photo" sortable={false} />
         <DateField source="proof_date" label="Sent" showTime />

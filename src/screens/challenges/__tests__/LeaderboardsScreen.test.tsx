@@ -107,11 +107,18 @@ test("one call fills the three rankings in the service's order, keyed by kind an
 
 test('the rankings of the stored tree show at once, and load again each time the connection returns', async () => {
   await connection.turn(false);
-  service.on('GET leaderboards', answer(boards));
+  // The first answer waits until the stored rows have been seen, however fast the call goes.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  service.on('GET leaderboards', async () => {
+    await released;
+    return answer(boards);
+  });
   const { store } = await renderWithProviders(<LeaderboardsScreen />, {
     preloadedState: { leaderboards: { local: [makeMemberSummary({ id: 21 })] } },
   });
   expect(listKeys('local')).toEqual(['myChallenges_21']);
+  release();
   await answered(1);
   expect(listKeys('local')).toEqual(['myChallenges_3', 'myChallenges_1']);
 
