@@ -166,3 +166,27 @@ test('every list and the dashboard pass the accessibility check at 1280 × 800 a
     }
   }
 });
+
+test('a long list hides a column chosen in its column chooser, and keeps a query saved by its name', async ({
+  page,
+  service,
+}) => {
+  await signInToConsole(page, service);
+  await openConsole(page, service, 'members');
+  await expect(page.getByRole('columnheader', { name: 'Score' })).toBeVisible();
+  await page.getByRole('button', { name: 'Columns' }).click();
+  await page.getByRole('switch', { name: 'Score' }).click();
+  await expect(page.getByRole('switch', { name: 'Score' })).not.toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('columnheader', { name: 'Score' })).toHaveCount(0);
+
+  await page.getByLabel('Search by name or e-mail').fill('dimitriou');
+  await expect(page).toHaveURL(/dimitriou/);
+  await page.getByRole('button', { name: 'Add filter' }).click();
+  await page.getByRole('menuitem', { name: 'Save current query...' }).click();
+  await page.getByLabel('Query name').fill('The Dimitrious');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await openConsole(page, service, 'members');
+  await page.getByRole('button', { name: 'Add filter' }).click();
+  await expect(page.getByRole('menuitem', { name: 'The Dimitrious' })).toBeVisible();
+});

@@ -4,7 +4,7 @@ import {
   BooleanInput,
   Create,
   DeleteButton,
-  Datagrid,
+  DatagridConfigurable,
   Edit,
   NumberField,
   NumberInput,
@@ -25,7 +25,7 @@ import {
 import { DescriptionInput } from './inputs/DescriptionInput';
 import { PictureInput } from './inputs/PictureInput';
 import { PlaceInput } from './inputs/PlaceInput';
-import { ConsoleList } from './lists';
+import { ConsoleList, ConsoleListActions } from './lists';
 import { BulkRetireChallenges } from './bulk';
 import { Thumbnail } from './Thumbnail';
 
@@ -62,8 +62,12 @@ const filters = [
 
 export function ChallengeList() {
   return (
-    <ConsoleList filters={filters} sort={{ field: 'created', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={<BulkRetireChallenges />}>
+    <ConsoleList
+      actions={<ConsoleListActions columns />}
+      filters={filters}
+      sort={{ field: 'created', order: 'DESC' }}
+    >
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={<BulkRetireChallenges />}>
         <TextField source="id" />
         <Thumbnail label="Picture" sortable={false} />
         <TextField source="challenge" />
@@ -74,7 +78,7 @@ export function ChallengeList() {
         </ReferenceField>
         <DateField source="created" />
         <BooleanField source="retired" sortable={false} />
-      </Datagrid>
+      </DatagridConfigurable>
     </ConsoleList>
   );
 }

@@ -5,6 +5,7 @@ import {
   CreateButton,
   FilterButton,
   List,
+  SelectColumnsButton,
   TopToolbar,
   defaultExporter,
   fetchRelatedRecords,
@@ -52,8 +53,11 @@ export function ExportAllButton() {
   );
 }
 
-/** The list's actions: its filters, "Create" where records can be made, and the export. */
-export function ConsoleListActions() {
+/**
+ * The list's actions: its filters (with saved queries), "Create" where records can be made, the
+ * column chooser of a long list (`columns`), and the export.
+ */
+export function ConsoleListActions({ columns = false }: { columns?: boolean }) {
   const resource = useResourceContext();
   const { hasCreate } = useResourceDefinition({ resource });
   const filters = useFilterContext();
@@ -61,6 +65,7 @@ export function ConsoleListActions() {
     <TopToolbar>
       {filters && filters.length > 0 ? <FilterButton /> : null}
       {hasCreate ? <CreateButton /> : null}
+      {columns ? <SelectColumnsButton /> : null}
       <ExportAllButton />
     </TopToolbar>
   );

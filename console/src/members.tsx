@@ -5,7 +5,7 @@ import {
   Confirm,
   BooleanInput,
   Button,
-  Datagrid,
+  DatagridConfigurable,
   DeleteWithConfirmButton,
   Edit,
   EmailField,
@@ -23,7 +23,7 @@ import {
 } from 'react-admin';
 
 import { downloadMemberExport } from './providers';
-import { ConsoleList } from './lists';
+import { ConsoleList, ConsoleListActions } from './lists';
 import { useSubmit } from './useSubmit';
 
 /** Who an account is: a member of the network, or staff (who may also be a member of a base). */
@@ -48,8 +48,12 @@ function AccountField(_props: { label?: string; sortable?: boolean }) {
 
 export function MemberList() {
   return (
-    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <ConsoleList
+      actions={<ConsoleListActions columns />}
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+    >
+      <DatagridConfigurable rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
         <TextField source="name" />
         <TextField source="surname" />
@@ -57,7 +61,7 @@ export function MemberList() {
         <NumberField source="score" />
         <AccountField label="Account" sortable={false} />
         <BooleanField source="suspended" sortable={false} />
-      </Datagrid>
+      </DatagridConfigurable>
     </ConsoleList>
   );
 }

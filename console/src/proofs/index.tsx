@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import {
-  Datagrid,
+  DatagridConfigurable,
   DateField,
   Edit,
   FunctionField,
@@ -18,7 +18,7 @@ import { ChallengeName, MemberName } from './MemberName';
 import { ProofDetails } from './ProofDetails';
 import { ReviewToolbar } from './ReviewToolbar';
 import { PROOF_STATUSES, pictureOf, textOf, type Proof } from './statuses';
-import { ConsoleList } from '../lists';
+import { ConsoleList, ConsoleListActions } from '../lists';
 import { BulkApproveProofs, BulkRejectProofs } from '../bulk';
 
 const filters = [
@@ -75,11 +75,12 @@ function ShortText({ source }: { source: keyof Proof; label: string; sortable: b
 export function ProofList() {
   return (
     <ConsoleList
+      actions={<ConsoleListActions columns />}
       filters={filters}
       filterDefaultValues={{ status: 'not_reviewed' }}
       sort={{ field: 'proof_date', order: 'DESC' }}
     >
-      <Datagrid
+      <DatagridConfigurable
         rowClick="edit"
         bulkActionButtons={
           <>
@@ -97,7 +98,7 @@ export function ProofList() {
         <ShortText source="location" label="Address" sortable={false} />
         <NumberField source="rating" />
         <ShortText source="note" label="Notes" sortable={false} />
-      </Datagrid>
+      </DatagridConfigurable>
     </ConsoleList>
   );
 }
