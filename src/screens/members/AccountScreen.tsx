@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   area: { flex: 1 },
   body: { flex: 1 },
-  deleteAccount: { marginTop: 30, backgroundColor: '#B3261E' },
+  deleteAccount: { height: 45, marginTop: 30, backgroundColor: '#B3261E' },
 });

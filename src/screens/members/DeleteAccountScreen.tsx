@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   heading: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 10 },
   paragraph: { fontSize: 16, color: '#343434', marginBottom: 10 },
-  delete: { marginTop: 20, backgroundColor: '#B3261E' },
-  cancel: { marginTop: 10, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#630DE5' },
+  delete: { height: 45, marginTop: 20, backgroundColor: '#B3261E' },
+  cancel: { height: 45, marginTop: 10, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#630DE5' },
   cancelText: { color: '#630DE5' },
 });
