@@ -142,7 +142,9 @@ test('each picture column the sweep asks has an index', async () => {
   const leadingColumns = async (table: string): Promise<string[]> => {
     if (testDatabaseUrl) {
       const rows = await service.sql<{ indexdef: string }>(
-        'SELECT indexdef FROM pg_indexes WHERE tablename = ?',
+        // Only this service's schema: other suites drop theirs meanwhile, and reading the
+        // definition of an index being dropped fails.
+        'SELECT indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename = ?',
         table,
       );
       return rows.map((row) => /\(([a-z_]+)/.exec(row.indexdef)?.[1] ?? '');

@@ -407,6 +407,8 @@ describe('the map', () => {
     ['an infinite longitude', { location_long: Infinity }],
   ])('%s: neither map nor "Navigate"', async (_name, fields) => {
     await showChallenge(7, state({ challenges: { challenges: [{ ...inTree, ...fields }] } }));
+    // The detail's answer (a refusal: none is scripted) is applied before the screen is read.
+    await detailArrived();
     expect(screen.getByTestId('challenge.title')).toBeOnTheScreen();
     expect(screen.queryByTestId('challenge.map')).toBeNull();
     expect(screen.queryByTestId('challenge.navigate')).toBeNull();
@@ -414,7 +416,9 @@ describe('the map', () => {
 });
 
 describe('the picture viewer', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  // The real clock for `performance`: the HTML renderer's development check reads it, and a fake
+  // one near 0 makes each screen's first drawing look like a redraw within 60 ms.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] }));
   afterEach(() => jest.useRealTimers());
 
   test.each<[string, Partial<Challenge>, unknown]>([

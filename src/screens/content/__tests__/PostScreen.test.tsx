@@ -109,7 +109,9 @@ test('the post is copied once: a reload of the slice does not change what shows'
 });
 
 describe('the picture viewer', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  // The real clock for `performance`: the HTML renderer's development check reads it, and a fake
+  // one near 0 makes each screen's first drawing look like a redraw within 60 ms.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] }));
   afterEach(() => jest.useRealTimers());
 
   test.each<[string, Partial<Post>, unknown]>([
