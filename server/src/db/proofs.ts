@@ -213,8 +213,8 @@ async function proveOnce(
   return null;
 }
 
-/** Every proof, standing and rejected, in the columns of one list. */
-function allProofs(db: DB) {
+/** The standing proofs and the rejected ones, each in the columns of the list of proofs. */
+function proofSources(db: DB) {
   const standing = db
     .selectFrom('participations as s')
     .innerJoin('challenges as c', 'c.id', 's.challenge_id')
@@ -251,11 +251,123 @@ function allProofs(db: DB) {
       'reviewer_id',
       'points',
     ]);
+  return { standing, rejected };
+}
+
+/** Every proof, standing and rejected, in the columns of one list. */
+function allProofs(db: DB) {
+  const { standing, rejected } = proofSources(db);
   return db.selectFrom(standing.unionAll(rejected).as('p'));
 }
 
 /** One page of the proofs that `filter` lets through, and how many it lets through in all. */
 export async function listProofs(
+  db: DB,
+  filter: ProofFilter,
+  page: Page,
+): Promise<{ rows: ProofEntry[]; total: number }> {
+  if (page.sort === 'proof_date' && !filter.memberIds && !filter.challengeIds && !filter.keys) {
+    return listProofsByDate(db, filter.status, page);
+  }
+  return listProofsScanned(db, filter, page);
+}
+
+/**
+ * How many proofs of a status there are (all of them without one), from the figures the triggers
+ * keep and the count of rejections, so the console's first list costs the same at any size.
+ */
+async function countByStatus(db: DB, status: string | undefined): Promise<number> {
+  const figures = await db
+    .selectFrom('counters')
+    .select(['name', 'value'])
+    .where('name', 'in', ['proofs', 'proofs_to_review'])
+    .execute();
+  const figure = (name: string) => Number(figures.find((row) => row.name === name)?.value ?? 0);
+  const rejected = async () => {
+    const { count } = await db
+      .selectFrom('proof_rejections')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  };
+  if (status === 'not_reviewed') return figure('proofs_to_review');
+  if (status === 'approved') return figure('proofs') - figure('proofs_to_review');
+  if (status === 'rejected') return rejected();
+  if (status !== undefined) return 0;
+  return figure('proofs') + (await rejected());
+}
+
+/**
+ * A page of the proofs in order of their time (all, or those of one status): the page's keys are
+ * read along the indexes of both tables (proof_date, member, challenge), walking from whichever end
+ * of the list is nearer, and then only the page's proofs are read whole.
+ */
+async function listProofsByDate(
+  db: DB,
+  status: string | undefined,
+  page: Page,
+): Promise<{ rows: ProofEntry[]; total: number }> {
+  const total = await countByStatus(db, status);
+  const last = Math.min(page.end, total - 1);
+  if (page.start > last) return { rows: [], total };
+  // Rows `start`…`last` of the list are rows `total-1-last`…`total-1-start` of the reversed one.
+  const fromEnd = page.start > total - 1 - last;
+  const order = fromEnd ? (page.order === 'asc' ? 'desc' : 'asc') : page.order;
+  const offset = fromEnd ? total - 1 - last : page.start;
+
+  let standing = db
+    .selectFrom('participations')
+    .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`NULL`.as('rejection_id')])
+    .where('proof_date', 'is not', null);
+  if (status === 'not_reviewed') standing = standing.where('reviewed', 'is', null);
+  if (status === 'approved') standing = standing.where('reviewed', 'is not', null);
+  const rejected = db
+    .selectFrom('proof_rejections')
+    .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`id`.as('rejection_id')]);
+  // One shape of rows in both tables; the builders' types differ only by the table's name.
+  const both =
+    status === 'rejected'
+      ? (rejected as unknown as typeof standing)
+      : status === 'not_reviewed' || status === 'approved'
+        ? standing
+        : standing.unionAll(rejected);
+  const keys = await both
+    .orderBy('proof_date', order)
+    .orderBy('member_id', order)
+    .orderBy('challenge_id', order)
+    .limit(last - page.start + 1)
+    .offset(offset)
+    .execute();
+  if (fromEnd) keys.reverse();
+
+  const rejectedIds = keys.flatMap((key) => (key.rejection_id === null ? [] : [Number(key.rejection_id)]));
+  const pairs = keys.filter((key) => key.rejection_id === null);
+  // Each table read by its own keys, so both readings are look-ups of the page's rows alone.
+  const sources = proofSources(db);
+  const found = [
+    ...(pairs.length === 0
+      ? []
+      : await sources.standing
+          .where((eb) =>
+            eb.or(
+              pairs.map((key) =>
+                eb.and([eb('s.member_id', '=', key.member_id), eb('s.challenge_id', '=', key.challenge_id)]),
+              ),
+            ),
+          )
+          .execute()),
+    ...(rejectedIds.length === 0 ? [] : await sources.rejected.where('id', 'in', rejectedIds).execute()),
+  ] as ProofEntry[];
+  const keyOf = (row: { rejection_id: number | null; member_id: number; challenge_id: number }) =>
+    row.rejection_id === null ? `${row.member_id}-${row.challenge_id}` : `r${row.rejection_id}`;
+  const byKey = new Map(found.map((row) => [keyOf(row), row]));
+  // A proof rejected or taken back between the two readings is left out of this page.
+  const rows = keys.flatMap((key) => byKey.get(keyOf(key)) ?? []);
+  return { rows, total };
+}
+
+/** One page of the proofs that `filter` lets through, and how many it lets through in all. */
+async function listProofsScanned(
   db: DB,
   filter: ProofFilter,
   page: Page,
@@ -332,15 +444,17 @@ export async function approveProof(
   return Number(approved.numUpdatedRows) === 1;
 }
 
-/** The standing proofs that no member of staff has approved or rejected yet. */
+/**
+ * The standing proofs that no member of staff has approved or rejected yet: a figure that the
+ * database's triggers keep as proofs are written, read in one row.
+ */
 export async function countProofsToReview(db: DB): Promise<number> {
-  const { count } = await db
-    .selectFrom('participations')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('proof_date', 'is not', null)
-    .where('reviewed', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(count);
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', 'proofs_to_review')
+    .executeTakeFirst();
+  return Number(row?.value ?? 0);
 }
 
 /** The latest rejection of a member's proof of a challenge, if any. */
@@ -461,13 +575,27 @@ export async function countMembers(db: DB): Promise<number> {
   return Number(members);
 }
 
-/** The standing proofs sent since `since` (an ISO time). */
+/**
+ * The standing proofs of each UTC day ("2026-03-14") from the day of `since` on (an ISO time at the
+ * start of a day); days without any are left out. Figures that the database's triggers keep per
+ * day as proofs are written, so the reading is one row a day.
+ */
+export async function proofsPerDay(db: DB, since: string): Promise<Map<string, number>> {
+  const perDay = await db
+    .selectFrom('proofs_per_day')
+    .select(['day', 'proofs'])
+    .where('day', '>=', since.slice(0, 10))
+    .where('proofs', '>', 0)
+    .execute();
+  return new Map(perDay.map((row) => [row.day, Number(row.proofs)]));
+}
+
+/** The standing proofs sent since the start of the UTC day of `since` (an ISO time at a day's start). */
 export async function countProofsSince(db: DB, since: string): Promise<number> {
   const [{ proofs }] = (await db
-    .selectFrom('participations')
-    .select((eb) => eb.fn.countAll<number | string>().as('proofs'))
-    .where('proof_date', 'is not', null)
-    .where('proof_date', '>=', since)
+    .selectFrom('proofs_per_day')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('proofs'), eb.lit(0)).as('proofs'))
+    .where('day', '>=', since.slice(0, 10))
     .execute()) as { proofs: number | string }[];
   return Number(proofs);
 }
@@ -487,26 +615,4 @@ export async function mostProved(db: DB, count: number) {
     .limit(count)
     .execute();
   return top.map((row) => ({ id: row.id, challenge: row.challenge, proofs: Number(row.proofs) }));
-}
-
-/**
- * The standing proofs of each UTC day ("2026-03-14") from `since` (a day's start, an ISO time) to
- * today; days without any are left out. One count per day, each a range of the proofs' date index
- * read from the index alone: grouping the whole period by a day worked out from each row sorted
- * every proof of it (60 ms of the dashboard's 105 at 1,000,000 proofs on SQLite, against 10 ms).
- */
-export async function proofsPerDay(db: DB, since: string, now = Date.now()): Promise<Map<string, number>> {
-  const dayMs = 24 * 60 * 60 * 1000;
-  const counts = new Map<string, number>();
-  for (let day = Date.parse(since); day <= now; day += dayMs) {
-    const from = new Date(day).toISOString();
-    const { proofs } = await db
-      .selectFrom('participations')
-      .select((eb) => eb.fn.countAll<number | string>().as('proofs'))
-      .where('proof_date', '>=', from)
-      .where('proof_date', '<', new Date(day + dayMs).toISOString())
-      .executeTakeFirstOrThrow();
-    if (Number(proofs) > 0) counts.set(from.slice(0, 10), Number(proofs));
-  }
-  return counts;
 }

@@ -181,6 +181,8 @@ export interface Database {
   throttle_events: { id: Generated<number>; scope: string; key: string; at: number };
   /** Figures kept up to date by the writes that change them (`proofs`: the standing proofs). */
   counters: { name: string; value: number };
+  /** The standing proofs of each UTC day ("2026-03-14"), kept by the database's triggers. */
+  proofs_per_day: { day: string; proofs: number };
   audit_log: {
     id: Generated<number>;
     at: string;

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import { showMessage } from '@/platform/flash';
 import { logger } from '@/platform/logger';
@@ -6,6 +7,8 @@ import { failureMessage, refusalOf, shownFailure } from '@/service/client';
 import { forgetDeletedAccount } from '@/service/accountDeletion';
 import { deleteAccount as deleteAccountCall } from '@/service/endpoints';
 import { textOf } from '@/service/text';
+import { discardKeptProofs, memberIdOf, ownKeptProofs } from '@/state/keptProofs';
+import type { RootState } from '@/state/store';
 
 /** The refusal's title; its description is the service's sentence ("That is not the password…"). */
 export const DELETE_FAILED_TITLE = 'The account was not deleted';
@@ -15,7 +18,10 @@ export const DELETE_FAILED_TITLE = 'The account was not deleted';
  * service has deleted the account, this device forgets it and the app restarts at the login
  * screen. A refusal or a failed call keeps the typed password and says why.
  */
+const selectMemberId = (state: RootState) => memberIdOf(state.account?.account);
+
 export function useDeleteAccount() {
+  const memberId = useSelector(selectMemberId);
   const [password, setPassword] = useState('');
   const [isDeleting, setIsDeleting] = useState(false);
 
@@ -42,9 +48,14 @@ export function useDeleteAccount() {
         type: 'danger',
       });
     }
-    if (deleted) await forgetDeletedAccount();
-    else setIsDeleting(false);
-  }, [password, isDeleting]);
+    if (!deleted) {
+      setIsDeleting(false);
+      return;
+    }
+    // The proofs kept on this device for later (with their photos) go with the account.
+    if (memberId) await discardKeptProofs(await ownKeptProofs(memberId));
+    await forgetDeletedAccount();
+  }, [password, isDeleting, memberId]);
 
   return { password, setPassword, isDeleting, deleteAccount };
 }

@@ -3,6 +3,7 @@ import { settle, until, withServiceDouble } from '../../../../test/http/serviceD
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
 
 import * as flash from '@/platform/flash';
 import { restart } from '@/platform/restart';
@@ -10,6 +11,8 @@ import { secureStore } from '@/platform/secureStore';
 import { ACCOUNT_DELETED_KEY } from '@/service/accountDeletion';
 import { Config } from '@/service/config';
 import { attachStore, TOKEN_KEY } from '@/service/client';
+import { outbox } from '@/platform/outbox';
+import { keptProofOf, ownKeptProofs } from '@/state/keptProofs';
 import { rootReducer } from '@/state/store';
 
 import { makeAccount } from '../../../../test/factories';
@@ -83,6 +86,37 @@ test('deleted: the password sent, the tree cleared, the token and the local stor
   expect(await AsyncStorage.getItem('@in_app_review_last_call')).toBeNull();
   expect(await AsyncStorage.getItem(ACCOUNT_DELETED_KEY)).not.toBeNull();
   expect(flashSpy).not.toHaveBeenCalled();
+});
+
+test("the proofs the member kept on the device for later go with the account, another member's stay", async () => {
+  const kept = async (memberId: string, challengeId: number) => {
+    const photo = new File(Paths.cache, `kept-${memberId}-${challengeId}.jpg`);
+    photo.create();
+    photo.write(new Uint8Array(10).fill(7));
+    const proof = keptProofOf(
+      { memberId, challengeId, challengeTitle: 'A challenge', clientId: outbox.newClientId() },
+      { note: 'my note', location: 'Main Street', latitude: 45, longitude: 9, rating: '4' },
+    );
+    return outbox.keep(
+      { ...proof, kept_at: '2027-01-01T09:00:00.000Z' },
+      {
+        uri: photo.uri,
+        type: 'image/jpeg',
+        fileName: 'kept.jpg',
+      },
+    );
+  };
+  await kept('5', 11);
+  await kept('9', 12);
+  service.on('POST account/delete', { json: { status: 'ok', data: null } });
+  service.on('GET account/logout', { json: { status: 'ok', data: null } });
+  const { store } = await show();
+  attachStore(store.dispatch);
+  await typePassword('my password 1');
+  await confirm();
+  await act(() => until(() => restartMock.mock.calls.length === 1));
+  expect(await ownKeptProofs('5')).toEqual([]);
+  expect(await ownKeptProofs('9')).toHaveLength(1);
 });
 
 test.each([
