@@ -123,3 +123,30 @@ test('staff approve several proofs at once, and reject several with one reason',
   );
   expect(list[0]).toMatchObject({ status: 'rejected', reason: 'The photos show another place.' });
 });
+
+test('a proof’s review links to the member’s page: their base, score, proofs with links to their reviews', async ({
+  page,
+  service,
+}) => {
+  await signInToConsole(page, service);
+  await page.getByRole('menuitem', { name: 'Proofs to review' }).click();
+  const first = page
+    .locator('tbody tr')
+    .first()
+    .getByRole('link', { name: /^Review proof / });
+  const id = ((await first.getAttribute('aria-label')) ?? '').replace('Review proof ', '');
+  await first.click();
+  const member = await consoleRead<{ name: string; surname: string; score: number }>(
+    page,
+    service,
+    `members/${id.split('-')[0]}`,
+  );
+  await page.getByRole('link', { name: `${member.name} ${member.surname}` }).click();
+  await expect(page).toHaveURL(new RegExp(`#/members/${id.split('-')[0]}/show$`));
+  await expect(page.getByText(String(member.score), { exact: true })).toBeVisible();
+  const review = page.getByRole('link', { name: `Review ${id}`, exact: true });
+  await expect(review).toBeVisible();
+  await expectConsoleAccessible(page, 'member page');
+  await review.click();
+  await expect(page).toHaveURL(new RegExp(`#/proofs/${id}$`));
+});

@@ -11,6 +11,7 @@ import { PostCreate, PostEdit, PostList } from './posts';
 import { ChallengeCreate, ChallengeEdit, ChallengeList } from './challenges';
 import { Dashboard } from './Dashboard';
 import { MemberEdit, MemberList } from './members';
+import { MemberShow } from './MemberShow';
 import { NotFound } from './notFound';
 import { i18nProvider } from './messages';
 import { NotificationCreate, NotificationList } from './notifications';
@@ -78,7 +79,13 @@ export function App() {
             />
             <Resource name="reports" list={ReportList} options={{ label: 'Reports' }} />
             <Resource name="blocks" list={BlockList} options={{ label: 'Blocks' }} />
-            <Resource name="members" list={MemberList} edit={MemberEdit} recordRepresentation="email" />
+            <Resource
+              name="members"
+              list={MemberList}
+              edit={MemberEdit}
+              show={MemberShow}
+              recordRepresentation="email"
+            />
             <Resource name="notifications" list={NotificationList} create={NotificationCreate} />
             <Resource
               name="posts"

@@ -11,6 +11,7 @@ import {
   EmailField,
   NumberField,
   SelectInput,
+  ShowButton,
   SimpleForm,
   TextField,
   TextInput,
@@ -90,6 +91,7 @@ function RoleButton() {
 function MemberActions() {
   return (
     <TopToolbar>
+      <ShowButton label="Member's page" />
       <RoleButton />
       <ExportButton />
     </TopToolbar>

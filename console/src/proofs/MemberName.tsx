@@ -5,7 +5,7 @@ import { textOf } from './statuses';
 /** A member by name, linked to their page; a deleted member reads as such. */
 export function MemberName({ source = 'member_id', label = 'Member' }: { source?: string; label?: string }) {
   return (
-    <ReferenceField source={source} reference="members" label={label} link="edit" emptyText="—">
+    <ReferenceField source={source} reference="members" label={label} link="show" emptyText="—">
       <FunctionField
         render={(member: { name?: unknown; surname?: unknown; deleted?: unknown }) =>
           member.deleted ? 'Deleted member' : `${textOf(member.name)} ${textOf(member.surname)}`.trim() || '—'
