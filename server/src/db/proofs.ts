@@ -315,22 +315,27 @@ async function listProofsByDate(
   const order = fromEnd ? (page.order === 'asc' ? 'desc' : 'asc') : page.order;
   const offset = fromEnd ? total - 1 - last : page.start;
 
-  let standing = db
+  const participations = db
     .selectFrom('participations')
-    .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`NULL`.as('rejection_id')])
-    .where('proof_date', 'is not', null);
+    .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`NULL`.as('rejection_id')]);
+  let standing = participations.where('proof_date', 'is not', null);
   if (status === 'not_reviewed') standing = standing.where('reviewed', 'is', null);
   if (status === 'approved') standing = standing.where('reviewed', 'is not', null);
   const rejected = db
     .selectFrom('proof_rejections')
     .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`id`.as('rejection_id')]);
-  // One shape of rows in both tables; the builders' types differ only by the table's name.
+  // One shape of rows in both tables; the builders' types differ only by the table's name. The
+  // union's filter stands outside it: PostgreSQL merges the two indexes in order only so (a filter
+  // inside a branch of the union had it sort every proof, 276 ms half way down 1,000,000).
   const both =
     status === 'rejected'
       ? (rejected as unknown as typeof standing)
       : status === 'not_reviewed' || status === 'approved'
         ? standing
-        : standing.unionAll(rejected);
+        : (db
+            .selectFrom(participations.unionAll(rejected).as('k'))
+            .selectAll()
+            .where('proof_date', 'is not', null) as unknown as typeof standing);
   const keys = await both
     .orderBy('proof_date', order)
     .orderBy('member_id', order)
