@@ -92,7 +92,7 @@ export function proofResource(app: FastifyInstance, ctx: ConsoleContext): void {
       filter.keys = (Array.isArray(id) ? id : [id]).flatMap((text) => keyOf(String(text)) ?? []);
     }
     const sort = PROOF_SORTS.find((field) => field === list.sort) ?? 'proof_date';
-    const { rows, total } = await listProofs(db, filter, { ...list, sort });
+    const { rows, total } = await listProofs(db, engine, filter, { ...list, sort });
     return sendPage(
       reply,
       'proofs',

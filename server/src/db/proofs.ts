@@ -263,11 +263,12 @@ function allProofs(db: DB) {
 /** One page of the proofs that `filter` lets through, and how many it lets through in all. */
 export async function listProofs(
   db: DB,
+  engine: Engine,
   filter: ProofFilter,
   page: Page,
 ): Promise<{ rows: ProofEntry[]; total: number }> {
   if (page.sort === 'proof_date' && !filter.memberIds && !filter.challengeIds && !filter.keys) {
-    return listProofsByDate(db, filter.status, page);
+    return listProofsByDate(db, engine, filter.status, page);
   }
   return listProofsScanned(db, filter, page);
 }
@@ -304,6 +305,7 @@ async function countByStatus(db: DB, status: string | undefined): Promise<number
  */
 async function listProofsByDate(
   db: DB,
+  engine: Engine,
   status: string | undefined,
   page: Page,
 ): Promise<{ rows: ProofEntry[]; total: number }> {
@@ -324,18 +326,21 @@ async function listProofsByDate(
   const rejected = db
     .selectFrom('proof_rejections')
     .select(['proof_date', 'member_id', 'challenge_id', sql<number | null>`id`.as('rejection_id')]);
-  // One shape of rows in both tables; the builders' types differ only by the table's name. The
-  // union's filter stands outside it: PostgreSQL merges the two indexes in order only so (a filter
-  // inside a branch of the union had it sort every proof, 276 ms half way down 1,000,000).
+  // One shape of rows in both tables; the builders' types differ only by the table's name. On
+  // PostgreSQL the union's filter stands outside it, as the planner merges the two indexes in order
+  // only so (with the filter inside a branch it sorted every proof: 276 ms half way down 1,000,000);
+  // SQLite merges them with the filter inside, and sorts with it outside.
   const both =
     status === 'rejected'
       ? (rejected as unknown as typeof standing)
       : status === 'not_reviewed' || status === 'approved'
         ? standing
-        : (db
-            .selectFrom(participations.unionAll(rejected).as('k'))
-            .selectAll()
-            .where('proof_date', 'is not', null) as unknown as typeof standing);
+        : engine === 'sqlite'
+          ? standing.unionAll(rejected)
+          : (db
+              .selectFrom(participations.unionAll(rejected).as('k'))
+              .selectAll()
+              .where('proof_date', 'is not', null) as unknown as typeof standing);
   const keys = await both
     .orderBy('proof_date', order)
     .orderBy('member_id', order)
