@@ -48,6 +48,8 @@ export interface ServerOptions extends Partial<Settings> {
   jobExpireSeconds?: number;
   /** How often lost jobs are looked for, on PostgreSQL (tests). */
   jobMaintenanceSeconds?: number;
+  /** Seconds after the start before the first sweep of unused uploads (tests; else ten minutes). */
+  sweepFirstAfterSeconds?: number;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -80,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     jobRetryDelaySeconds,
     jobExpireSeconds,
     jobMaintenanceSeconds,
+    sweepFirstAfterSeconds,
     ...given
   } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
@@ -172,8 +175,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   appLinkRoutes(app, settings);
   healthRoutes(app, { db: ctx.db, dataDir: settings.dataDir, minFreeDiskMb: settings.minFreeDiskMb });
   await app.register(standins, { ctx });
-  await app.register(cleanup, { ctx });
-  // Every queue is defined by now: the jobs start (the clean-ups once at once).
+  await app.register(cleanup, { ctx, sweepFirstAfterSeconds });
+  // Every queue is defined by now: the jobs start (the prune at once, the sweep a while later).
   await ctx.jobs.start();
   return app;
 }

@@ -46,8 +46,11 @@ export interface Jobs {
   readonly durable: boolean;
   /** Declares a queue and its handler; before `start`. */
   define<T extends object>(name: string, options: QueueOptions, handler: JobHandler<T>): void;
-  /** Runs `name` now and then every `seconds` (once across all processes where durable). */
-  every(name: string, seconds: number): void;
+  /**
+   * Runs `name` every `seconds` (once across all processes where durable): the first time during
+   * `start`, which waits for it, or `firstAfterSeconds` after the start where given.
+   */
+  every(name: string, seconds: number, options?: PeriodicOptions): void;
   start(): Promise<void>;
   send<T extends object>(name: string, data: T, options?: SendOptions): Promise<void>;
   /** Resolves once the jobs this process sent (and the jobs they sent) have ended or failed for good. */
@@ -55,6 +58,11 @@ export interface Jobs {
   counts(): Promise<JobCounts>;
   /** Stops taking jobs and waits for the running ones. */
   close(): Promise<void>;
+}
+
+export interface PeriodicOptions {
+  /** Seconds after the start before the first run, which the start then does not wait for. */
+  firstAfterSeconds?: number;
 }
 
 export interface JobsOptions {
@@ -84,14 +92,15 @@ const KEPT_KEYS = 10_000;
 export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
   const queues = new Map<string, Queue>();
   const running = new Set<Promise<void>>();
+  /** The retries' timers, which `settled` waits for where they are due at once (tests). */
   const timers = new Set<NodeJS.Timeout>();
-  const periodic: { name: string; seconds: number }[] = [];
+  /** The periodic jobs' timers, which `settled` does not wait for. */
+  const schedule = new Set<NodeJS.Timeout>();
+  const periodic: ({ name: string; seconds: number } & PeriodicOptions)[] = [];
   const waiting = new Map<string, number>();
   const failed = new Map<string, number>();
   const keys = new Set<string>();
   let closed = false;
-  /** The timers of the periodic jobs, which `settled` does not wait for (the others are retries). */
-  let periodicTimers = 0;
 
   const bump = (map: Map<string, number>, name: string, by: number) =>
     map.set(name, (map.get(name) ?? 0) + by);
@@ -149,19 +158,32 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
     define(name, options, handler) {
       queues.set(name, { options, handler: handler as JobHandler<object> });
     },
-    every(name, seconds) {
+    every(name, seconds, { firstAfterSeconds } = {}) {
       queueOf(name);
-      periodic.push({ name, seconds });
+      periodic.push({ name, seconds, firstAfterSeconds });
     },
     async start() {
-      periodicTimers = periodic.length;
-      for (const { name, seconds } of periodic) {
-        run(name, {}, 0);
+      const repeat = (name: string, seconds: number) => {
         const timer = setInterval(() => {
           if (!closed) run(name, {}, 0);
         }, seconds * 1000);
         timer.unref();
-        timers.add(timer);
+        schedule.add(timer);
+      };
+      for (const { name, seconds, firstAfterSeconds } of periodic) {
+        if (firstAfterSeconds === undefined) {
+          run(name, {}, 0);
+          repeat(name, seconds);
+          continue;
+        }
+        const timer = setTimeout(() => {
+          schedule.delete(timer);
+          if (closed) return;
+          run(name, {}, 0);
+          repeat(name, seconds);
+        }, firstAfterSeconds * 1000);
+        timer.unref();
+        schedule.add(timer);
       }
       // The periodic work of the start is done before the service answers, as it was before jobs.
       await this.settled();
@@ -179,7 +201,7 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
     },
     async settled() {
       // A retry that is due soon (the tests' short delays) is waited for too.
-      while (running.size > 0 || (retryDelaySeconds === 0 && timers.size > periodicTimers)) {
+      while (running.size > 0 || (retryDelaySeconds === 0 && timers.size > 0)) {
         if (running.size > 0) await Promise.all([...running]);
         else await new Promise((resolve) => setTimeout(resolve, 5));
       }
@@ -191,10 +213,12 @@ export function inProcessJobs({ log, retryDelaySeconds }: JobsOptions): Jobs {
     },
     async close() {
       closed = true;
-      for (const timer of timers) {
+      for (const timer of timers) clearTimeout(timer);
+      for (const timer of schedule) {
         clearTimeout(timer);
         clearInterval(timer);
       }
+      schedule.clear();
       const dropped = [...waiting.values()].reduce((sum, n) => sum + n, 0);
       if (dropped > 0) log.warn({ dropped }, 'jobs waiting for a retry are dropped with the process');
       timers.clear();

@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 
 import PgBoss from 'pg-boss';
 
-import { type JobHandler, type Jobs, type JobsOptions, type QueueOptions } from './jobs';
+import {
+  type JobHandler,
+  type Jobs,
+  type JobsOptions,
+  type PeriodicOptions,
+  type QueueOptions,
+} from './jobs';
 
 /** How often an idle worker asks for new jobs; a job sent by this process wakes it at once. */
 const POLL_SECONDS = 2;
@@ -71,7 +77,7 @@ export function pgBossJobs(
   });
   boss.on('error', (error) => log.error({ reason: error.message }, 'the jobs of the database failed'));
   const queues = new Map<string, Queue>();
-  const periodic: { name: string; seconds: number }[] = [];
+  const periodic: ({ name: string; seconds: number } & PeriodicOptions)[] = [];
   const workers = new Map<string, string>();
   // Jobs this process sent and has not seen end: what `settled` waits for.
   const mine = new Map<string, string>();
@@ -106,9 +112,9 @@ export function pgBossJobs(
     define(name, options, handler) {
       queues.set(name, { options, handler: handler as JobHandler<object> });
     },
-    every(name, seconds) {
+    every(name, seconds, { firstAfterSeconds } = {}) {
       queueOf(name);
-      periodic.push({ name, seconds });
+      periodic.push({ name, seconds, firstAfterSeconds });
     },
     async start() {
       await boss.start();
@@ -138,11 +144,15 @@ export function pgBossJobs(
         workers.set(name, id);
       }
       const first = new Map<string, string>();
-      for (const { name, seconds } of periodic) {
+      for (const { name, seconds, firstAfterSeconds } of periodic) {
         const options = sendOptions(queueOf(name).options);
         await boss.schedule(name, cronOf(seconds), {}, options);
-        // Once at the start of each process as well: the clean-ups only remove what is past its
-        // time, so several at once only repeat each other.
+        // Once after the start of each process as well: the clean-ups only remove what is past its
+        // time, so several at once only repeat each other. A delayed first run is not waited for.
+        if (firstAfterSeconds !== undefined) {
+          await boss.send(name, {}, { ...options, startAfter: firstAfterSeconds });
+          continue;
+        }
         const id = await boss.send(name, {}, options);
         if (id) {
           mine.set(id, name);

@@ -279,7 +279,7 @@ describe('stored files', () => {
 });
 
 describe('the sweep of unused uploads', () => {
-  test('at start, uploads older than a day that no proof or avatar uses are removed', async () => {
+  test('the start leaves the sweep for later; its run removes uploads older than a day that no proof or avatar uses', async () => {
     const first = await startService({ seed: true });
     const { dataDir } = first;
     const { token } = await newMember(first);
@@ -301,21 +301,48 @@ describe('the sweep of unused uploads', () => {
     utimesSync(leftover, hoursAgo, hoursAgo);
     await first.app.close();
 
-    const again = await buildServer({
-      dataDir,
-      logger: false,
-      databaseUrl: await testDatabase(dataDir),
-      ...(await storageOptions(dataDir)),
-    });
+    const restart = async (sweepFirstAfterSeconds?: number) =>
+      buildServer({
+        dataDir,
+        logger: false,
+        databaseUrl: await testDatabase(dataDir),
+        ...(await storageOptions(dataDir)),
+        sweepFirstAfterSeconds,
+      });
+    const all = [proofPhoto, avatar, unused, fresh].map((ref) => ref.slice('upload:'.length)).sort();
+    const expected = [proofPhoto, avatar, fresh].map((ref) => ref.slice('upload:'.length)).sort();
+
+    // With its usual delay, the first sweep is not part of the start.
+    const unswept = await restart();
     try {
-      // The start's sweep is a job (on PostgreSQL the start does not wait for it).
-      await again.vellorim.settled();
-      const names = await storedUploads(again);
-      const expected = [proofPhoto, avatar, fresh].map((ref) => ref.slice('upload:'.length)).sort();
+      await unswept.vellorim.settled();
+      // (The scratch file lies beside the pictures where they are files.)
+      const pictures = (await storedUploads(unswept)).filter((name) => !name.startsWith('.'));
+      expect(pictures).toEqual(all);
+      expect(existsSync(leftover)).toBe(true);
+    } finally {
+      await unswept.close();
+    }
+
+    // A short delay brings the first run on, as the hourly ones come later.
+    const again = await restart(0.2);
+    try {
+      const read = async () => ({
+        names: await storedUploads(again),
+        rows: (
+          await rawQuery(again.vellorim.db, again.vellorim.engine, 'SELECT name FROM uploads ORDER BY name')
+        ).rows,
+      });
+      const deadline = Date.now() + 15_000;
+      let { names, rows } = await read();
+      while (
+        (names.length !== expected.length || rows.length !== expected.length || existsSync(leftover)) &&
+        Date.now() < deadline
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        ({ names, rows } = await read());
+      }
       expect(names).toEqual(expected);
-      const rows = (
-        await rawQuery(again.vellorim.db, again.vellorim.engine, 'SELECT name FROM uploads ORDER BY name')
-      ).rows;
       expect(rows).toEqual(expected.map((name) => ({ name })));
       expect(names).not.toContain(unused.slice('upload:'.length));
       expect(existsSync(leftover)).toBe(false);

@@ -1,13 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { useStatusBarHeight } from '@/platform/device';
-import { FLASH_DURATION } from '@/platform/flash';
+import { FLASH_DURATION, FlashMessages } from '@/platform/flash';
 import { preloadModal } from '@/platform/modal';
 import { serviceWorker } from '@/platform/serviceWorker';
 import { attachStore } from '@/service/client';
@@ -60,7 +59,9 @@ const SECONDARY_SCREENS = [
 /** The flash messages, below the status bar and the notch as the safe area reports them. */
 function FlashHost() {
   const statusBarHeight = useStatusBarHeight();
-  return <FlashMessage position="top" floating statusBarHeight={statusBarHeight} duration={FLASH_DURATION} />;
+  return (
+    <FlashMessages position="top" floating statusBarHeight={statusBarHeight} duration={FLASH_DURATION} />
+  );
 }
 
 // The web build's addresses and browser history; none on the phones.

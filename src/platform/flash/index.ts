@@ -24,6 +24,30 @@ export const FLASH_COLORS = {
 
 FlashMessage.setColorTheme(FLASH_COLORS);
 
+type ToggleVisibility = (visible?: boolean, animated?: boolean, done?: () => void) => void;
+const library = FlashMessage.prototype as unknown as {
+  toggleVisibility: ToggleVisibility;
+  componentWillUnmount?: () => void;
+};
+
+/**
+ * The host that draws the flash messages, placed once at the root. The library's own host clears
+ * its hide timer when it unmounts, but a slide-in that ends afterwards sets the timer again, which
+ * then runs on a tree that is gone; this one does nothing once it has unmounted.
+ */
+export class FlashMessages extends FlashMessage {
+  private gone = false;
+
+  componentWillUnmount(): void {
+    this.gone = true;
+    library.componentWillUnmount?.call(this);
+  }
+
+  toggleVisibility(...args: Parameters<ToggleVisibility>): void {
+    if (!this.gone) library.toggleVisibility.apply(this, args);
+  }
+}
+
 /** How long a flash message stays before it hides by itself. */
 export const FLASH_DURATION = 5000;
 
