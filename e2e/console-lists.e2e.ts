@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import {
   CONSOLE_TOKEN_KEY,
+  CONSOLE_TABLET,
   CONSOLE_VIEWPORT,
   expectConsoleAccessible,
   openConsole,
@@ -149,7 +150,7 @@ test('every list and the dashboard pass the accessibility check at 1280 × 800 a
 }) => {
   test.setTimeout(180_000);
   await signInToConsole(page, service);
-  for (const size of [CONSOLE_VIEWPORT, { width: 768, height: 1024 }]) {
+  for (const size of [CONSOLE_VIEWPORT, CONSOLE_TABLET]) {
     await page.setViewportSize(size);
     for (const route of ['', ...LISTS]) {
       await openConsole(page, service, route);
@@ -162,7 +163,9 @@ test('every list and the dashboard pass the accessibility check at 1280 × 800 a
           .or(page.getByText(/^No .* found/));
         await expect(drawn.first()).toBeVisible();
       }
-      await expectConsoleAccessible(page, `${route || 'dashboard'} at ${size.width} × ${size.height}`);
+      await expectConsoleAccessible(page, `${route || 'dashboard'} at ${size.width} × ${size.height}`, {
+        tablet: false,
+      });
     }
   }
 });

@@ -128,6 +128,13 @@ test('a member reports another; staff suspend them from the queue, and they are 
   await expect(page.getByRole('heading', { name: 'Blocks', exact: true })).toBeVisible();
   await expectConsoleAccessible(page, 'blocks list');
 
+  // The member's page lists the audit lines about them: the suspension, by whom.
+  await openConsole(page, service, `members/${demo.id}/show`);
+  const lines = page.getByRole('row').filter({ hasText: 'console:member-suspended' });
+  await expect(lines).toHaveCount(1);
+  await expect(lines).toContainText(`members/${demo.id}`);
+  await expectConsoleAccessible(page, 'member page with its audit lines');
+
   await reportedPhone.context().close();
   await phone.context().close();
 });
@@ -253,6 +260,12 @@ test('a new member of staff sets the password on the console’s own page throug
   await page.getByLabel('The same password again').fill('not the same one');
   await page.getByRole('button', { name: 'Set the password' }).click();
   await expect(page.getByRole('alert')).toHaveText('The two passwords are not the same.');
+  // The service's refusal is said on the page, and what was typed stays.
+  for (const label of ['New password', 'The same password again']) await page.getByLabel(label).fill('short');
+  await page.getByRole('button', { name: 'Set the password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The password must have at least 8 characters.');
+  await expect(page.getByLabel('New password')).toHaveValue('short');
+  await page.getByLabel('New password').fill(password);
   await page.getByLabel('The same password again').fill(password);
   await page.getByRole('button', { name: 'Set the password' }).click();
   await expect(page).toHaveURL(/#\/login$/);

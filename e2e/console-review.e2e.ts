@@ -99,7 +99,7 @@ test('staff approve several proofs at once, and reject several with one reason',
   const confirm = page.getByRole('dialog', { name: 'Approve 2 proofs?' });
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText('2 saved.');
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText('2 proofs approved');
   for (const id of approved) {
     const proof = await consoleRead<{ status: string }>(page, service, `proofs/${id}`);
     expect(proof.status).toBe('approved');

@@ -6,6 +6,9 @@ import { expectAxeClean } from './journeys';
 /** The console is for desktop browsers: every console journey runs at this size and up. */
 export const CONSOLE_VIEWPORT = { width: 1280, height: 800 } as const;
 
+/** The smallest screen the console is checked at: a tablet held upright. */
+export const CONSOLE_TABLET = { width: 768, height: 1024 } as const;
+
 /** Where the console keeps its staff token for the browser tab's life. */
 export const CONSOLE_TOKEN_KEY = 'vellorim-console-token';
 
@@ -55,8 +58,26 @@ export const settled = (page: Page): Promise<void> =>
     )
     .toBe(0);
 
-/** A console page, once settled, has no axe finding of impact "serious" or "critical". */
-export async function expectConsoleAccessible(page: Page, name: string): Promise<void> {
+/**
+ * A console page, once settled, has no axe finding of impact "serious" or "critical": at the
+ * journey's size, and (from the desktop size) at the tablet's too, then back, so that each form and
+ * dialog a journey opens is read at both.
+ */
+export async function expectConsoleAccessible(
+  page: Page,
+  name: string,
+  { tablet = true }: { tablet?: boolean } = {},
+): Promise<void> {
   await settled(page);
   await expectAxeClean(page, `the console's ${name}`);
+  const size = page.viewportSize();
+  if (!tablet || size?.width !== CONSOLE_VIEWPORT.width || size.height !== CONSOLE_VIEWPORT.height) return;
+  await page.setViewportSize(CONSOLE_TABLET);
+  try {
+    await settled(page);
+    await expectAxeClean(page, `the console's ${name} at ${CONSOLE_TABLET.width} × ${CONSOLE_TABLET.height}`);
+  } finally {
+    await page.setViewportSize(size);
+    await settled(page);
+  }
 }

@@ -16,6 +16,7 @@ import {
   Link,
 } from 'react-admin';
 
+import { MemberAudit } from './MemberAudit';
 import { ChallengeName, MemberName } from './proofs/MemberName';
 import { PROOF_STATUSES, textOf, type Proof } from './proofs/statuses';
 
@@ -27,7 +28,10 @@ function ShowActions() {
   );
 }
 
-/** A member's page: who they are, their proofs (each linked to its review), reports and blocks. */
+/**
+ * A member's page: who they are, their proofs (each linked to its review), reports, blocks and
+ * (for admins) the audit lines about them.
+ */
 export function MemberShow() {
   return (
     <Show actions={<ShowActions />}>
@@ -94,6 +98,7 @@ export function MemberShow() {
             </Datagrid>
           </ReferenceManyField>
         </Labeled>
+        <MemberAudit label={false} />
       </SimpleShowLayout>
     </Show>
   );

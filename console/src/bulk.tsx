@@ -22,6 +22,7 @@ export function BulkApproveProofs() {
       label="Approve"
       data={{ status: 'approved' }}
       mutationMode="pessimistic"
+      successMessage="console.bulk.proofs_approved"
       confirmTitle={`Approve ${count(selectedIds.length, 'proof', 'proofs')}?`}
       confirmContent="They are marked as reviewed and approved; their points stay."
     />
@@ -101,6 +102,7 @@ export function BulkDismissReports() {
       label="Dismiss"
       data={{ status: 'dismissed' }}
       mutationMode="pessimistic"
+      successMessage="console.bulk.reports_dismissed"
       confirmTitle={`Dismiss ${count(selectedIds.length, 'report', 'reports')}?`}
       confirmContent="They are settled without any step against the reported members."
     />
@@ -114,6 +116,7 @@ export function BulkRetireChallenges() {
     <BulkDeleteButton
       label="Retire"
       mutationMode="pessimistic"
+      successMessage="console.bulk.challenges_retired"
       confirmTitle={`Retire ${count(selectedIds.length, 'challenge', 'challenges')}?`}
       confirmContent="Members no longer see them or can accept them; their proofs and points stay."
     />

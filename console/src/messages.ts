@@ -23,6 +23,13 @@ const messages = {
       offline: 'No connection: the console cannot reach the service.',
     },
   },
+  console: {
+    bulk: {
+      proofs_approved: '%{smart_count} proof approved |||| %{smart_count} proofs approved',
+      reports_dismissed: '%{smart_count} report dismissed |||| %{smart_count} reports dismissed',
+      challenges_retired: '%{smart_count} challenge retired |||| %{smart_count} challenges retired',
+    },
+  },
 };
 
 export const i18nProvider = polyglotI18nProvider(() => messages, 'en', [{ locale: 'en', name: 'English' }], {

@@ -36,23 +36,29 @@ function signedOut(): void {
  * carries the staff member's token, sends JSON or a form, and turns a refusal into a
  * `ServiceRefusal` with the service's sentence; a 401 also ends the console's session.
  */
-async function send(url: string, options: RequestInit = {}): Promise<Response> {
+async function send(url: string, options: RequestInit = {}, { signedIn = true } = {}): Promise<Response> {
   const headers = new Headers(options.headers ?? {});
   if (!headers.has('Accept')) headers.set('Accept', 'application/json');
   // The data provider labels its body-less deletes as text/plain, and the service reads JSON only.
   if (options.body === undefined || options.body === null) headers.delete('Content-Type');
   else if (typeof options.body === 'string' && !headers.has('Content-Type'))
     headers.set('Content-Type', 'application/json');
-  const token = sessionStorage.getItem(TOKEN_KEY);
+  const token = signedIn ? sessionStorage.getItem(TOKEN_KEY) : null;
   if (token) headers.set('Authorization', `Bearer ${token}`);
   const response = await fetch(url, { ...options, headers }).catch(() => null);
   if (!response) throw new ServiceRefusal('The service cannot be reached; try again.');
   if (response.ok) return response;
-  const answer = (await response.json().catch(() => null)) as { message?: unknown; errors?: unknown } | null;
-  if (response.status === 401) signedOut();
+  const answer = (await response.json().catch(() => null)) as {
+    message?: unknown;
+    error?: unknown;
+    errors?: unknown;
+  } | null;
+  if (response.status === 401 && signedIn) signedOut();
   const errors = answer?.errors;
+  // The console's API says why in `message`; the members' API (a one-time link) in `error`.
+  const why = [answer?.message, answer?.error].find((text) => typeof text === 'string');
   throw new ServiceRefusal(
-    typeof answer?.message === 'string' ? answer.message : 'The service refused the request.',
+    typeof why === 'string' ? why : 'The service refused the request.',
     typeof errors === 'object' && errors !== null ? (errors as Record<string, string>) : {},
     response.status,
   );
@@ -144,16 +150,19 @@ const LINK_REFUSALS: Record<string, string> = {
 
 /** Sets a staff member's password with the one-time token of their link; a refusal throws its sentence. */
 export async function setPasswordWithLink(token: string, password: string): Promise<void> {
-  const response = await fetch('/v1/account/reset-password', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, password }),
-  }).catch(() => null);
-  if (!response) throw new ServiceRefusal('The service cannot be reached; try again.');
+  const refusal = (error: string) =>
+    new ServiceRefusal(LINK_REFUSALS[error] ?? (error || 'The password could not be set; try again.'));
+  // The link is the credential: no console session goes with it.
+  const response = await send(
+    '/v1/account/reset-password',
+    { method: 'POST', body: JSON.stringify({ token, password }) },
+    { signedIn: false },
+  ).catch((error: unknown) => {
+    throw error instanceof ServiceRefusal ? refusal(error.message) : error;
+  });
   const answer = (await response.json().catch(() => null)) as { status?: unknown; error?: unknown } | null;
   if (answer?.status === 'ok') return;
-  const error = typeof answer?.error === 'string' ? answer.error : '';
-  throw new ServiceRefusal(LINK_REFUSALS[error] ?? (error || 'The password could not be set; try again.'));
+  throw refusal(typeof answer?.error === 'string' ? answer.error : '');
 }
 
 /** Downloads a member's data as the JSON file the service writes. */

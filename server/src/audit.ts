@@ -22,17 +22,19 @@ export interface AuditFields {
   ip?: string | null;
   /** A short note; never a password, a token or what a stranger typed. */
   detail?: string | null;
+  /** The record the line is about ("members/12"), when it is about one. */
+  record?: string | null;
 }
 
 /** Writes one row of the audit log. */
 export async function audit(
   db: DB,
   event: AuditEvent,
-  { memberId = null, ip = null, detail = null }: AuditFields = {},
+  { memberId = null, ip = null, detail = null, record = null }: AuditFields = {},
 ): Promise<void> {
   await db
     .insertInto('audit_log')
-    .values({ at: new Date().toISOString(), event, member_id: memberId, ip, detail })
+    .values({ at: new Date().toISOString(), event, member_id: memberId, ip, detail, record })
     .execute();
 }
 

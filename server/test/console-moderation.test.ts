@@ -325,7 +325,8 @@ describe('a member’s data', () => {
         challenge_id: challenge.id,
         note: 'my own words',
         location: 'Syntagma Square',
-        status: 'approved',
+        status: 'not_reviewed',
+        reviewed: null,
         photo: expect.stringMatching(new RegExp(`/${photo.replace('upload:', 'uploads/')}\\?exp=`)),
       }),
     ]);
@@ -372,6 +373,22 @@ describe('a member’s data', () => {
       'console:%',
     );
     expect(audited).toEqual([{ event: 'console:member-exported' }]);
+
+    // Once staff approve the proof, the export says so, with when.
+    const approval = await api('PUT', `proofs/${someone.id}-${challenge.id}`, {
+      body: { status: 'approved' },
+    });
+    expect(approval.status).toBe(200);
+    const again = await fetch(`${service.origin}/console/api/members/${someone.id}/export`, {
+      headers: { authorization: `Bearer ${staffToken}` },
+    });
+    expect((await again.json()).proofs).toEqual([
+      expect.objectContaining({
+        challenge_id: challenge.id,
+        status: 'approved',
+        reviewed: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      }),
+    ]);
   });
 
   test('a deleted member cannot sign in, is in no list, and the reports about them stay without personal data', async () => {
@@ -593,6 +610,33 @@ describe('staff and the audit log', () => {
     );
     expect((await api('GET', `audit/${page.body[0].id}`, as)).body).toEqual(page.body[0]);
     for (const bad of [{ detail: 'x' }, { action: ['a'] }, { actor_id: 'me' }]) {
+      expect((await api('GET', `audit?${filter(bad)}`, as)).status).toBe(400);
+    }
+  });
+
+  test('the audit log by the record its lines are about', async () => {
+    const chief = await staffMember(true);
+    const as = { token: chief.consoleToken };
+    const [someone, other] = [await member(), await member()];
+    for (const [target, suspended] of [
+      [someone, true],
+      [other, true],
+      [someone, false],
+    ] as const) {
+      expect((await api('PUT', `members/${target.id}`, { body: { suspended } })).status).toBe(200);
+    }
+    const about = await api('GET', `audit?${filter({ record: `members/${someone.id}` })}`, as);
+    expect(about.status).toBe(200);
+    expect(about.body.map((row: { action: string; detail: string }) => [row.action, row.detail])).toEqual([
+      ['console:member-lifted', `members/${someone.id}`],
+      ['console:member-suspended', `members/${someone.id}`],
+    ]);
+    // A record is named whole: "members/1" is not "members/12".
+    const prefix = `members/${String(someone.id).slice(0, -1)}`;
+    const none = await api('GET', `audit?${filter({ record: prefix })}`, as);
+    expect(none.status).toBe(200);
+    expect(none.body.map((row: { detail: string }) => row.detail)).not.toContain(`members/${someone.id}`);
+    for (const bad of [{ record: 12 }, { record: 'x'.repeat(101) }, { record: ['members/1'] }]) {
       expect((await api('GET', `audit?${filter(bad)}`, as)).status).toBe(400);
     }
   });

@@ -167,7 +167,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
             return request.member;
           },
           record: (request, action, detail) =>
-            audit(db, `console:${action}`, { memberId: request.member?.id ?? null, ip: request.ip, detail }),
+            audit(db, `console:${action}`, {
+              memberId: request.member?.id ?? null,
+              ip: request.ip,
+              detail,
+              // Each detail starts with the record it is about ("members/12 to admin").
+              record: detail.split(' ')[0],
+            }),
         };
         guarded.addHook('onRoute', (route) => {
           for (const method of [route.method].flat()) {

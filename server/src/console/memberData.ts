@@ -5,7 +5,7 @@ import type { UrlFor } from '../records';
 
 /**
  * Everything the service keeps of one member that is theirs: the account, their proofs (standing
- * and rejected), the addresses of their uploads, the reports they sent and the blocks they made.
+ * and rejected, each with its review), the addresses of their uploads, the reports they sent and the blocks they made.
  * Never the password's hash, a sign-in token or a reset token.
  */
 export async function memberExport(db: DB, member: Row<'members'>, url: UrlFor) {
@@ -38,7 +38,12 @@ export async function memberExport(db: DB, member: Row<'members'>, url: UrlFor) 
     proofs: [
       ...proofs
         .filter((row) => row.proof_date !== null)
-        .map(({ photo, ...row }) => ({ ...row, photo: url.private(photo), status: 'approved' })),
+        // A standing proof is "not_reviewed" until staff approve it (its points count either way).
+        .map(({ photo, ...row }) => ({
+          ...row,
+          photo: url.private(photo),
+          status: row.reviewed === null ? 'not_reviewed' : 'approved',
+        })),
       ...rejected.map(({ photo, ...row }) => ({ ...row, photo: url.private(photo), status: 'rejected' })),
     ],
     accepted: proofs

@@ -18,7 +18,7 @@ import { ConsoleError, fieldError, idsOf, likePattern, listQuery, pathId, sendPa
 export const ADMINS_ONLY = 'Only an admin can manage the staff and read the audit log.';
 
 const STAFF_FILTERS = ['q', 'role', 'id'];
-const AUDIT_FILTERS = ['actor_id', 'action', 'id'];
+const AUDIT_FILTERS = ['actor_id', 'action', 'id', 'record'];
 const ROLES = ['staff', 'admin'] as const;
 
 /** The admins' pages: the staff and their roles, and the audit log. */
@@ -102,7 +102,7 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
     admin(request);
     const list = listQuery(request.query, AUDIT_SORTS, AUDIT_FILTERS, ['id', 'desc']);
     const filter: Parameters<typeof listAudit>[1] = {};
-    const { actor_id: actor, action, id } = list.filter;
+    const { actor_id: actor, action, id, record } = list.filter;
     if (actor !== undefined) filter.actorIds = idsOf(actor, 'actor_id');
     if (id !== undefined) filter.ids = idsOf(id, 'id');
     if (action !== undefined && action !== '') {
@@ -110,6 +110,13 @@ export function staffResource(app: FastifyInstance, ctx: ConsoleContext): void {
         throw new ConsoleError(400, 'The action is a text');
       }
       filter.action = action;
+    }
+    // The record the lines are about, as they name it: "members/12".
+    if (record !== undefined) {
+      if (typeof record !== 'string' || record.length > 100) {
+        throw new ConsoleError(400, 'The record is a text such as "members/12"');
+      }
+      filter.record = record;
     }
     const sort = AUDIT_SORTS.find((field) => field === list.sort) ?? 'id';
     const { rows, total } = await listAudit(db, filter, { ...list, sort });

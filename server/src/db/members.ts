@@ -142,6 +142,7 @@ export async function memberData(db: DB, id: number) {
         'p.longitude',
         'p.rating',
         'p.points_awarded',
+        'p.reviewed',
       ])
       .where('p.member_id', '=', id)
       .orderBy('p.accepted')

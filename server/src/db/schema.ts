@@ -190,6 +190,8 @@ export interface Database {
     member_id: number | null;
     ip: string | null;
     detail: string | null;
+    /** The record a console line is about ("members/12"), the first word of its detail. */
+    record: Generated<string | null>;
   };
   health: { id: number; checked: string };
 }

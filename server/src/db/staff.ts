@@ -71,10 +71,13 @@ export const AUDIT_SORTS = ['id', 'at'] as const;
 
 export function listAudit(
   db: DB,
-  filter: { actorIds?: number[]; ids?: number[]; action?: string },
+  filter: { actorIds?: number[]; ids?: number[]; action?: string; record?: string },
   page: PageRange & { sort: (typeof AUDIT_SORTS)[number] },
 ) {
-  let query = db.selectFrom(auditLines(db).as('q'));
+  const lines = auditLines(db);
+  let query = db.selectFrom(
+    (filter.record === undefined ? lines : lines.where('a.record', '=', filter.record)).as('q'),
+  );
   if (filter.actorIds) query = query.where('actor_id', 'in', filter.actorIds);
   if (filter.ids) query = query.where('id', 'in', filter.ids);
   if (filter.action !== undefined) query = query.where('action', '=', filter.action);

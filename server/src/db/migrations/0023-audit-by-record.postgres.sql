@@ -1,0 +1,5 @@
+  -- The record a console line is about ("members/12" of "members/12 to admin"), so that a record's
+  -- page reads its own lines from an index instead of every line of the log.
+  ALTER TABLE audit_log ADD COLUMN record TEXT;
+  UPDATE audit_log SET record = split_part(detail, ' ', 1) WHERE event LIKE 'console:%';
+  CREATE INDEX audit_log_by_record ON audit_log (record, id);
