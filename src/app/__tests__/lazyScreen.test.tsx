@@ -2,9 +2,10 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render } from '@testing-library/react-native';
+
+import { FlashMessages } from '@/platform/flash';
 
 import type { fakeConnection } from '../../../test/connection';
 import { lazyScreen, markReopened, preloadWhenIdle } from '../lazyScreen';
@@ -138,7 +139,7 @@ describe('lazyScreen opened over another route', () => {
               initialParams={{ name: 'Ada' }}
             />
           </Stack.Navigator>
-          <FlashMessage position="top" />
+          <FlashMessages position="top" />
         </NavigationContainer>
       </SafeAreaProvider>,
     );

@@ -6,8 +6,16 @@ import { FlashMessages } from '@/platform/flash';
 type Toggle = (visible?: boolean) => void;
 const base = FlashMessage.prototype as unknown as { toggleVisibility: Toggle };
 
-/** Shows a message, unmounts the host while the message slides in, and counts what runs after. */
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/**
+ * Shows a message, unmounts the host while the message slides in, runs every timer and frame
+ * there is (fake ones, so that none of them outlives the test), and counts what ran after.
+ */
 async function togglesAfterUnmount(Host: typeof FlashMessage): Promise<number> {
+  jest.useFakeTimers();
   const toggle = jest.spyOn(base, 'toggleVisibility');
   try {
     const view = await render(<Host position="top" />);
@@ -16,8 +24,9 @@ async function togglesAfterUnmount(Host: typeof FlashMessage): Promise<number> {
     });
     toggle.mockClear();
     await view.unmount();
-    // Past the slide-in (225 ms) and the message's own time on screen.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await act(async () => {
+      jest.advanceTimersByTime(2_000);
+    });
     return toggle.mock.calls.length;
   } finally {
     toggle.mockRestore();
