@@ -10,6 +10,7 @@ import { createContext, dataFolders } from './context';
 import { openDatabase, type DB, type Engine, type Store } from './db';
 import type { Jobs } from './jobs';
 import { createHasher, type HashCost, type Hasher } from './passwords';
+import { answerCheck } from './plugins/answerCheck';
 import { appLinkRoutes } from './plugins/appLinks';
 import { cleanup } from './plugins/cleanup';
 import { envelope, envelopeOptions } from './plugins/envelope';
@@ -50,6 +51,8 @@ export interface ServerOptions extends Partial<Settings> {
   jobMaintenanceSeconds?: number;
   /** Seconds after the start before the first sweep of unused uploads (tests; else ten minutes). */
   sweepFirstAfterSeconds?: number;
+  /** Tests: each answer under /v1 must hold exactly what its handler returned (see `answerCheck`). */
+  checkAnswers?: boolean;
 }
 
 /** Where `npm run build:console` puts the console. */
@@ -83,6 +86,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     jobExpireSeconds,
     jobMaintenanceSeconds,
     sweepFirstAfterSeconds,
+    checkAnswers,
     ...given
   } = options;
   const settings: Settings = { ...readSettings({}), ...stripUndefined(given) };
@@ -161,6 +165,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(staticFiles, { ctx, consoleRoot: consoleRoot ?? CONSOLE_ROOT });
+  if (checkAnswers) await app.register(answerCheck, { prefix: '/v1' });
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);

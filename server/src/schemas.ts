@@ -36,14 +36,14 @@ export const email = {
   minLength: 3,
   maxLength: 254,
   pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$',
-};
+} as const;
 /** The least length is checked in code, counted as the app counts it (see `passwordProblem`). */
-export const password = { type: 'string', minLength: 1, maxLength: 200 };
+export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** What a name may hold beyond its length is checked by `nameProblem`, with a sentence for each fault. */
-export const personName = { type: 'string', minLength: 1, maxLength: 60 };
+export const personName = { type: 'string', minLength: 1, maxLength: 60 } as const;
 /** A phone number as a member types it: plain text on one line (no control characters), short. */
-export const phone = { type: 'string', maxLength: 32, pattern: '^\\P{Cc}*$' };
-export const fileReference = { type: 'string', pattern: '^upload:[0-9a-f]{32}\\.jpg$' };
+export const phone = { type: 'string', maxLength: 32, pattern: '^\\P{Cc}*$' } as const;
+export const fileReference = { type: 'string', pattern: '^upload:[0-9a-f]{32}\\.jpg$' } as const;
 
 function fieldName(error: FastifySchemaValidationError, dataVar: string): string {
   const where = error.instancePath.replace(/^\//, '').replace(/\//g, '.');

@@ -13,6 +13,7 @@ import type { Context } from './context';
 import { nowIso, type DB, type Engine } from './db';
 import { writeTransaction } from './db/dialect';
 import { HttpError, fail, ok } from './envelope';
+import { answer, listOf, schemaParts, typed } from './answers';
 import { noQuery } from './schemas';
 import { CANNOT_STORE, StoreUnavailable, sendPicture, type PictureStore } from './storage';
 
@@ -416,15 +417,20 @@ async function tokenMember(ctx: Context, request: FastifyRequest): Promise<numbe
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/files/upload', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
-    const member = memberOf(request);
-    const stored = await storePictures(ctx, request, member.id, {
-      field: 'images',
-      files: MAX_PICTURES_PER_UPLOAD,
-    });
-    if ('refusal' in stored) return fail(stored.refusal);
-    return ok(stored.names.map((name) => `upload:${name}`));
-  });
+  const api = typed(app);
+  api.post(
+    '/files/upload',
+    { onRequest: ctx.auth, schema: { querystring: noQuery, response: answer(listOf(schemaParts.text)) } },
+    async (request) => {
+      const member = memberOf(request);
+      const stored = await storePictures(ctx, request, member.id, {
+        field: 'images',
+        files: MAX_PICTURES_PER_UPLOAD,
+      });
+      if ('refusal' in stored) return fail(stored.refusal);
+      return ok(stored.names.map((name) => `upload:${name}`));
+    },
+  );
 }
 
 /**

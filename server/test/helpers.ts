@@ -136,6 +136,8 @@ export async function startService(options: ServerOptions = {}): Promise<Service
     hashCost: TEST_HASH_COST,
     // A failed job (a mail, a push) is tried again at once, so that \`settled\` sees it through.
     jobRetryDelaySeconds: 0,
+    // Every answer must be what its handler returned: a schema that drops a field fails the call.
+    checkAnswers: true,
     ...(await storageOptions(dataDir)),
     ...options,
     dataDir,

@@ -14,6 +14,7 @@ import {
   setPassword,
   updateProfile,
 } from '../db/members';
+import { accountSchema, answer, nothing, teamSchema, typed } from '../answers';
 import { HttpError, fail, ok } from '../envelope';
 import { MAIL_QUEUE, type MailJob } from '../mails';
 import { passwordProblem } from '../passwords';
@@ -61,38 +62,29 @@ function afterAnswer(ctx: Context, reply: FastifyReply, work: () => Promise<void
   reply.raw.once('close', () => ctx.background(work));
 }
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
-interface RegisterBody {
-  name: string;
-  surname: string;
-  email: string;
-  password: string;
-  base_id: number;
-  phone?: string;
-}
-interface AccountBody {
-  name?: string;
-  surname?: string;
-  bio?: string;
-  base_id?: number;
-  password?: string;
-  avatar?: string;
-}
+const baseId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
-const baseId = { type: 'integer', minimum: 1, maximum: 2147483647 };
+/** A sign-in's answer: the token the app sends with every call after it. */
+const signedIn = answer({
+  type: 'object',
+  properties: { token: { type: 'string' } },
+  required: ['token'],
+  additionalProperties: false,
+} as const);
+
+/** A member without a team gets an empty record: the app reads a record without id as "no team". */
+const ownTeam = answer({ ...teamSchema, required: [] } as const);
 
 /** The phone number to store: as typed without the spaces around it; none when nothing is left. */
-const phoneOf = (body: RegisterBody): string | null => body.phone?.trim() || null;
+const phoneOf = (body: { phone?: string }): string | null => body.phone?.trim() || null;
 
 function sameKeys(body: object, expected: string[]): boolean {
   const keys = Object.keys(body).sort();
   return keys.length === expected.length && expected.every((key, index) => keys[index] === key);
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export function accountRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = typed(server);
   const { db, engine, hasher, sessions } = ctx;
   const limits = throttles(db, engine);
   const perAddress = addressRules(ctx.strictLimit);
@@ -101,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const memberOfEmail = (address: string): Promise<MemberRow | undefined> =>
     memberByEmail(db, engine, address);
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/account/login',
     {
       config: { addressRule: perAddress.login },
@@ -116,6 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['username', 'password'],
           additionalProperties: false,
         },
+        response: signedIn,
       },
     },
     async (request, reply) => {
@@ -155,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/account/register',
     {
       config: { addressRule: perAddress.register },
@@ -167,6 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['name', 'surname', 'email', 'password', 'base_id'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request, reply) => {
@@ -199,7 +193,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/account/request-reset',
     {
       config: { addressRule: perAddress.resetRequest },
@@ -211,6 +205,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['email'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request, reply) => {
@@ -236,7 +231,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.jobs.send<MailJob>(MAIL_QUEUE, { kind: 'reset', memberId: member.id });
   }
 
-  app.post<{ Body: { password: string; token: string } }>(
+  app.post(
     '/account/reset-password',
     {
       config: { addressRule: perAddress.reset },
@@ -248,6 +243,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['password', 'token'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request, reply) => {
@@ -270,18 +266,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Signing out is idempotent: an unknown or missing token is already signed out, and answering
   // "login_required" here would only start the app's sign-out again.
-  app.get('/account/logout', { schema: { querystring: noQuery } }, async (request) => {
+  app.get('/account/logout', { schema: { querystring: noQuery, response: nothing } }, async (request) => {
     const token = requestToken(request);
     if (token) await forgetDevicesOf(db, hashToken(token));
     if (token) await sessions.end(token, 'app');
     return ok(null);
   });
 
-  app.get('/account', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) =>
-    ok(accountRecord(memberOf(request), ctx.urlFor(request))),
+  app.get(
+    '/account',
+    { onRequest: ctx.auth, schema: { querystring: noQuery, response: answer(accountSchema) } },
+    async (request) => ok(accountRecord(memberOf(request), ctx.urlFor(request))),
   );
 
-  app.post<{ Body: AccountBody }>(
+  app.post(
     '/account',
     {
       onRequest: ctx.auth,
@@ -299,6 +297,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           },
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request, reply) => {
@@ -348,7 +347,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
    * personal data goes, the row stays as a tombstone), which also ends every sign-in and push
    * registration of theirs. Counted with the sign-ins, so a token alone cannot guess the password.
    */
-  app.post<{ Body: { password: string } }>(
+  app.post(
     '/account/delete',
     {
       onRequest: ctx.auth,
@@ -360,6 +359,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['password'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request, reply) => {
@@ -388,10 +388,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/teams/my', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
-    const member = memberOf(request);
-    const team = member.team_id ? await findTeam(db, member.team_id) : undefined;
-    // A member without a team gets an empty record: the app reads a record without id as "no team".
-    return ok(team ? teamRecord(team, ctx.urlFor(request)) : {});
-  });
+  app.get(
+    '/teams/my',
+    { onRequest: ctx.auth, schema: { querystring: noQuery, response: ownTeam } },
+    async (request) => {
+      const member = memberOf(request);
+      const team = member.team_id ? await findTeam(db, member.team_id) : undefined;
+      return ok(team ? teamRecord(team, ctx.urlFor(request)) : {});
+    },
+  );
 }

@@ -11,6 +11,7 @@ import {
   prove,
   type ProofRefusal,
 } from '../db/proofs';
+import { answer, challengeSchema, listOf, nothing, typed } from '../answers';
 import { HttpError, fail, ok } from '../envelope';
 import { challengeRecord } from '../records';
 import { fileReference, idParam, idText, noQuery } from '../schemas';
@@ -28,17 +29,18 @@ const PROOF_REFUSALS: Record<ProofRefusal, string> = {
 /** A UUID, in either case. */
 const CLIENT_ID = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
 
-interface ProofBody {
-  note: string;
-  photo: string;
-  location: string;
-  latitude?: number;
-  longitude?: number;
-  rating: number | string;
-  client_id?: string;
-}
+const challengeList = answer(listOf(challengeSchema));
 
-export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
+/** The network's standing proofs against its goal. */
+const proofsCountSchema = {
+  type: 'object',
+  properties: { count: { type: 'integer' }, max: { type: 'integer' } },
+  required: ['count', 'max'],
+  additionalProperties: false,
+} as const;
+
+export function challengeRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = typed(server);
   const { db, engine } = ctx;
   const guarded = { onRequest: ctx.auth };
 
@@ -51,7 +53,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     return rows.map((row) => challengeRecord(row, url, byChallenge.get(row.id) ?? null));
   }
 
-  app.get<{ Querystring: { base_id?: string } }>(
+  app.get(
     '/challenges/available',
     {
       ...guarded,
@@ -61,6 +63,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
           properties: { base_id: idText },
           additionalProperties: false,
         },
+        response: challengeList,
       },
     },
     async (request) => {
@@ -71,22 +74,30 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/challenges/my', { ...guarded, schema: { querystring: noQuery } }, async (request) => {
-    const member = memberOf(request);
-    return ok(
-      await withParticipation(member.id, await takenChallenges(db, member.id, false), ctx.urlFor(request)),
+  for (const [route, proved] of [
+    ['/challenges/my', false],
+    ['/challenges/completed', true],
+  ] as const) {
+    app.get(
+      route,
+      { ...guarded, schema: { querystring: noQuery, response: challengeList } },
+      async (request) => {
+        const member = memberOf(request);
+        return ok(
+          await withParticipation(
+            member.id,
+            await takenChallenges(db, member.id, proved),
+            ctx.urlFor(request),
+          ),
+        );
+      },
     );
-  });
+  }
 
-  app.get('/challenges/completed', { ...guarded, schema: { querystring: noQuery } }, async (request) => {
-    const member = memberOf(request);
-    return ok(
-      await withParticipation(member.id, await takenChallenges(db, member.id, true), ctx.urlFor(request)),
-    );
-  });
-
-  app.get('/challenges/proofs-count', { ...guarded, schema: { querystring: noQuery } }, async () =>
-    ok({ count: await countProofs(db), max: ctx.settings.proofsGoal }),
+  app.get(
+    '/challenges/proofs-count',
+    { ...guarded, schema: { querystring: noQuery, response: answer(proofsCountSchema) } },
+    async () => ok({ count: await countProofs(db), max: ctx.settings.proofsGoal }),
   );
 
   async function challengeOf(id: string): Promise<ChallengeRow> {
@@ -95,9 +106,9 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   }
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/challenges/:id',
-    { ...guarded, schema: { params: idParam, querystring: noQuery } },
+    { ...guarded, schema: { params: idParam, querystring: noQuery, response: answer(challengeSchema) } },
     async (request) => {
       const member = memberOf(request);
       const row = await challengeOf(request.params.id);
@@ -106,9 +117,13 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/challenges/:id/accept',
-    { ...guarded, schema: { params: idParam, querystring: noQuery }, preValidation: noBody },
+    {
+      ...guarded,
+      schema: { params: idParam, querystring: noQuery, response: nothing },
+      preValidation: noBody,
+    },
     async (request) => {
       const member = memberOf(request);
       const row = await challengeOf(request.params.id);
@@ -125,9 +140,9 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
       { type: 'integer', minimum: 1, maximum: 5 },
       { type: 'string', enum: ['1', '2', '3', '4', '5'] },
     ],
-  };
+  } as const;
 
-  app.post<{ Params: { id: string }; Body: ProofBody }>(
+  app.post(
     '/challenges/:id/proof',
     {
       ...guarded,
@@ -150,6 +165,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Context): void {
           dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request) => {

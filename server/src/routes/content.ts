@@ -4,6 +4,7 @@ import { hashToken, memberOf, requestToken } from '../auth';
 import type { Context } from '../context';
 import { listBaseNames, listCategoryItems, listEvents, postsPage } from '../db/content';
 import { notificationsPage, registerDevice } from '../db/notifications';
+import { answer, listOf, nothing, schemaParts, typed } from '../answers';
 import { ok } from '../envelope';
 import { noQuery, pageQuery } from '../schemas';
 
@@ -13,28 +14,109 @@ function offsetOf(page: string | undefined): number {
   return (page === undefined ? 0 : Number(page)) * PAGE_SIZE;
 }
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+const { text, whole, textOrNull, wholeOrNull, numberOrNull } = schemaParts;
+
+const baseSchema = {
+  type: 'object',
+  properties: { id: whole, base: text },
+  required: ['id', 'base'],
+  additionalProperties: false,
+} as const;
+
+const categorySchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    name: text,
+    type: { type: 'string', enum: ['challenge', 'member_report'] },
+    map_icon: textOrNull,
+  },
+  required: ['id', 'name', 'type', 'map_icon'],
+  additionalProperties: false,
+} as const;
+
+const eventSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    title: text,
+    image: textOrNull,
+    date: text,
+    description: text,
+    latitude: numberOrNull,
+    longitude: numberOrNull,
+    challenge_id: wholeOrNull,
+  },
+  required: ['id', 'title', 'image', 'date', 'description', 'latitude', 'longitude', 'challenge_id'],
+  additionalProperties: false,
+} as const;
+
+const postSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    title: text,
+    image: textOrNull,
+    date: text,
+    content: text,
+    challenge_id: wholeOrNull,
+  },
+  required: ['id', 'title', 'image', 'date', 'content', 'challenge_id'],
+  additionalProperties: false,
+} as const;
+
+/** A notification; `data` names the challenge it is about, when it is about one. */
+const notificationSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    title: text,
+    content: text,
+    image: textOrNull,
+    created: text,
+    data: {
+      type: 'object',
+      properties: { challenge_id: whole },
+      additionalProperties: false,
+    },
+  },
+  required: ['id', 'title', 'content', 'image', 'created', 'data'],
+  additionalProperties: false,
+} as const;
+
+export function contentRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = typed(server);
   const { db } = ctx;
 
   // Public: the registration form offers the bases before anybody is signed in.
-  app.get('/bases', { schema: { querystring: noQuery } }, async () => ok(await listBaseNames(db)));
+  app.get('/bases', { schema: { querystring: noQuery, response: answer(listOf(baseSchema)) } }, async () =>
+    ok(await listBaseNames(db)),
+  );
 
-  app.get('/categories', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
-    const url = ctx.urlFor(request);
-    const rows = await listCategoryItems(db);
-    return ok(rows.map((row) => ({ ...row, map_icon: url(row.map_icon) })));
-  });
+  app.get(
+    '/categories',
+    { onRequest: ctx.auth, schema: { querystring: noQuery, response: answer(listOf(categorySchema)) } },
+    async (request) => {
+      const url = ctx.urlFor(request);
+      const rows = await listCategoryItems(db);
+      return ok(rows.map((row) => ({ ...row, map_icon: url(row.map_icon) })));
+    },
+  );
 
-  app.get('/events', { onRequest: ctx.auth, schema: { querystring: noQuery } }, async (request) => {
-    const url = ctx.urlFor(request);
-    const rows = await listEvents(db);
-    return ok(rows.map((row) => ({ ...row, image: url(row.image) })));
-  });
+  app.get(
+    '/events',
+    { onRequest: ctx.auth, schema: { querystring: noQuery, response: answer(listOf(eventSchema)) } },
+    async (request) => {
+      const url = ctx.urlFor(request);
+      const rows = await listEvents(db);
+      return ok(rows.map((row) => ({ ...row, image: url(row.image) })));
+    },
+  );
 
   // Pages are cut by offset over a total order (date, then id), so no two pages share a post.
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     '/posts',
-    { onRequest: ctx.auth, schema: { querystring: pageQuery } },
+    { onRequest: ctx.auth, schema: { querystring: pageQuery, response: answer(listOf(postSchema)) } },
     async (request) => {
       const url = ctx.urlFor(request);
       const rows = await postsPage(db, offsetOf(request.query.page), PAGE_SIZE);
@@ -42,9 +124,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { page?: string } }>(
+  app.get(
     '/notifications',
-    { onRequest: ctx.auth, schema: { querystring: pageQuery } },
+    { onRequest: ctx.auth, schema: { querystring: pageQuery, response: answer(listOf(notificationSchema)) } },
     async (request) => {
       const url = ctx.urlFor(request);
       const rows = await notificationsPage(db, memberOf(request).id, offsetOf(request.query.page), PAGE_SIZE);
@@ -58,7 +140,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { player_id: string } }>(
+  app.post(
     '/notifications/devices',
     {
       onRequest: ctx.auth,
@@ -72,6 +154,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['player_id'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request) => {

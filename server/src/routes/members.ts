@@ -7,6 +7,7 @@ import { findTeam, isReportCategory } from '../db/content';
 import { badgesOf, findMember } from '../db/members';
 import { block, fileReport, hasBlocked, teamMembersSeenBy, type ReportRefusal } from '../db/moderation';
 import { leaderboards } from '../rankings';
+import { answer, listOf, memberSummarySchema, nothing, schemaParts, teamSchema, typed } from '../answers';
 import { HttpError, fail, ok } from '../envelope';
 import { memberSummary, teamRecord, type SummaryRow } from '../records';
 import { idParam, noQuery } from '../schemas';
@@ -19,40 +20,50 @@ const REPORT_REFUSALS: Record<ReportRefusal, string> = {
   too_many_today: 'You have sent the most reports allowed for one day; try again tomorrow',
 };
 
-const boardMember = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    surname: { type: 'string' },
-    avatar: { type: ['string', 'null'] },
-    score: { type: 'integer' },
-  },
-  required: ['id', 'name', 'surname', 'avatar', 'score'],
-} as const;
+const boardList = listOf(memberSummarySchema);
 
 /**
- * The leaderboards' answer, written by a serialiser made for its shape (it is the largest answer
- * the app asks for often); an error answer (signed out) keeps the general one.
+ * The leaderboards' answer (it is the largest answer the app asks for often, so its serialiser
+ * made for its shape counts most here).
  */
-const boardsAnswer = {
+const boardsAnswer = answer({
+  type: 'object',
+  properties: { local: boardList, national: boardList, all: boardList },
+  required: ['local', 'national', 'all'],
+  additionalProperties: false,
+} as const);
+
+/** A member as other members see them: no e-mail address, no phone. */
+const memberProfile = answer({
   type: 'object',
   properties: {
-    status: { type: 'string' },
-    data: {
-      type: ['object', 'null'],
-      properties: {
-        local: { type: 'array', items: boardMember },
-        national: { type: 'array', items: boardMember },
-        all: { type: 'array', items: boardMember },
-      },
-      required: ['local', 'national', 'all'],
-    },
-    error: { type: ['string', 'null'] },
+    id: schemaParts.whole,
+    name: schemaParts.text,
+    surname: schemaParts.text,
+    avatar: schemaParts.textOrNull,
+    score: schemaParts.whole,
+    bio: schemaParts.text,
+    base_id: schemaParts.wholeOrNull,
+    team: { ...teamSchema, type: ['object', 'null'] },
   },
-  required: ['status', 'data', 'error'],
+  required: ['id', 'name', 'surname', 'avatar', 'score', 'bio', 'base_id', 'team'],
+  additionalProperties: false,
+} as const);
+
+const badgeSchema = {
+  type: 'object',
+  properties: {
+    id: schemaParts.whole,
+    badge: schemaParts.text,
+    description: schemaParts.text,
+    image: schemaParts.textOrNull,
+    awarded: schemaParts.text,
+  },
+  required: ['id', 'badge', 'description', 'image', 'awarded'],
+  additionalProperties: false,
 } as const;
-export function memberRoutes(app: FastifyInstance, ctx: Context): void {
+export function memberRoutes(server: FastifyInstance, ctx: Context): void {
+  const app = typed(server);
   const { db, engine } = ctx;
   const guarded = { onRequest: ctx.auth };
 
@@ -79,9 +90,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   }
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/members/:id',
-    { ...guarded, schema: { params: idParam, querystring: noQuery } },
+    { ...guarded, schema: { params: idParam, querystring: noQuery, response: memberProfile } },
     async (request) => {
       const row = await visibleMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
@@ -100,9 +111,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/members/:id/badges',
-    { ...guarded, schema: { params: idParam, querystring: noQuery } },
+    { ...guarded, schema: { params: idParam, querystring: noQuery, response: answer(listOf(badgeSchema)) } },
     async (request) => {
       const row = await visibleMember(request.params.id, memberOf(request));
       const url = ctx.urlFor(request);
@@ -111,9 +122,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/teams/:id/members',
-    { ...guarded, schema: { params: idParam, querystring: noQuery } },
+    { ...guarded, schema: { params: idParam, querystring: noQuery, response: answer(boardList) } },
     async (request) => {
       const team = await findTeam(db, Number(request.params.id));
       if (!team) throw new HttpError(404, 'Team not found');
@@ -125,7 +136,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { comment: string; category_id: number | null } }>(
+  app.post(
     '/members/:id/report',
     {
       ...guarded,
@@ -141,6 +152,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['comment', 'category_id'],
           additionalProperties: false,
         },
+        response: nothing,
       },
     },
     async (request) => {
@@ -164,9 +176,13 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/members/:id/block',
-    { ...guarded, schema: { params: idParam, querystring: noQuery }, preValidation: noBody },
+    {
+      ...guarded,
+      schema: { params: idParam, querystring: noQuery, response: nothing },
+      preValidation: noBody,
+    },
     async (request) => {
       const member = memberOf(request);
       // Blocking back stays possible: it hides nothing the other member could use.
