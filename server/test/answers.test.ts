@@ -1,8 +1,20 @@
+import * as fc from 'fast-check';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { accountSchema, answer, challengeSchema, listOf, nothing, typed } from '../src/answers';
+import type { MemberRow } from '../src/auth';
+import {
+  accountSchema,
+  answer,
+  challengeSchema,
+  listOf,
+  memberSummarySchema,
+  nothing,
+  teamSchema,
+  typed,
+} from '../src/answers';
 import { fail, ok } from '../src/envelope';
 import { answerCheck } from '../src/plugins/answerCheck';
+import { accountRecord, challengeRecord, makeUrlFor, memberSummary, teamRecord } from '../src/records';
 
 /** A bare server with one route under /v1 that answers `payload` through `schema`. */
 async function serverAnswering(
@@ -109,5 +121,92 @@ describe('answers written from their schemas', () => {
       ok({ n: 'three' }),
     );
     return app.close();
+  });
+});
+
+describe('the records the routes share', () => {
+  const text = fc.string({ unit: 'binary', maxLength: 12 });
+  const whole = fc.integer({ min: -2_147_483_648, max: 2_147_483_647 });
+  const fraction = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const key = fc.option(
+    fc.constantFrom('pictures/a.png', 'uploads/0123456789abcdef0123456789abcdef.jpg', ''),
+  );
+  const url = makeUrlFor('https://pilot.example', (name) => `exp=1&sig=${name.length}`);
+
+  const challenge = fc.record({
+    id: whole,
+    challenge: text,
+    description: text,
+    image: key,
+    category_id: whole,
+    sub_category_id: fc.option(whole),
+    base_id: fc.option(whole),
+    is_digital: fc.constantFrom(0, 1),
+    location_lat: fc.option(fraction),
+    location_long: fc.option(fraction),
+    points: whole,
+    created: text,
+    retired_at: fc.option(text),
+  });
+  const participation = fc.option(
+    fc.record({
+      member_id: whole,
+      challenge_id: whole,
+      accepted: text,
+      proof_date: fc.option(text),
+      note: fc.option(text),
+      photo: key,
+      location: fc.option(text),
+      latitude: fc.option(fraction),
+      longitude: fc.option(fraction),
+      rating: fc.option(whole),
+      points_awarded: fc.option(whole),
+      reviewed: fc.option(text),
+      reviewed_by: fc.option(whole),
+    }),
+  );
+  const member = fc.record({
+    id: whole,
+    email: text,
+    password_hash: text,
+    name: text,
+    surname: text,
+    bio: text,
+    avatar: key,
+    base_id: fc.option(whole),
+    team_id: fc.option(whole),
+    phone: fc.option(text),
+    type: text,
+    score: whole,
+    created: text,
+    role: fc.constantFrom(null, 'staff', 'admin'),
+    suspended: fc.constantFrom(0, 1),
+    deleted: fc.option(text),
+  });
+  const team = fc.record({ id: whole, team: text, color: text, image: key });
+
+  /** Every value a record may hold goes out as the handler gave it (the check fails the call otherwise). */
+  it.each<[string, Record<string, unknown>, fc.Arbitrary<unknown>]>([
+    [
+      'a challenge',
+      answer(challengeSchema),
+      fc.tuple(challenge, participation).map(([row, own]) => challengeRecord(row, url, own)),
+    ],
+    ['an account', answer(accountSchema), member.map((row) => accountRecord(row as MemberRow, url))],
+    ['a team', answer(teamSchema), team.map((row) => teamRecord(row, url))],
+    ['a member in a list', answer(memberSummarySchema), member.map((row) => memberSummary(row, url))],
+  ])('%s keeps every field and value through its schema', async (_name, schema, records) => {
+    let current: unknown = null;
+    const app = Fastify({ logger: false });
+    await app.register(answerCheck, { prefix: '/v1' });
+    app.get('/v1/record', { schema: { response: schema } }, async () => ok(current));
+    await app.ready();
+    await fc.assert(
+      fc.asyncProperty(records, async (record) => {
+        current = record;
+        expect((await app.inject('/v1/record')).statusCode).toBe(200);
+      }),
+    );
+    await app.close();
   });
 });
