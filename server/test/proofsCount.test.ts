@@ -7,7 +7,7 @@ let service: Service;
 let staff: ConsoleApi;
 
 beforeAll(async () => {
-  service = await startService({ seed: true });
+  service = await startService({ seed: true, strictLimit: { max: 10_000, timeWindow: 60_000 } });
   staff = await consoleApi(service);
 });
 afterAll(() => service.stop());
@@ -50,6 +50,8 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
   ).body.data.map((entry) => entry.id);
   const start = await counts(reader.token);
   expect(start.answered).toBe(start.counted);
+  // Members who send their proofs at the same moment, each on a connection of its own.
+  const together = await Promise.all(Array.from({ length: 6 }, () => newMember(service)));
 
   const steps: [string, () => Promise<unknown>, number][] = [
     ['a proof', () => prove(member.token, challenges[0]), 1],
@@ -64,9 +66,14 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
     ],
     ['a new proof of the rejected challenge', () => prove(member.token, challenges[0]), 2],
     [
+      'proofs sent at the same moment',
+      () => Promise.all(together.map((other, index) => prove(other.token, challenges[index % 3]))),
+      8,
+    ],
+    [
       'an approval',
       () => staff('PUT', `proofs/${memberId}-${challenges[1]}`, { body: { status: 'approved' } }),
-      2,
+      8,
     ],
     [
       'proofs written in one statement',

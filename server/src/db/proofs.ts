@@ -80,13 +80,26 @@ export async function acceptChallenge(db: DB, memberId: number, challengeId: num
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+type Figure = 'proofs' | 'proofs_to_review';
+
 /**
- * The proofs that stand, the whole network's: a figure that each proof and each rejection changes
- * in its own transaction (the database's triggers on participations), read in one row.
+ * The network's figures that the database's triggers on participations keep, each proof and each
+ * rejection changing them in its own transaction: each is the sum of its few rows (its slots).
  */
+async function figures(db: DB, names: Figure[]): Promise<Record<Figure, number>> {
+  const rows = await db
+    .selectFrom('counters')
+    .select((eb) => ['name', eb.fn.sum<number | string>('value').as('value')])
+    .where('name', 'in', names)
+    .groupBy('name')
+    .execute();
+  const found = new Map(rows.map((row) => [row.name, Number(row.value)]));
+  return { proofs: found.get('proofs') ?? 0, proofs_to_review: found.get('proofs_to_review') ?? 0 };
+}
+
+/** The proofs that stand, the whole network's. */
 export async function countProofs(db: DB): Promise<number> {
-  const row = await db.selectFrom('counters').select('value').where('name', '=', 'proofs').executeTakeFirst();
-  return Number(row?.value ?? 0);
+  return (await figures(db, ['proofs'])).proofs;
 }
 
 export interface ProofInput {
@@ -278,12 +291,7 @@ export async function listProofs(
  * keep and the count of rejections, so the console's first list costs the same at any size.
  */
 async function countByStatus(db: DB, status: string | undefined): Promise<number> {
-  const figures = await db
-    .selectFrom('counters')
-    .select(['name', 'value'])
-    .where('name', 'in', ['proofs', 'proofs_to_review'])
-    .execute();
-  const figure = (name: string) => Number(figures.find((row) => row.name === name)?.value ?? 0);
+  const kept = await figures(db, ['proofs', 'proofs_to_review']);
   const rejected = async () => {
     const { count } = await db
       .selectFrom('proof_rejections')
@@ -291,11 +299,11 @@ async function countByStatus(db: DB, status: string | undefined): Promise<number
       .executeTakeFirstOrThrow();
     return Number(count);
   };
-  if (status === 'not_reviewed') return figure('proofs_to_review');
-  if (status === 'approved') return figure('proofs') - figure('proofs_to_review');
+  if (status === 'not_reviewed') return kept.proofs_to_review;
+  if (status === 'approved') return kept.proofs - kept.proofs_to_review;
   if (status === 'rejected') return rejected();
   if (status !== undefined) return 0;
-  return figure('proofs') + (await rejected());
+  return kept.proofs + (await rejected());
 }
 
 /**
@@ -456,15 +464,10 @@ export async function approveProof(
 
 /**
  * The standing proofs that no member of staff has approved or rejected yet: a figure that the
- * database's triggers keep as proofs are written, read in one row.
+ * database's triggers keep as proofs are written.
  */
 export async function countProofsToReview(db: DB): Promise<number> {
-  const row = await db
-    .selectFrom('counters')
-    .select('value')
-    .where('name', '=', 'proofs_to_review')
-    .executeTakeFirst();
-  return Number(row?.value ?? 0);
+  return (await figures(db, ['proofs_to_review'])).proofs_to_review;
 }
 
 /** The latest rejection of a member's proof of a challenge, if any. */
@@ -588,14 +591,15 @@ export async function countMembers(db: DB): Promise<number> {
 /**
  * The standing proofs of each UTC day ("2026-03-14") from the day of `since` on (an ISO time at the
  * start of a day); days without any are left out. Figures that the database's triggers keep per
- * day as proofs are written, so the reading is one row a day.
+ * day as proofs are written, so the reading is a few rows a day (its slots).
  */
 export async function proofsPerDay(db: DB, since: string): Promise<Map<string, number>> {
   const perDay = await db
     .selectFrom('proofs_per_day')
-    .select(['day', 'proofs'])
+    .select((eb) => ['day', eb.fn.sum<number | string>('proofs').as('proofs')])
     .where('day', '>=', since.slice(0, 10))
-    .where('proofs', '>', 0)
+    .groupBy('day')
+    .having((eb) => eb.fn.sum('proofs'), '>', 0)
     .execute();
   return new Map(perDay.map((row) => [row.day, Number(row.proofs)]));
 }
