@@ -1,37 +1,23 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
-import { browserNetwork, type ConnectionSource } from '@/platform/network/browserNetwork';
+import { browserNetwork } from '@/platform/network/browserNetwork';
+
+import { fakeConnection } from '../../../test/connection';
 
 import { OfflineBanner } from '../OfflineBanner';
-
-/** A browser window's connection, as a test turns it off and on. */
-function fakeWindow(onLine: boolean) {
-  const events = new EventTarget();
-  const source: ConnectionSource & { navigator: { onLine: boolean } } = {
-    navigator: { onLine },
-    addEventListener: (type, listener) => events.addEventListener(type, listener),
-    removeEventListener: (type, listener) => events.removeEventListener(type, listener),
-  };
-  const turn = (online: boolean) =>
-    act(() => {
-      source.navigator.onLine = online;
-      events.dispatchEvent(new Event(online ? 'online' : 'offline'));
-    });
-  return { network: browserNetwork(source), turn };
-}
 
 describe('OfflineBanner', () => {
   test.each([
     [false, true],
     [true, false],
   ])('started with onLine %p, the banner shows: %p', async (onLine, shown) => {
-    const { network } = fakeWindow(onLine);
+    const { network } = fakeConnection(onLine);
     const screen = await render(<OfflineBanner network={network} />);
     expect(screen.queryByText("You're offline") !== null).toBe(shown);
   });
 
   test('shows while offline, goes when the connection is back, and reports each return once', async () => {
-    const { network, turn } = fakeWindow(true);
+    const { network, turn } = fakeConnection(true);
     const onReconnect = jest.fn();
     const screen = await render(<OfflineBanner network={network} onReconnect={onReconnect} />);
     expect(screen.queryByTestId('app.offline')).toBeNull();
@@ -53,7 +39,7 @@ describe('OfflineBanner', () => {
   });
 
   test('a start without a connection reports its return too', async () => {
-    const { network, turn } = fakeWindow(false);
+    const { network, turn } = fakeConnection(false);
     const onReconnect = jest.fn();
     const screen = await render(<OfflineBanner network={network} onReconnect={onReconnect} />);
     expect(screen.getByTestId('app.offline')).toBeVisible();
@@ -63,7 +49,7 @@ describe('OfflineBanner', () => {
   });
 
   test('stops listening when it goes away', async () => {
-    const { network, turn } = fakeWindow(false);
+    const { network, turn } = fakeConnection(false);
     const onReconnect = jest.fn();
     const screen = await render(<OfflineBanner network={network} onReconnect={onReconnect} />);
     await screen.unmount();
