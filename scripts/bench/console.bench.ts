@@ -7,7 +7,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,22 +15,12 @@ import { hashToken, newToken } from '../../server/src/auth';
 import { readSettings } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db';
 import { generateNetwork, LARGE } from '../../server/src/scripts/generate';
+import { freePort, median } from './lib';
 
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
 const GIVEN_DIR = process.env.BENCH_DATA_DIR ?? '';
 const SCALE = Number(process.env.NETWORK_SCALE ?? 1);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function call(port: number, route: string, headers: Record<string, string>) {
   const started = performance.now();
@@ -50,8 +39,6 @@ function call(port: number, route: string, headers: Record<string, string>) {
     request.end();
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const made =

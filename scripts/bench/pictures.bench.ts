@@ -11,31 +11,19 @@
  * these figures show the service's own cost of the bucket, not a store's latency.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import S3rver from 's3rver';
 import sharp from 'sharp';
+import { freePort, peakMemoryMiB, quantile } from './lib';
 
 const root = path.resolve(__dirname, '../..');
 const SEQUENTIAL_UPLOADS = 30;
 const CONCURRENT_UPLOADS = 16;
 const SEQUENTIAL_READS = 200;
 const CONCURRENT_READS = 64;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A phone photo as the app sends it: 1500 px a side, of noise so that JPEG cannot shrink it. */
 async function photo(): Promise<Buffer> {
@@ -50,16 +38,6 @@ async function photo(): Promise<Buffer> {
     .jpeg({ quality: 85 })
     .toBuffer();
 }
-
-function peakMemoryMiB(pid: number): number {
-  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 
 interface Figures {
   start: number;

@@ -5,10 +5,8 @@
 // member, pushed to a phone of each (the service's push stand-in): the answer's time, the time
 // until every batch is stored and pushed, the longest event-loop delay meanwhile and the p99 of
 // GET bases asked one at a time meanwhile. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +17,7 @@ import pg from 'pg';
 import { openDatabase } from '../../server/src/db';
 import { generateNetwork, LARGE } from '../../server/src/scripts/generate';
 import { addStaff } from '../../server/src/scripts/staffCommand';
+import { answeredOk, load as loadCalls, quantile, request, startService, type Answer } from './lib';
 
 const CONCURRENCY = 32;
 const CALLS = Number(process.env.BENCH_CALLS ?? 4000);
@@ -26,107 +25,12 @@ const SIZES = (process.env.BENCH_MEMBERS ?? '10000,100000').split(',').map(Numbe
 const METRICS_TOKEN = 'bench-metrics-token';
 const STAFF = { email: 'bench-staff@vellorim.org', password: 'bench staff passphrase' };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+/** `count` calls, `CONCURRENCY` at a time; `make(i)` sends the i-th. */
+const load = (count: number, make: (index: number) => Promise<Answer>) =>
+  loadCalls(count, CONCURRENCY, async (index) => {
+    const answer = await make(index);
+    return { ms: answer.ms, ok: answeredOk(answer) };
   });
-}
-
-interface Answer {
-  ms: number;
-  status: number;
-  text: string;
-}
-
-function request(
-  agent: http.Agent,
-  port: number,
-  method: string,
-  route: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<Answer> {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const sent = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: route,
-        method,
-        agent,
-        headers: { ...headers, ...(text === undefined ? {} : { 'content-type': 'application/json' }) },
-      },
-      (response) => {
-        let received = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (received += chunk));
-        response.on('end', () =>
-          resolve({ ms: performance.now() - started, status: response.statusCode ?? 0, text: received }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(text);
-  });
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-
-async function load(count: number, make: (index: number) => Promise<Answer>) {
-  const times: number[] = [];
-  let failed = 0;
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        const index = next;
-        next += 1;
-        const answer = await make(index);
-        times.push(answer.ms);
-        if (answer.status !== 200 || !answer.text.includes('"status":"ok"')) failed += 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  return { perSecond: count / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99), failed };
-}
-
-async function startService(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/scripts/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const agent = new http.Agent({ keepAlive: false });
-  for (let tries = 0; tries < 600; tries += 1) {
-    const ready = await request(agent, port, 'GET', '/readyz', {}).then(
-      (answer) => answer.status === 200,
-      () => false,
-    );
-    if (ready) break;
-    if (child.exitCode !== null) throw new Error('the service ended at its start');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return {
-    port,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 /** A network of `members` members, a phone each, and a member of staff with a known password. */
 async function generate(databaseUrl: string, dataDir: string, members: number) {

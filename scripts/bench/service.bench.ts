@@ -2,18 +2,16 @@
 // calls a second, p50 and p99 of the app's busiest calls, for SQLite in one process and, when
 // DATABASE_URL names a PostgreSQL server (npm run bench:service starts one), PostgreSQL in one and in
 // four processes. Loopback only, a fixed number of calls each. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
 import { openDatabase } from '../../server/src/db';
 import { generateNetwork, LARGE } from '../../server/src/scripts/generate';
+import { answeredOk, load as loadCalls, quantile, request, startService, type Figures } from './lib';
 
 const CONCURRENCY = 32;
 const CALLS = Number(process.env.BENCH_CALLS ?? 4000);
@@ -28,122 +26,25 @@ interface Session {
   challenge: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function call(agent: http.Agent, port: number, method: string, route: string, token: string, body?: unknown) {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const started = performance.now();
-  return new Promise<{ ms: number; ok: boolean }>((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/v1/${route}`,
-        method,
-        agent,
-        headers: { Token: token, ...(text === undefined ? {} : { 'content-type': 'application/json' }) },
-      },
-      (response) => {
-        let received = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (received += chunk));
-        response.on('end', () => {
-          const ok =
-            response.statusCode === 200 && (JSON.parse(received) as { status: string }).status === 'ok';
-          resolve({ ms: performance.now() - started, ok });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
-  });
-}
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failed: number;
+/** A call of the app's API with a member's token; ok when its envelope says so. */
+async function call(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  route: string,
+  token: string,
+  body?: unknown,
+) {
+  const answer = await request(agent, port, method, `/v1/${route}`, { Token: token }, body);
+  return { ms: answer.ms, ok: answeredOk(answer) };
 }
 
 /** `count` calls, `CONCURRENCY` at a time; `make(i)` sends the i-th. */
-async function load(
-  count: number,
-  make: (index: number) => Promise<{ ms: number; ok: boolean }>,
-): Promise<Figures> {
-  const times: number[] = [];
-  let failed = 0;
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        const index = next;
-        next += 1;
-        const { ms, ok } = await make(index);
-        times.push(ms);
-        if (!ok) failed += 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  return { perSecond: count / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99), failed };
-}
-
-async function startService(
-  env: Record<string, string>,
-): Promise<{ port: number; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [...SERVICE_NODE_ARGS, '--import', 'tsx', 'server/src/scripts/main.ts'],
-    {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const workers = Number(env.WORKERS ?? 1);
-  // Ready once every process answers: the workers start one after the other.
-  const agent = new http.Agent({ keepAlive: false });
-  for (let tries = 0; tries < 600; tries += 1) {
-    const answered = await new Promise<boolean>((resolve) => {
-      http
-        .get({ host: '127.0.0.1', port, path: '/readyz', agent }, (response) => {
-          response.resume();
-          resolve(response.statusCode === 200);
-        })
-        .on('error', () => resolve(false));
-    });
-    if (answered && tries > workers * 8) break;
-    if (child.exitCode !== null) throw new Error('the service ended at its start');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return {
-    port,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+const load = (count: number, make: (index: number) => Promise<{ ms: number; ok: boolean }>) =>
+  loadCalls(count, CONCURRENCY, make);
 
 async function measure(label: string, env: Record<string, string>, sessions: Session[]) {
-  const service = await startService(env);
+  const service = await startService(env, SERVICE_NODE_ARGS);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const token = (index: number) => sessions[index % sessions.length].token;
   try {

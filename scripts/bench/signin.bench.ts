@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { buildServer } from '../../server/src/app';
 import { openSqlite } from '../../server/src/db';
 import { accountRule, addressRules, throttles } from '../../server/src/throttle';
+import { quantile } from './lib';
 
 const ADDRESSES = Array.from({ length: 64 }, (_, index) => `127.0.3.${index + 1}`);
 
@@ -52,11 +53,6 @@ function get(port: number, route: string) {
       .on('error', reject);
   });
 }
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 
 /** The throttle rules of a default service, run on a simulated clock over a real database. */
 async function simulatedQuarterHour(dataDir: string): Promise<{ tried: number; checked: number }> {

@@ -11,28 +11,16 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
+import { freePort, peakMemoryMiB } from './lib';
 
 const root = path.resolve(__dirname, '../..');
 /** At most this many upload requests while looking for the daily limit. */
 const MAX_REQUESTS = 60;
 const CONCURRENT = 32;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A photo-sized picture of noise, which JPEG cannot shrink much: the worst case for the disk. */
 async function noisePicture(side: number, quality: number): Promise<Buffer> {
@@ -45,12 +33,6 @@ async function noisePicture(side: number, quality: number): Promise<Buffer> {
   return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality })
     .toBuffer();
-}
-
-function peakMemoryMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmHWM:\s+(\d+) kB/.exec(status);
-  return match ? Number(match[1]) / 1024 : NaN;
 }
 
 function currentMemoryMiB(pid: number): number {
