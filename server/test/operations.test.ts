@@ -96,6 +96,47 @@ describe('the database file', () => {
     }
   });
 
+  test("a file from before the network's figures took slots keeps them, and they go on following the proofs", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
+    const steps = migrations('sqlite');
+    const old = new Database(path.join(dataDir, 'vellorim.db'));
+    for (const step of steps.slice(0, 23)) old.exec(step.text);
+    old.pragma('user_version = 23');
+    // The figures' triggers of that version count these as they are written.
+    old.exec(`
+      INSERT INTO bases (id, base, country) VALUES (1, 'Harbour', 'Greece');
+      INSERT INTO members (id, email, password_hash, name, surname, base_id, created) VALUES
+        (1, 'one@example.org', '!', 'One', 'Member', 1, '2026-01-01T00:00:00.000Z'),
+        (2, 'two@example.org', '!', 'Two', 'Member', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO challenges (id, challenge, description, category_id, created) VALUES
+        (1, 'First', '', 1, '2026-01-01T00:00:00.000Z'), (2, 'Second', '', 1, '2026-01-01T00:00:00.000Z');
+      INSERT INTO participations (member_id, challenge_id, accepted, proof_date) VALUES
+        (1, 1, '2026-01-02T00:00:00.000Z', '2026-01-03T10:00:00.000Z'),
+        (2, 1, '2026-01-02T00:00:00.000Z', '2026-01-03T11:00:00.000Z'),
+        (1, 2, '2026-01-02T00:00:00.000Z', NULL);`);
+    old.close();
+    const service = await startService({ dataDir, ...sqliteFile });
+    const figures = () =>
+      service.sql(
+        `SELECT (SELECT SUM(value) FROM counters WHERE name = 'proofs') AS proofs,
+           (SELECT SUM(value) FROM counters WHERE name = 'proofs_to_review') AS to_review,
+           (SELECT SUM(proofs) FROM proofs_per_day WHERE day = '2026-01-03') AS that_day`,
+      );
+    try {
+      expect(await figures()).toEqual([{ proofs: 2, to_review: 2, that_day: 2 }]);
+      await service.sql(
+        "UPDATE participations SET proof_date = '2026-01-03T12:00:00.000Z' WHERE member_id = 1 AND challenge_id = 2",
+      );
+      await service.sql(
+        "UPDATE participations SET reviewed = '2026-01-04T00:00:00.000Z' WHERE member_id = 2 AND challenge_id = 1",
+      );
+      await service.sql('DELETE FROM participations WHERE member_id = 1 AND challenge_id = 1');
+      expect(await figures()).toEqual([{ proofs: 2, to_review: 1, that_day: 2 }]);
+    } finally {
+      await service.stop();
+    }
+  });
+
   test('a challenge that the console filed with its category as its kind gets the category in its place', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellorim-test-'));
     const steps = migrations('sqlite');
