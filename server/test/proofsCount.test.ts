@@ -1,7 +1,8 @@
+import pg from 'pg';
 import sharp from 'sharp';
 
 import { consoleApi, type ConsoleApi } from './consoleApi';
-import { newMember, pictureForm, startService, type Service } from './helpers';
+import { newMember, pictureForm, startService, testDatabase, testDatabaseUrl, type Service } from './helpers';
 
 let service: Service;
 let staff: ConsoleApi;
@@ -94,3 +95,50 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
       expect({ what, count: now.counted }).toEqual({ what, count: start.counted + expected });
   }
 });
+
+(testDatabaseUrl ? test : test.skip)(
+  "on PostgreSQL two proofs in flight at once do not wait for each other on the network's figures",
+  async () => {
+    const url = await testDatabase(service.dataDir);
+    // Two connections of different slots (the slot is the server process's id modulo 32).
+    const clients: pg.Client[] = [];
+    const slots = new Set<number>();
+    while (clients.length < 2) {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const { rows } = await client.query<{ slot: number }>('SELECT pg_backend_pid() % 32 AS slot');
+      if (slots.has(rows[0].slot)) await client.end();
+      else {
+        slots.add(rows[0].slot);
+        clients.push(client);
+      }
+    }
+    const [members, challenges] = [
+      await service.sql<{ id: number }>('SELECT id FROM members ORDER BY id LIMIT 2'),
+      await service.sql<{ id: number }>('SELECT id FROM challenges ORDER BY id LIMIT 2'),
+    ];
+    const before = await counts((await newMember(service)).token);
+    try {
+      for (const [index, client] of clients.entries()) {
+        await client.query('BEGIN');
+        // Were the figures one row each, the second proof would wait here for the first's commit.
+        await client.query("SET LOCAL lock_timeout = '2s'");
+        await client.query(`DELETE FROM participations WHERE member_id = $1 AND challenge_id = $2`, [
+          members[index].id,
+          challenges[index].id,
+        ]);
+        await client.query(
+          `INSERT INTO participations (member_id, challenge_id, accepted, proof_date)
+             VALUES ($1, $2, '2026-02-01T00:00:00.000Z', '2026-02-01T10:00:00.000Z')`,
+          [members[index].id, challenges[index].id],
+        );
+      }
+      for (const client of clients) await client.query('COMMIT');
+    } finally {
+      await Promise.all(clients.map((client) => client.end()));
+    }
+    const after = await counts((await newMember(service)).token);
+    expect(after.answered).toBe(after.counted);
+    expect(after.counted).toBeGreaterThanOrEqual(before.counted);
+  },
+);
