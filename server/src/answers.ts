@@ -13,8 +13,6 @@ export function typed(app: FastifyInstance) {
   return app.withTypeProvider<JsonSchemaToTsProvider>();
 }
 
-export type TypedApp = ReturnType<typeof typed>;
-
 const text = { type: 'string' } as const;
 const whole = { type: 'integer' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
