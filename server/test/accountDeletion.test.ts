@@ -1,8 +1,6 @@
-import sharp from 'sharp';
-
 import { DELETE_STAFF, DELETE_WRONG_PASSWORD } from '../src/routes/account';
 import { STAFF } from './consoleApi';
-import { newMember, pictureForm, startService, storedUploads, type Service } from './helpers';
+import { newMember, startService, storedUploads, uploadPhoto, type Service } from './helpers';
 
 let service: Service;
 
@@ -21,17 +19,7 @@ async function idOf(token: string): Promise<number> {
   return (await service.call<{ id: number }>('GET', 'account', { token })).body.data.id;
 }
 
-async function upload(token: string): Promise<string> {
-  const jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#228833' } })
-    .jpeg()
-    .toBuffer();
-  const answer = await service.call<string[]>('POST', 'files/upload', {
-    token,
-    body: pictureForm([{ bytes: jpeg, name: 'photo.jpg' }]),
-  });
-  expect(answer.body).toMatchObject({ status: 'ok' });
-  return answer.body.data[0];
-}
+const upload = (token: string) => uploadPhoto(service, token);
 
 describe('POST account/delete', () => {
   test('with the password: every device signed out, the proof kept without photo or note, no sign-in again', async () => {

@@ -5,7 +5,7 @@ import { consoleWrites, STAFF_ONLY } from '../src/console';
 import { ADMINS_ONLY } from '../src/console/staff';
 import { addStaff } from '../src/scripts/staffCommand';
 import { consoleCall, STAFF, type Reply } from './consoleApi';
-import { newMember, pictureForm, startService, storedUploads, type Service } from './helpers';
+import { newMember, startService, storedUploads, uploadPhoto, type Service } from './helpers';
 
 let service: Service;
 let staffToken: string;
@@ -250,17 +250,7 @@ describe('blocks', () => {
   });
 });
 
-async function upload(token: string): Promise<string> {
-  const jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#228833' } })
-    .jpeg()
-    .toBuffer();
-  const answer = await service.call<string[]>('POST', 'files/upload', {
-    token,
-    body: pictureForm([{ bytes: jpeg, name: 'photo.jpg' }]),
-  });
-  expect(answer.body).toMatchObject({ status: 'ok' });
-  return answer.body.data[0];
-}
+const upload = (token: string) => uploadPhoto(service, token);
 
 /** A member who proved a challenge, set an avatar, reported and blocked someone, and was reported. */
 async function busyMember() {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import sharp from 'sharp';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 
@@ -232,6 +233,19 @@ export function pictureForm(files: { bytes: Buffer; name: string; type?: string 
     );
   }
   return form;
+}
+
+/** Uploads a small photo as `token`'s member; the reference the service gave it ("upload:…"). */
+export async function uploadPhoto(service: Pick<Service, 'call'>, token: string): Promise<string> {
+  const jpeg = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#228833' } })
+    .jpeg()
+    .toBuffer();
+  const answer = await service.call<string[]>('POST', 'files/upload', {
+    token,
+    body: pictureForm([{ bytes: jpeg, name: 'photo.jpg' }]),
+  });
+  expect(answer.body).toMatchObject({ status: 'ok' });
+  return answer.body.data[0];
 }
 
 /**
