@@ -51,8 +51,6 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
   ).body.data.map((entry) => entry.id);
   const start = await counts(reader.token);
   expect(start.answered).toBe(start.counted);
-  // Members who send their proofs at the same moment, each on a connection of its own.
-  const together = await Promise.all(Array.from({ length: 6 }, () => newMember(service)));
 
   const steps: [string, () => Promise<unknown>, number][] = [
     ['a proof', () => prove(member.token, challenges[0]), 1],
@@ -67,14 +65,9 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
     ],
     ['a new proof of the rejected challenge', () => prove(member.token, challenges[0]), 2],
     [
-      'proofs sent at the same moment',
-      () => Promise.all(together.map((other, index) => prove(other.token, challenges[index % 3]))),
-      8,
-    ],
-    [
       'an approval',
       () => staff('PUT', `proofs/${memberId}-${challenges[1]}`, { body: { status: 'approved' } }),
-      8,
+      2,
     ],
     [
       'proofs written in one statement',
@@ -94,6 +87,17 @@ test('the counter follows every proof, rejection, new proof and bulk write, and 
     if (!Number.isNaN(expected))
       expect({ what, count: now.counted }).toEqual({ what, count: start.counted + expected });
   }
+});
+
+test('proofs that several members send at the same moment are all counted', async () => {
+  const together = await Promise.all(Array.from({ length: 6 }, () => newMember(service)));
+  const challenges = (
+    await service.call<{ id: number }[]>('GET', 'challenges/available', { token: together[0].token })
+  ).body.data.map((entry) => entry.id);
+  const start = await counts(together[0].token);
+  await Promise.all(together.map((member, index) => prove(member.token, challenges[index % 3])));
+  const now = await counts(together[0].token);
+  expect(now).toEqual({ answered: start.counted + 6, counted: start.counted + 6 });
 });
 
 (testDatabaseUrl ? test : test.skip)(
