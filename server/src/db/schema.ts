@@ -179,10 +179,12 @@ export interface Database {
   blocks: { member_id: number; blocked_id: number; created: string };
   devices: { player_id: string; member_id: number; token_hash: string | null; created: string };
   throttle_events: { id: Generated<number>; scope: string; key: string; at: number };
-  /** Figures kept up to date by the writes that change them (`proofs`: the standing proofs). */
-  /** Each figure is the sum of its rows, one per slot (PostgreSQL spreads its writes over slots). */
+  /**
+   * Figures kept up to date by the writes that change them (`proofs`: the standing proofs); each
+   * is the sum of its rows, one per slot (PostgreSQL spreads its writes over slots).
+   */
   counters: { name: string; value: number; shard: Generated<number> };
-  /** The standing proofs of each UTC day ("2026-03-14"), kept by the database's triggers. */
+  /** The standing proofs of each UTC day ("2026-03-14"), kept by the database's triggers, per slot. */
   proofs_per_day: { day: string; proofs: number; shard: Generated<number> };
   audit_log: {
     id: Generated<number>;

@@ -37,16 +37,12 @@ const boardsAnswer = answer({
 const memberProfile = answer({
   type: 'object',
   properties: {
-    id: schemaParts.whole,
-    name: schemaParts.text,
-    surname: schemaParts.text,
-    avatar: schemaParts.textOrNull,
-    score: schemaParts.whole,
+    ...memberSummarySchema.properties,
     bio: schemaParts.text,
     base_id: schemaParts.wholeOrNull,
     team: { ...teamSchema, type: ['object', 'null'] },
   },
-  required: ['id', 'name', 'surname', 'avatar', 'score', 'bio', 'base_id', 'team'],
+  required: [...memberSummarySchema.required, 'bio', 'base_id', 'team'],
   additionalProperties: false,
 } as const);
 
